@@ -1,0 +1,69 @@
+// Build-time settings: config/settings.json with VAROKA_* environment overrides.
+// Read by vite.config.ts (baked into the app) and by the reference server.
+import { readFileSync } from 'node:fs';
+
+export interface Settings {
+  baseUrl: string;
+  appId: string;
+  devIdentity: { user: string; password: string; nip: string; phone: string; simId: string };
+  pushSenderId: string;
+  desktopPushEndpoint: string;
+  fixedReportPosition: { latitude: string; longitude: string; accuracy: string };
+  downloadCredentials: { user: string; password: string };
+}
+
+/** Environment variable → where it lands in the settings. */
+export const ENV_OVERRIDES: Record<string, (s: Settings, v: string) => void> = {
+  VAROKA_BASE_URL: (s, v) => {
+    s.baseUrl = v.endsWith('/') ? v : `${v}/`;
+  },
+  VAROKA_APP_ID: (s, v) => {
+    s.appId = v;
+  },
+  VAROKA_DEV_USER: (s, v) => {
+    s.devIdentity.user = v;
+  },
+  VAROKA_DEV_PASSWORD: (s, v) => {
+    s.devIdentity.password = v;
+  },
+  VAROKA_DEV_NIP: (s, v) => {
+    s.devIdentity.nip = v;
+  },
+  VAROKA_DEV_PHONE: (s, v) => {
+    s.devIdentity.phone = v;
+  },
+  VAROKA_DEV_SIMID: (s, v) => {
+    s.devIdentity.simId = v;
+  },
+  VAROKA_PUSH_SENDER_ID: (s, v) => {
+    s.pushSenderId = v;
+  },
+  VAROKA_DESKTOP_PUSH_ENDPOINT: (s, v) => {
+    s.desktopPushEndpoint = v;
+  },
+  VAROKA_REPORT_LATITUDE: (s, v) => {
+    s.fixedReportPosition.latitude = v;
+  },
+  VAROKA_REPORT_LONGITUDE: (s, v) => {
+    s.fixedReportPosition.longitude = v;
+  },
+  VAROKA_REPORT_ACCURACY: (s, v) => {
+    s.fixedReportPosition.accuracy = v;
+  },
+  VAROKA_DOWNLOAD_USER: (s, v) => {
+    s.downloadCredentials.user = v;
+  },
+  VAROKA_DOWNLOAD_PASSWORD: (s, v) => {
+    s.downloadCredentials.password = v;
+  },
+};
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const file = env.VAROKA_SETTINGS_FILE ?? new URL('./settings.json', import.meta.url);
+  const settings = JSON.parse(readFileSync(file, 'utf8')) as Settings;
+  for (const [name, apply] of Object.entries(ENV_OVERRIDES)) {
+    const value = env[name];
+    if (value !== undefined && value !== '') apply(settings, value);
+  }
+  return settings;
+}

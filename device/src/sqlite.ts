@@ -4,7 +4,7 @@
 // persistence layer and is saved after every transaction that wrote, before its success handler runs,
 // so a closed app or a reloaded page finds it again.
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import type {
   SqlDatabase,
   SqlError,

@@ -1,0 +1,75 @@
+// The device page: builds the phone, puts its bridge where the app looks for it (this window,
+// the app's parent), offers the scripting API and the controls, and starts the app.
+import './style.css';
+import { createDeviceApi } from './api';
+import type { PhoneKind } from './bridge';
+import { onControlError } from './controls/dom';
+import { logView } from './controls/log-view';
+import { controlPanel } from './controls/panel';
+import { createDevice } from './device';
+import { mountHome } from './home';
+import { createSecureStorage } from './secure-storage';
+import { createSqlService, idbPersistence, loadSqlJsInBrowser } from './sqlite';
+
+const APP_URL = '/app/index.html';
+
+function byId<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`device page: #${id} is missing`);
+  return found as T;
+}
+
+const query = new URLSearchParams(window.location.search);
+const kind: PhoneKind = query.get('kind') === 'ios' ? 'ios' : 'android';
+
+function switchKind(next: PhoneKind): void {
+  const params = new URLSearchParams(window.location.search);
+  params.set('kind', next);
+  window.location.search = params.toString();
+}
+
+const device = await createDevice({
+  kind,
+  host: byId('app-host'),
+  appUrl: APP_URL,
+  sql: createSqlService({ persistence: idbPersistence, loadSqlJs: loadSqlJsInBrowser }),
+  secure: createSecureStorage(),
+  relayUrl: (registrationId) => {
+    const url = new URL('/push/events', window.location.origin);
+    url.searchParams.set('registrationId', registrationId);
+    return url.href;
+  },
+  connectRelay: (url) => new EventSource(url),
+});
+window.varokaBridge = device.bridge;
+const api = createDeviceApi(device, switchKind);
+window.varokaDevice = api;
+onControlError(device.log.device);
+
+document.documentElement.dataset.kind = kind;
+for (const option of document.querySelectorAll<HTMLButtonElement>('[data-switch-kind]')) {
+  const target = option.dataset.switchKind as PhoneKind;
+  option.setAttribute('aria-pressed', String(target === kind));
+  option.addEventListener('click', () => {
+    if (target !== kind) api.switchKind(target);
+  });
+}
+
+mountHome(
+  api,
+  {
+    clock: byId('clock'),
+    home: byId('home'),
+    icon: byId('app-icon'),
+    badge: byId('app-badge'),
+    logo: byId('app-logo'),
+    homeButton: byId('home-button'),
+  },
+  device.push.onBadge,
+  device.lifecycle.onChange,
+);
+byId('controls').append(...controlPanel(api));
+byId('log').replaceWith(logView(api, device.log));
+
+// `?autostart=0` leaves the app closed, so that a test can set the device up first.
+if (query.get('autostart') !== '0') void api.start();

@@ -17,12 +17,38 @@ function copyAppImages(): Plugin {
   };
 }
 
-export default defineConfig(() => ({
+// The app's pages carry a strict policy; the server and push origins come from the settings.
+function contentSecurityPolicy(dev: boolean): Plugin {
+  const settings = loadSettings();
+  const origins = [
+    ...new Set([new URL(settings.baseUrl).origin, new URL(settings.desktopPushEndpoint).origin]),
+  ];
+  const documents = new URL(settings.baseUrl).origin;
+  const policy = [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${documents}`,
+    `connect-src 'self' ${origins.join(' ')}${dev ? ' ws: wss:' : ''}`,
+    "font-src 'self' data:",
+    "frame-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'varoka-csp',
+    transformIndexHtml: (html) => html.replace('%VAROKA_CSP%', policy),
+  };
+}
+
+export default defineConfig(({ command }) => ({
   root,
   base: '/',
   publicDir: false as const,
   define: { __VAROKA_SETTINGS__: JSON.stringify(loadSettings()) },
-  plugins: [copyAppImages()],
+  plugins: [copyAppImages(), contentSecurityPolicy(command === 'serve')],
   build: {
     outDir: resolve(root, 'dist'),
     emptyOutDir: true,

@@ -2,7 +2,14 @@
 // mock-location detector or download. Push comes from the desktop push endpoint, a Server-Sent
 // Events relay: GET <endpoint>events?registrationId=<id> streams `message` events whose data is
 // a PushMessage as JSON.
-import type { KeyValueStorage, Platform, PushHandle, PushHandlers, PushInitOptions, PushService } from './types';
+import type {
+  KeyValueStorage,
+  Platform,
+  PushHandle,
+  PushHandlers,
+  PushInitOptions,
+  PushService,
+} from './types';
 
 const INSTALLATION_KEY = 'varoka.desktop.pushRegistrationId';
 
@@ -36,17 +43,21 @@ function desktopPush(win: Window): PushService {
           id = randomId(win);
           win.localStorage.setItem(INSTALLATION_KEY, id);
         }
-        const source = new win.EventSource(`${endpoint}events?registrationId=${encodeURIComponent(id)}`);
+        const source = new (win as Window & typeof globalThis).EventSource(
+          `${endpoint}events?registrationId=${encodeURIComponent(id)}`,
+        );
         const registrationId = id;
         source.addEventListener('open', () => handlers.registration?.({ registrationId }), { once: true });
-        source.addEventListener('message', (event) => {
+        source.addEventListener('message', (event: MessageEvent<string>) => {
           try {
-            handlers.notification?.(JSON.parse((event as MessageEvent<string>).data));
+            handlers.notification?.(JSON.parse(event.data));
           } catch {
             handlers.error?.({ message: 'push: unreadable message' });
           }
         });
-        source.addEventListener('error', () => handlers.error?.({ message: 'push: connection to endpoint lost' }));
+        source.addEventListener('error', () =>
+          handlers.error?.({ message: 'push: connection to endpoint lost' }),
+        );
       }, 0);
       return {
         on(event, handler) {

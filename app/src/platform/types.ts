@@ -38,7 +38,11 @@ export interface SqlTransaction {
 }
 
 export interface SqlDatabase {
-  transaction(body: (tx: SqlTransaction) => void, onError?: (error: SqlError) => void, onSuccess?: () => void): void;
+  transaction(
+    body: (tx: SqlTransaction) => void,
+    onError?: (error: SqlError) => void,
+    onSuccess?: () => void,
+  ): void;
 }
 
 export interface SqlService {

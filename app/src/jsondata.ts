@@ -1,0 +1,105 @@
+// The one way to call the personnel data server: POST of URL-encoded form fields in the caller's
+// order to base_url + "api/jsondata/" + operation, a JSON reply, never from a cache, 3000 ms.
+// Every request ends in exactly one of reply or failure, then always.
+import { log } from './my-app/log';
+import { REQUEST_TIMEOUT_MS, settings } from './my-app/settings';
+import { hidePreloader, showPreloader } from './my-app/ui';
+
+export type Fields = readonly (readonly [string, string | number | undefined])[];
+
+export interface RequestFailure {
+  /** HTTP status, 0 when no reply came (refused, broken, timed out). */
+  status: number;
+  statusText: string;
+  /** The reply body as received; empty when nothing came. */
+  responseText: string;
+}
+
+export interface RequestHandlers {
+  /** `responseText` is the reply as received. */
+  reply(data: unknown, responseText: string): void;
+  failure(failure: RequestFailure): void;
+  always?(): void;
+}
+
+let busyCount = 0;
+
+function busy(on: boolean): void {
+  // Requests overlap (a screen may send two at once): keep the indicator until the last ends.
+  busyCount += on ? 1 : -1;
+  if (on && busyCount === 1) showPreloader();
+  if (!on && busyCount === 0) hidePreloader();
+}
+
+/** An unset value goes out as the empty text, so every request has the same fields in the same order. */
+export function formBody(fields: Fields): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of fields) body.append(name, value === undefined ? '' : String(value));
+  return body.toString();
+}
+
+export function operationUrl(operation: string): string {
+  return `${settings.baseUrl}api/jsondata/${operation}`;
+}
+
+async function send(
+  operation: string,
+  fields: Fields,
+): Promise<{ ok: true; data: unknown; text: string } | { ok: false; failure: RequestFailure }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  let status = 0;
+  let statusText = '';
+  try {
+    const response = await fetch(operationUrl(operation), {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        Accept: 'application/json',
+      },
+      body: formBody(fields),
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    status = response.status;
+    statusText = response.statusText;
+    const text = await response.text();
+    if (!response.ok) return { ok: false, failure: { status, statusText, responseText: text } };
+    try {
+      return { ok: true, data: JSON.parse(text), text };
+    } catch {
+      return { ok: false, failure: { status, statusText, responseText: text } };
+    }
+  } catch {
+    // Refused, broken or timed out: nothing usable came.
+    return { ok: false, failure: { status: 0, statusText: '', responseText: '' } };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function guarded(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Sends one operation. `busy: false` when the caller shows its own busy line. */
+export function request(
+  operation: string,
+  fields: Fields,
+  handlers: RequestHandlers,
+  options: { busy?: boolean } = {},
+): void {
+  const showBusy = options.busy !== false;
+  if (showBusy) busy(true);
+  void send(operation, fields).then((outcome) => {
+    if (outcome.ok) guarded(operation, () => handlers.reply(outcome.data, outcome.text));
+    else guarded(operation, () => handlers.failure(outcome.failure));
+    if (showBusy) busy(false);
+    if (handlers.always) guarded(operation, () => handlers.always?.());
+  });
+}

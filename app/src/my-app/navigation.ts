@@ -1,0 +1,263 @@
+// Routes, screen changes and screen entry. The rules live here rather than in Framework7's own
+// lock, which lets some requests through and queues browser back:
+// - a change is under way from the request until the new screen's transition has ended, and
+//   every request made meanwhile (by path, by name, back link, browser back) is dropped;
+// - a request by name for the screen already shown does nothing;
+// - a path outside the route table does nothing;
+// - the screen directly behind is held: going back to it runs no entry handler. A screen further
+//   back, which the framework rebuilds, runs its entry handlers when it is shown again.
+
+import aktivitasHtml from '../pages/aktivitas.html?raw';
+import aktivitasApproveHtml from '../pages/aktivitas_approve.html?raw';
+import aktivitasLaporHtml from '../pages/aktivitas_lapor.html?raw';
+import dashboardHtml from '../pages/dashboard.html?raw';
+import dokElekHtml from '../pages/dok_elek.html?raw';
+import inboxHtml from '../pages/inbox.html?raw';
+import kehadiranHtml from '../pages/kehadiran.html?raw';
+import laporHadirHtml from '../pages/lapor_hadir.html?raw';
+import loginHtml from '../pages/login.html?raw';
+import profilHtml from '../pages/profil.html?raw';
+import type { DeviceKind } from '../platform/types';
+import type { App } from './framework';
+
+export type ScreenName =
+  | 'dashboard'
+  | 'login'
+  | 'profil'
+  | 'dok_elek'
+  | 'inbox'
+  | 'lapor_hadir'
+  | 'kehadiran'
+  | 'aktivitas'
+  | 'aktivitas_lapor'
+  | 'aktivitas_approve';
+
+const DEFINITIONS: Record<ScreenName, string> = {
+  dashboard: dashboardHtml,
+  login: loginHtml,
+  profil: profilHtml,
+  dok_elek: dokElekHtml,
+  inbox: inboxHtml,
+  lapor_hadir: laporHadirHtml,
+  kehadiran: kehadiranHtml,
+  aktivitas: aktivitasHtml,
+  aktivitas_lapor: aktivitasLaporHtml,
+  aktivitas_approve: aktivitasApproveHtml,
+};
+
+export const ROUTES: readonly (readonly [string, ScreenName])[] = [
+  ['/', 'dashboard'],
+  ['/dashboard/', 'dashboard'],
+  ['/login/', 'login'],
+  ['/profil/', 'profil'],
+  ['/dok_elek/', 'dok_elek'],
+  ['/inbox/', 'inbox'],
+  ['/lapor_hadir/', 'lapor_hadir'],
+  ['/kehadiran/', 'kehadiran'],
+  ['/aktivitas/', 'aktivitas'],
+  ['/aktivitas_lapor/', 'aktivitas_lapor'],
+  ['/aktivitas_approve/', 'aktivitas_approve'],
+];
+
+/** The path a request by name goes to. */
+const PATH_OF_NAME: Partial<Record<ScreenName, string>> = { dashboard: '/dashboard/', login: '/login/' };
+
+export type EntryHandler = (screen: ScreenName, via: string, pageEl: HTMLElement) => void;
+
+// What we use of the view beyond Framework7's published types.
+type View = ReturnType<App['views']['create']> & {
+  id: string;
+  router: ReturnType<App['views']['create']>['router'] & { currentPageEl?: HTMLElement; url: string };
+};
+
+const state: {
+  view: View | undefined;
+  changing: boolean;
+  settled: boolean;
+  /** What the entry handlers are told the screen was asked for by. */
+  via: string | undefined;
+  lastHistoryState: unknown;
+  lastHistoryUrl: string;
+  shared: EntryHandler | undefined;
+  own: Map<ScreenName, EntryHandler>;
+  afterChange: ((screen: ScreenName | undefined) => void)[];
+} = {
+  view: undefined,
+  changing: false,
+  settled: false,
+  via: undefined,
+  lastHistoryState: null,
+  lastHistoryUrl: '',
+  shared: undefined,
+  own: new Map(),
+  afterChange: [],
+};
+
+/** A screen's definition with the back link of the device kind filled in. */
+export function screenDefinition(name: ScreenName, kind: DeviceKind): string {
+  const backLink = (mark: string) =>
+    `<a href="#" class="link back${mark ? ` ${mark}` : ''}"><i class="icon icon-back"></i>${kind === 'ios' ? '<span>Back</span>' : ''}</a>`;
+  return DEFINITIONS[name]
+    .replace('{{back:lapor_hadir}}', backLink('lapor_hadir'))
+    .replace('{{back}}', backLink(''));
+}
+
+export function routeTable(kind: DeviceKind) {
+  return ROUTES.map(([path, name]) => ({ path, content: screenDefinition(name, kind) }));
+}
+
+export function registerSharedEntry(handler: EntryHandler): void {
+  state.shared = handler;
+}
+
+export function registerEntry(name: ScreenName, handler: EntryHandler): void {
+  state.own.set(name, handler);
+}
+
+/** Called after every change has ended, with the screen now shown. */
+export function onScreenShown(listener: (screen: ScreenName | undefined) => void): void {
+  state.afterChange.push(listener);
+}
+
+export function isChanging(): boolean {
+  return state.changing;
+}
+
+export function mainView(): View | undefined {
+  return state.view;
+}
+
+export function currentScreen(): ScreenName | undefined {
+  const el = state.view?.router.currentPageEl;
+  return el?.dataset.name as ScreenName | undefined;
+}
+
+function runEntry(pageEl: HTMLElement, via: string): void {
+  const name = pageEl.dataset.name as ScreenName;
+  (pageEl as HTMLElement & { vkEntered?: boolean }).vkEntered = true;
+  for (const handler of [state.shared, state.own.get(name)]) {
+    try {
+      handler?.(name, via, pageEl);
+    } catch (error) {
+      // A fault in one screen's entry must not leave the app locked mid-change.
+      console.error(error);
+    }
+  }
+}
+
+function carryOut(via: string | undefined, action: (view: View) => void): void {
+  const view = state.view;
+  if (!view || state.changing) return;
+  state.changing = true;
+  state.settled = false;
+  state.via = via;
+  action(view);
+  // The framework refused, or finished at once without a transition.
+  if (!state.settled && view.router.allowPageChange) finishChange();
+  state.via = undefined;
+}
+
+function finishChange(): void {
+  state.changing = false;
+  state.settled = true;
+  state.lastHistoryState = window.history.state;
+  state.lastHistoryUrl = window.location.href;
+  const screen = currentScreen();
+  for (const listener of state.afterChange) listener(screen);
+}
+
+export function isRoute(path: string): boolean {
+  return ROUTES.some(([p]) => p === path);
+}
+
+/** What a tapped link does. `force` takes the screen afresh even when it is the one shown. */
+export function navigateByPath(path: string, options: { force?: boolean } = {}): void {
+  if (!isRoute(path)) return;
+  carryOut(path, (view) => {
+    const sameUrl = view.router.currentRoute?.url === path;
+    if (sameUrl && !options.force) return;
+    view.router.navigate(path, {
+      ...(sameUrl ? { reloadCurrent: true } : {}),
+      ...(path === '/login/' ? { clearPreviousHistory: true } : {}),
+      ignoreCache: true,
+    });
+  });
+}
+
+/** What code does to show the login screen or the dashboard. */
+export function showScreen(name: 'login' | 'dashboard'): void {
+  if (state.changing || currentScreen() === name) return;
+  const path = PATH_OF_NAME[name] as string;
+  carryOut(name, (view) => {
+    // The very first screen replaces the empty view; the login screen always stands alone.
+    const first = !view.router.currentPageEl;
+    view.router.navigate(path, {
+      ...(first ? { reloadAll: true, animate: false } : {}),
+      ...(name === 'login' ? { clearPreviousHistory: true } : {}),
+      ignoreCache: true,
+    });
+  });
+}
+
+/** What a back link does. */
+export function goBack(): void {
+  carryOut(undefined, (view) => {
+    if (view.router.history.length > 1) view.router.back();
+  });
+}
+
+/**
+ * Wires the rules into the view: entry handlers on build, the end of a change on the new screen's
+ * arrival, link taps and browser back through the rules above.
+ */
+export function attachNavigation(view: View, root: HTMLElement): void {
+  state.view = view;
+  view.on('pageInit', (page: { el: HTMLElement }) => {
+    if (state.changing && state.via !== undefined) runEntry(page.el, state.via);
+  });
+  view.on('pageBeforeIn', (page: { el: HTMLElement; route?: { url?: string } }) => {
+    const el = page.el as HTMLElement & { vkEntered?: boolean };
+    if (!el.vkEntered) runEntry(el, page.route?.url ?? '');
+  });
+  view.on('pageAfterIn', () => {
+    if (state.changing) finishChange();
+  });
+  root.ownerDocument.defaultView?.addEventListener('click', (event) => interceptLink(event, root), true);
+}
+
+function interceptLink(event: MouseEvent, root: HTMLElement): void {
+  const link = (event.target as Element | null)?.closest?.('a');
+  if (!link || !root.contains(link) || link.classList.contains('external')) return;
+  const href = link.getAttribute('href') ?? '';
+  const isBack = link.classList.contains('back');
+  if (!isBack && (href === '' || href.startsWith('#'))) return;
+  // Framework7 still runs its module clicks (panel-close and the like), but not its router.
+  (event as MouseEvent & { preventF7Router?: boolean }).preventF7Router = true;
+  event.preventDefault();
+  if (isBack) goBack();
+  else navigateByPath(href, { force: link.dataset.force === 'true' });
+}
+
+/**
+ * Browser back goes through the rules too. Registered before the framework's own listener, so
+ * that a dropped one never reaches it; the browser's entry is put back as it was.
+ */
+export function guardBrowserBack(win: Window): void {
+  win.addEventListener('popstate', (event) => {
+    const view = state.view;
+    if (!view) return;
+    const target = (event.state as Record<string, { url?: string }> | null)?.[view.id]?.url;
+    const isBackInHistory =
+      target !== undefined && target !== view.router.url && view.router.history.includes(target);
+    if (state.changing || !isBackInHistory) {
+      event.stopImmediatePropagation();
+      if (state.lastHistoryUrl) win.history.pushState(state.lastHistoryState, '', state.lastHistoryUrl);
+      return;
+    }
+    state.changing = true;
+    state.settled = false;
+    queueMicrotask(() => {
+      if (!state.settled && view.router.allowPageChange) finishChange();
+    });
+  });
+}

@@ -1,7 +1,7 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { loadSettings } from './config/settings';
+import { loadSettings } from './config/settings.ts';
 
 const root = import.meta.dirname;
 

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { loadSettings } from './config/settings';
+import { loadSettings } from './config/settings.ts';
 
 // Unit and integration tests, beside the code. Browser tests live in e2e/ (vitest.e2e.config.ts).
 export default defineConfig({

@@ -1,0 +1,166 @@
+// Employee accounts: lookup, creation, and the phone binding.
+import type { Db } from './db/database';
+import { hashDigest } from './passwords';
+
+export interface Pegawai {
+  id: number;
+  uname: string;
+  password_hash: string;
+  nip: string;
+  fname: string;
+  lname: string;
+  nama_lengkap: string;
+  email: string;
+  photo: Buffer;
+  photo_mime: string;
+  phone: string | null;
+  phone_key: string | null;
+  simid: string | null;
+  simid_key: string | null;
+  registration_id: string | null;
+  kantor_id: number;
+  tempat_lahir: string;
+  tanggal_lahir: string;
+  nama_pangkat: string;
+  nama_golru: string;
+  nama_jab: string;
+  nama_unor: string;
+  nama_unker: string;
+  tmt_bup: string;
+  text_si: string | null;
+}
+
+/** NIPs are written with or without blanks ("19800101 200501 1 001"); the digits identify. */
+export const nipKey = (nip: string): string => nip.replace(/\D/g, '');
+
+/** 0812…, 62812…, +62 812-… are one number. */
+export function phoneKey(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return digits.startsWith('62') ? `0${digits.slice(2)}` : digits;
+}
+
+/** SIM serials (ICCID) are compared without blanks or dashes and regardless of letter case. */
+export const simKey = (simid: string): string => simid.replace(/[\s-]/g, '').toUpperCase();
+
+export function findByNip(db: Db, nip: string): Pegawai | undefined {
+  return db.prepare('SELECT * FROM pegawai WHERE nip_key = ?').get(nipKey(nip)) as Pegawai | undefined;
+}
+
+export function findByUname(db: Db, uname: string): Pegawai | undefined {
+  return db.prepare('SELECT * FROM pegawai WHERE uname = ?').get(uname) as Pegawai | undefined;
+}
+
+export interface Biodata {
+  nama_lengkap: string;
+  tempat_lahir: string;
+  tanggal_lahir: string;
+  nama_pangkat: string;
+  nama_golru: string;
+  nama_jab: string;
+  nama_unor: string;
+  nama_unker: string;
+  tmt_bup: string;
+  text_si: string | null;
+}
+
+export interface NewEmployee extends Biodata {
+  uname: string;
+  nip: string;
+  fname: string;
+  lname: string;
+  email: string;
+  photo: Buffer;
+  photo_mime: string;
+  kantor_kode: string;
+  phone?: string;
+  simid?: string;
+}
+
+/** `digest`: MD5 hex of the password, the form in which the app sends it. */
+export async function addEmployee(db: Db, employee: NewEmployee, digest: string): Promise<number> {
+  return insertEmployee(db, employee, await hashDigest(digest));
+}
+
+export function insertEmployee(db: Db, employee: NewEmployee, passwordHash: string): number {
+  const office = db.prepare('SELECT id FROM kantor WHERE kode = ?').get(employee.kantor_kode) as
+    | { id: number }
+    | undefined;
+  if (!office) throw new Error(`unknown office ${employee.kantor_kode}`);
+  const result = db
+    .prepare(
+      `INSERT INTO pegawai (uname, password_hash, nip, nip_key, fname, lname, nama_lengkap, email, photo,
+         photo_mime, phone, phone_key, simid, simid_key, kantor_id, tempat_lahir, tanggal_lahir, nama_pangkat,
+         nama_golru, nama_jab, nama_unor, nama_unker, tmt_bup, text_si)
+       VALUES (@uname, @password_hash, @nip, @nip_key, @fname, @lname, @nama_lengkap, @email, @photo,
+         @photo_mime, @phone, @phone_key, @simid, @simid_key, @kantor_id, @tempat_lahir, @tanggal_lahir,
+         @nama_pangkat, @nama_golru, @nama_jab, @nama_unor, @nama_unker, @tmt_bup, @text_si)`,
+    )
+    .run({
+      uname: employee.uname,
+      password_hash: passwordHash,
+      nip: employee.nip,
+      nip_key: nipKey(employee.nip),
+      fname: employee.fname,
+      lname: employee.lname,
+      nama_lengkap: employee.nama_lengkap,
+      email: employee.email,
+      photo: employee.photo,
+      photo_mime: employee.photo_mime,
+      phone: employee.phone ?? null,
+      phone_key: employee.phone ? phoneKey(employee.phone) : null,
+      simid: employee.simid ?? null,
+      simid_key: employee.simid ? simKey(employee.simid) : null,
+      kantor_id: office.id,
+      tempat_lahir: employee.tempat_lahir,
+      tanggal_lahir: employee.tanggal_lahir,
+      nama_pangkat: employee.nama_pangkat,
+      nama_golru: employee.nama_golru,
+      nama_jab: employee.nama_jab,
+      nama_unor: employee.nama_unor,
+      nama_unker: employee.nama_unker,
+      tmt_bup: employee.tmt_bup,
+      text_si: employee.text_si,
+    });
+  return Number(result.lastInsertRowid);
+}
+
+/**
+ * Whether a login from this phone fits the account: a bound value must match, an unbound one (new
+ * account, or after the office reset the binding) is taken from this login.
+ */
+export function bindingMatches(account: Pegawai, phone: string, simid: string): boolean {
+  return (
+    (account.phone_key === null || account.phone_key === phoneKey(phone)) &&
+    (account.simid_key === null || account.simid_key === simKey(simid))
+  );
+}
+
+/** Records an accepted login: binds unbound values and takes the new push registration id. */
+export function recordLogin(db: Db, account: Pegawai, phone: string, simid: string, registrationId: string) {
+  db.prepare(
+    `UPDATE pegawai SET
+       phone = COALESCE(phone, @phone), phone_key = COALESCE(phone_key, @phone_key),
+       simid = COALESCE(simid, @simid), simid_key = COALESCE(simid_key, @simid_key),
+       registration_id = @registration_id
+     WHERE id = @id`,
+  ).run({
+    id: account.id,
+    phone,
+    phone_key: phoneKey(phone),
+    simid,
+    simid_key: simKey(simid),
+    registration_id: registrationId,
+  });
+  return db.prepare('SELECT * FROM pegawai WHERE id = ?').get(account.id) as Pegawai;
+}
+
+/** The office releases the phone: the next accepted login binds again and nothing else is accepted meanwhile. */
+export function resetBinding(db: Db, nip: string): boolean {
+  const result = db
+    .prepare(
+      `UPDATE pegawai SET phone = NULL, phone_key = NULL, simid = NULL, simid_key = NULL, registration_id = NULL
+       WHERE nip_key = ?`,
+    )
+    .run(nipKey(nip));
+  return result.changes > 0;
+}

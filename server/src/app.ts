@@ -1,0 +1,189 @@
+// The reference personnel data server: the app's operations under /api/jsondata/, the push relay,
+// document files, the office's message endpoint, and the built app, device page and PDF viewer.
+import { existsSync } from 'node:fs';
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { loadSettings, type Settings } from '../../config/settings';
+import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
+import { openDatabase } from './db/database';
+import { seedIfEmpty } from './db/seed';
+import { registerFileRoutes, signedFilePath } from './files';
+import { type Form, optionalText, requiredText } from './form';
+import { HttpError } from './http-errors';
+import { FIELD_RULES, identifiedEmployee } from './identity';
+import { createLoginLimiter, type LoginLimits } from './login-limiter';
+import { getAllDataAbsensi, kirimAbsensi } from './operations/absensi';
+import { getAllDataAktivitas, kirimAktivitas } from './operations/aktivitas';
+import type { DataOperation } from './operations/context';
+import { getAllDataDokElek, getAllDataJnsArsip } from './operations/dokelek';
+import { login } from './operations/login';
+import { getAllDataNotif, getAllDataPesanPengguna, sendOfficeMessage } from './operations/pesan';
+import { getAllDataProfil } from './operations/profil';
+import { sameText } from './passwords';
+import { registerPushRelay } from './push';
+
+export interface ServerOptions {
+  dbPath: string;
+  clock?: () => Date;
+  settings?: Settings;
+  adminToken?: string;
+  /** The built folder (dist/) served at "/"; nothing is served when absent. */
+  staticRoot?: string | null;
+  appOrigins?: string[];
+  /** Key of the signed document links. */
+  linkSecret?: string;
+  /** Origin for document links (https://pegawai.example.go.id); by default the request's own host. */
+  publicUrl?: string;
+  /** Fill an empty database with the demo data (default true). */
+  seed?: boolean;
+  logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
+  loginLimits?: LoginLimits;
+}
+
+const DATA_OPERATIONS = new Map<string, DataOperation>([
+  ['kirim_absensi', kirimAbsensi],
+  ['get_alldata_absensi', getAllDataAbsensi],
+  ['kirim_aktivitas', kirimAktivitas],
+  ['get_alldata_aktivitas', getAllDataAktivitas],
+  ['get_alldata_profil', getAllDataProfil],
+  ['get_alldata_jnsarsip', getAllDataJnsArsip],
+  ['get_alldata_dokelek', getAllDataDokElek],
+  ['get_alldata_pesan_pengguna', getAllDataPesanPengguna],
+  ['get_alldata_notif', getAllDataNotif],
+]);
+
+const CLIENT_ERROR_TEXT: Record<number, string> = {
+  400: 'Permintaan tidak valid.',
+  404: 'Alamat tidak ditemukan.',
+  413: 'Permintaan terlalu besar.',
+  415: 'Jenis isi permintaan tidak didukung.',
+};
+
+// Query strings can carry registration ids and link signatures: the log gets the path only.
+function loggerOptions(logger: ServerOptions['logger']) {
+  if (!logger) return false;
+  const { level = 'info', stream } = logger === true ? {} : logger;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (request: { method: string; url: string }) => ({
+        method: request.method,
+        path: request.url.split('?')[0],
+      }),
+    },
+  };
+}
+
+const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const clock = options.clock ?? (() => new Date());
+  const settings = options.settings ?? loadSettings();
+  const adminToken = options.adminToken ?? DEV_ADMIN_TOKEN;
+  const linkSecret = options.linkSecret ?? DEV_LINK_SECRET;
+  const limiter = createLoginLimiter(options.loginLimits);
+  const db = openDatabase(options.dbPath);
+
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 64 * 1024 });
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+  app.register(fastifyCors, { origin: options.appOrigins ?? DEFAULT_APP_ORIGINS, methods: ['GET', 'POST'] });
+  app.register(fastifyFormbody);
+  if (options.seed !== false) app.register(async () => seedIfEmpty(db, clock()));
+
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.startsWith('/app/') && !request.url.startsWith('/device/')) {
+      reply.header('cache-control', 'no-store');
+    }
+    reply.header('x-content-type-options', 'nosniff');
+    done();
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send({ success: false, results: error.results, field: error.field });
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ success: false, results: 'Terjadi kesalahan pada server.' });
+    }
+    return reply
+      .status(status)
+      .send({ success: false, results: CLIENT_ERROR_TEXT[status] ?? 'Permintaan ditolak.' });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send({ success: false, results: CLIENT_ERROR_TEXT[404] }),
+  );
+
+  const requestOrigin = (request: FastifyRequest) =>
+    options.publicUrl ??
+    (HOST.test(request.host) ? `${request.protocol}://${request.host}` : new URL(settings.baseUrl).origin);
+
+  app.post('/api/jsondata/:operation', async (request) => {
+    const { operation } = request.params as { operation: string };
+    if (!request.headers['content-type']?.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+      throw new HttpError(415, 'Kirim kolom sebagai application/x-www-form-urlencoded.');
+    }
+    const form = (request.body ?? {}) as Form;
+    if (operation === 'login') return login({ db, limiter, now: clock(), address: request.ip }, form);
+    const run = DATA_OPERATIONS.get(operation);
+    if (!run) throw new HttpError(404, 'Operasi tidak dikenal.');
+    const employee = identifiedEmployee(db, form, (mismatch) =>
+      request.log.info({ operation, mismatch }, 'identity refused'),
+    );
+    const now = clock();
+    return run({
+      db,
+      now,
+      employee,
+      form,
+      fileLink: (id) => signedFilePath(requestOrigin(request), id, now, linkSecret),
+    });
+  });
+
+  const push = registerPushRelay(app);
+
+  app.post('/admin/pesan', async (request, reply) => {
+    const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (!token || !sameText(token, adminToken)) {
+      reply.header('www-authenticate', 'Bearer');
+      throw new HttpError(401, 'Token admin tidak valid.');
+    }
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      throw new HttpError(400, 'Kirim JSON.');
+    const form = body as Form;
+    const message = {
+      nip: requiredText(form, 'nip', FIELD_RULES.NIP),
+      title: requiredText(form, 'title', { max: 200 }),
+      subtitle: optionalText(form, 'subtitle', { max: 200 }) ?? '',
+      message: requiredText(form, 'message', { max: 4000 }),
+    };
+    const sent = sendOfficeMessage(db, push, message, clock());
+    if (!sent) throw new HttpError(404, 'Pegawai dengan NIP itu tidak ditemukan.');
+    request.log.info({ messageId: sent.id, delivered: sent.delivered }, 'office message sent');
+    return { success: true, results: 'Pesan tersimpan.', ...sent };
+  });
+
+  registerFileRoutes(app, db, clock, {
+    secret: linkSecret,
+    downloadCredentials: settings.downloadCredentials,
+  });
+
+  app.get('/', (_request, reply) => reply.redirect('/device/?kind=android'));
+  if (options.staticRoot && existsSync(options.staticRoot)) {
+    app.register(fastifyStatic, {
+      root: options.staticRoot,
+      prefix: '/',
+      index: 'index.html',
+      redirect: true,
+    });
+  }
+  return app;
+}

@@ -1,0 +1,266 @@
+// Demo data for an empty database: offices, employees with complete personnel records, attendance
+// and activities of the past months, archive kinds and documents, messages. Deterministic apart
+// from the dates, which follow the clock.
+import { insertEmployee } from '../accounts';
+import { type Kantor, saveOffice } from '../offices';
+import { JENIS_AKTIVITAS } from '../operations/aktivitas';
+import { addDocument } from '../operations/dokelek';
+import { addMessage } from '../operations/pesan';
+import { saveProfileSections } from '../operations/profil';
+import { hashDigest, passwordDigest } from '../passwords';
+import { addDays, isoWeekdayOf, officeTime } from '../time';
+import { cardPng, portraitPng, simplePdf } from './assets';
+import type { Db } from './database';
+import { ARCHIVE_KINDS, DEMO_OFFICES, DEMO_PEOPLE, type DemoPerson, REGION } from './demo-people';
+
+const HISTORY_DAYS = 92;
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const clock = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+function seedHistory(db: Db, pegawaiId: number, person: DemoPerson, office: Kantor, now: Date, seed: number) {
+  const next = random(seed);
+  const today = officeTime(now, office.zona).date;
+  const day = db.prepare(
+    `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const activity = db.prepare(
+    `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan, tugas,
+       real_kuan_nilai, target_kuan_satuan, real_kual, real_biaya)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (let back = HISTORY_DAYS; back >= 1; back--) {
+    const date = addDays(today, -back);
+    const weekday = isoWeekdayOf(date);
+    if (!office.hari_kerja.includes(String(weekday))) continue;
+    const roll = next();
+    if (roll < 0.03) {
+      day.run(pegawaiId, date, 'Izin', null, null, office.shift, 'Sakit', 'Surat keterangan dokter');
+      continue;
+    }
+    if (roll < 0.06) {
+      day.run(pegawaiId, date, 'Izin', null, null, office.shift, 'Cuti', 'Cuti tahunan');
+      continue;
+    }
+    if (roll < 0.09) {
+      day.run(
+        pegawaiId,
+        date,
+        'Dinas Luar',
+        null,
+        null,
+        office.shift,
+        'Dinas Luar',
+        'Rapat koordinasi di provinsi',
+      );
+      continue;
+    }
+    const arrival = 6 * 60 + 45 + Math.floor(next() * 55);
+    const late = arrival - (7 * 60 + 30);
+    const leaves = next() < 0.05 ? null : clock(16 * 60 + Math.floor(next() * 70));
+    day.run(
+      pegawaiId,
+      date,
+      'Lapor Hadir',
+      clock(arrival),
+      leaves,
+      office.shift,
+      late > 0 ? 'Terlambat' : 'Hadir',
+      leaves === null ? 'Tidak absen pulang' : late > 0 ? `Terlambat ${late} menit` : 'Tepat waktu',
+    );
+    if (back > 62) continue;
+    const apel = weekday === 1 ? JENIS_AKTIVITAS[0] : JENIS_AKTIVITAS[1];
+    activity.run(
+      pegawaiId,
+      date,
+      '07:30',
+      '08:00',
+      apel,
+      'Mengikuti apel',
+      1,
+      'Kegiatan',
+      null,
+      null,
+      null,
+      null,
+      null,
+    );
+    const taskCount = 1 + Math.floor(next() * 2);
+    for (let t = 0; t < taskCount; t++) {
+      const task = person.tasks[Math.floor(next() * person.tasks.length)]!;
+      const start = 8 * 60 + 30 + t * 180;
+      const volume = 1 + Math.floor(next() * 5);
+      const skp = next() < 0.6;
+      activity.run(
+        pegawaiId,
+        date,
+        clock(start),
+        clock(start + 150),
+        JENIS_AKTIVITAS[4],
+        next() < 0.1 ? null : `${task} (${volume} berkas)`,
+        volume,
+        'Berkas',
+        skp ? task : null,
+        skp ? volume : null,
+        skp ? 'Berkas' : null,
+        skp ? 90 + Math.floor(next() * 11) : null,
+        skp ? 0 : null,
+      );
+    }
+  }
+}
+
+function decreeLines(person: DemoPerson, subject: string, number: string, tmt: string): string[] {
+  return [
+    REGION.toUpperCase(),
+    `KEPUTUSAN BUPATI SUKAMAKMUR NOMOR ${number}`,
+    `TENTANG ${subject.toUpperCase()}`,
+    '',
+    `Nama              : ${person.nama_lengkap}`,
+    `NIP               : ${person.nip}`,
+    `Tempat/Tgl. Lahir : ${person.tempat_lahir}, ${person.tanggal_lahir}`,
+    `Terhitung mulai   : ${tmt}`,
+    '',
+    'Ditetapkan di Sukamakmur.',
+    'Dokumen contoh untuk demonstrasi Varoka Mobile; tidak sah sebagai dokumen kepegawaian.',
+  ];
+}
+
+function seedDocuments(db: Db, pegawaiId: number, person: DemoPerson) {
+  const ranks = person.profile.data_kpkt;
+  const first = ranks[0]!;
+  const latest = ranks[ranks.length - 1]!;
+  const pdf = (kdJa: number, namaFile: string, title: string, lines: string[]) =>
+    addDocument(db, { pegawaiId, kdJa, namaFile, mime: 'application/pdf', isi: simplePdf(title, lines) });
+  const picture = (kdJa: number, namaFile: string) =>
+    addDocument(db, { pegawaiId, kdJa, namaFile, mime: 'image/png', isi: cardPng(person.colour) });
+
+  pdf(
+    1,
+    'sk-cpns.pdf',
+    'SK Pengangkatan CPNS',
+    decreeLines(
+      person,
+      'Pengangkatan Calon Pegawai Negeri Sipil',
+      String(first.no_sk_kpkt),
+      String(first.TMT_kpkt),
+    ),
+  );
+  picture(1, 'lampiran-sk-cpns.png');
+  pdf(
+    2,
+    'sk-pns.pdf',
+    'SK Pengangkatan PNS',
+    decreeLines(
+      person,
+      'Pengangkatan Pegawai Negeri Sipil',
+      String(first.no_sk_kpkt).replace('813.2', '821.13'),
+      String(first.TMT_kpkt),
+    ),
+  );
+  pdf(
+    3,
+    'sk-pangkat-terakhir.pdf',
+    'SK Kenaikan Pangkat',
+    decreeLines(
+      person,
+      `Kenaikan Pangkat ${latest.nama_pangkat} (${latest.nama_golru})`,
+      String(latest.no_sk_kpkt),
+      String(latest.TMT_kpkt),
+    ),
+  );
+  // Archived, but the scan never reached the server.
+  addDocument(db, {
+    pegawaiId,
+    kdJa: 3,
+    namaFile: 'sk-pangkat-pertama.pdf',
+    mime: 'application/pdf',
+    isi: null,
+  });
+  picture(4, 'ijazah.png');
+  picture(5, 'kartu-pegawai.png');
+  const training = person.profile.data_diklat[0];
+  if (training) {
+    pdf(6, 'sertifikat-diklat.pdf', 'Sertifikat Diklat', [
+      String(training.nama_diklat),
+      `Penyelenggara: ${training.penyelenggara}, ${training.lokasi}`,
+      `${training.tgl_mulai} s.d. ${training.tgl_selesai}`,
+      `Diberikan kepada ${person.nama_lengkap}, NIP ${person.nip}.`,
+    ]);
+  }
+}
+
+function seedMessages(db: Db, pegawaiId: number, person: DemoPerson, now: Date) {
+  const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000);
+  const messages = [
+    {
+      days: 30,
+      title: 'Selamat datang di Varoka Mobile',
+      message: `<p>Yth. <b>${person.fname}</b>, akun Varoka Mobile Anda sudah aktif.</p><p>Gunakan menu <i>Lapor Hadir</i> setiap hari kerja.</p>`,
+    },
+    {
+      days: 14,
+      title: 'Pemutakhiran data keluarga',
+      message:
+        'Mohon periksa <u>data keluarga</u> pada menu Profil Pegawai.<br>Laporkan ketidaksesuaian ke Pengelola SKPD.',
+    },
+    {
+      days: 5,
+      title: 'Batas unggah SKP',
+      message:
+        '<p>Batas unggah dokumen SKP semester ini:</p><ul><li>Draf SKP: tanggal 10</li><li>Realisasi: tanggal 25</li></ul>' +
+        '<p>Panduan: <a href="https://bkpsdm.sukamakmur.example.go.id/panduan-skp">panduan SKP</a></p>',
+    },
+    {
+      days: 1,
+      title: 'Apel pagi hari Senin',
+      message: '<ol><li>Apel dimulai pukul <b>07.30</b>.</li><li>Pakaian dinas harian.</li></ol>',
+    },
+  ];
+  for (const { days, title, message } of messages) {
+    const id = addMessage(db, pegawaiId, { title, subtitle: 'BKPSDM', message }, daysAgo(days));
+    if (days > 5) db.prepare('UPDATE pesan SET dibaca = 1 WHERE id = ?').run(id);
+  }
+}
+
+export async function seedDemoData(db: Db, now: Date): Promise<void> {
+  const hashes = await Promise.all(DEMO_PEOPLE.map((person) => hashDigest(passwordDigest(person.password))));
+  db.transaction(() => {
+    for (const office of DEMO_OFFICES) saveOffice(db, office);
+    const insertKind = db.prepare('INSERT OR IGNORE INTO jenis_arsip (kd_ja, jenis_arsip) VALUES (?, ?)');
+    for (const [kdJa, name] of ARCHIVE_KINDS) insertKind.run(kdJa, name);
+    DEMO_PEOPLE.forEach((person, index) => {
+      const { password: _password, colour, tasks: _tasks, profile, ...record } = person;
+      const id = insertEmployee(
+        db,
+        { ...record, photo: portraitPng(colour), photo_mime: 'image/png' },
+        hashes[index]!,
+      );
+      const office = db.prepare('SELECT * FROM kantor WHERE kode = ?').get(person.kantor_kode) as Kantor;
+      saveProfileSections(db, id, profile);
+      seedHistory(db, id, person, office, now, index + 1);
+      seedDocuments(db, id, person);
+      seedMessages(db, id, person, now);
+    });
+  })();
+}
+
+/** Seeds only a database that has no employee yet; true when it did. */
+export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM pegawai').get() as { n: number };
+  if (n > 0) return false;
+  await seedDemoData(db, now);
+  return true;
+}

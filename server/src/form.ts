@@ -1,0 +1,41 @@
+// Reading URL-encoded form fields. A field given twice arrives as a list and counts as malformed.
+import { badRequest } from './http-errors';
+
+export type Form = Record<string, unknown>;
+
+interface TextRule {
+  max: number;
+  pattern?: RegExp;
+}
+
+export function optionalText(form: Form, name: string, rule: TextRule): string | undefined {
+  const value = form[name];
+  if (value === undefined || value === '') return undefined;
+  if (typeof value !== 'string') throw badRequest(name, 'tidak valid');
+  if (value.length > rule.max) throw badRequest(name, 'terlalu panjang');
+  if (rule.pattern && !rule.pattern.test(value)) throw badRequest(name, 'tidak valid');
+  return value;
+}
+
+export function requiredText(form: Form, name: string, rule: TextRule): string {
+  const value = optionalText(form, name, rule);
+  if (value === undefined) throw badRequest(name, 'kosong');
+  return value;
+}
+
+const DECIMAL = /^[+-]?\d{1,9}(\.\d{1,15})?$/;
+
+/** A decimal number within [min, max]. */
+export function requiredNumber(form: Form, name: string, min: number, max: number): number {
+  const value = Number(requiredText(form, name, { max: 32, pattern: DECIMAL }));
+  if (value < min || value > max) throw badRequest(name, 'tidak valid');
+  return value;
+}
+
+export function optionalNumber(form: Form, name: string, min: number, max: number): number | undefined {
+  const text = optionalText(form, name, { max: 32, pattern: DECIMAL });
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (value < min || value > max) throw badRequest(name, 'tidak valid');
+  return value;
+}

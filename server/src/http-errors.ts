@@ -1,0 +1,18 @@
+// Refusals every route answers in the same envelope: {success:false, results:"<Indonesian text>"}.
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly results: string,
+    readonly field?: string,
+  ) {
+    super(results);
+  }
+}
+
+export function badRequest(field: string, problem: 'kosong' | 'tidak valid' | 'terlalu panjang'): HttpError {
+  const text = problem === 'kosong' ? `Kolom ${field} tidak ada atau kosong.` : `Kolom ${field} ${problem}.`;
+  return new HttpError(400, `Permintaan tidak valid: ${text}`, field);
+}
+
+export const IDENTITY_REFUSED =
+  'Identitas perangkat tidak sesuai dengan akun Anda. Silahkan login kembali atau hubungi Pengelola VAROKA.';

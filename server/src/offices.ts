@@ -1,0 +1,73 @@
+// Offices: where their employees report presence, and when.
+import type { Db } from './db/database';
+import { minuteOfDay, type Zona } from './time';
+
+export interface Kantor {
+  id: number;
+  kode: string;
+  nama: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+  akurasi_maks_m: number;
+  zona: Zona;
+  /** ISO weekdays, "12345" = Monday to Friday. */
+  hari_kerja: string;
+  /** Reports from masuk_mulai until before masuk_selesai come in; after jam_masuk they are late. */
+  masuk_mulai: string;
+  jam_masuk: string;
+  masuk_selesai: string;
+  /** Reports from pulang_mulai until before pulang_selesai go out. */
+  pulang_mulai: string;
+  pulang_selesai: string;
+  shift: string;
+}
+
+export type NewOffice = Omit<Kantor, 'id'>;
+
+export function officeOf(db: Db, kantorId: number): Kantor {
+  return db.prepare('SELECT * FROM kantor WHERE id = ?').get(kantorId) as Kantor;
+}
+
+export function listOffices(db: Db): Kantor[] {
+  return db.prepare('SELECT * FROM kantor ORDER BY kode').all() as Kantor[];
+}
+
+/** Why an office's settings cannot work, or null when they can. */
+export function officeProblem(office: NewOffice): string | null {
+  const times = [
+    office.masuk_mulai,
+    office.jam_masuk,
+    office.masuk_selesai,
+    office.pulang_mulai,
+    office.pulang_selesai,
+  ];
+  const minutes = times.map(minuteOfDay);
+  if (minutes.some((m) => m === null)) return 'times must be HH:MM';
+  const [masukMulai, jamMasuk, masukSelesai, pulangMulai, pulangSelesai] = minutes as number[];
+  if (!(masukMulai! <= jamMasuk! && jamMasuk! < masukSelesai! && masukSelesai! <= pulangMulai!)) {
+    return 'need masuk_mulai <= jam_masuk < masuk_selesai <= pulang_mulai';
+  }
+  if (!(pulangMulai! < pulangSelesai!)) return 'need pulang_mulai < pulang_selesai';
+  if (!/^[1-7]{1,7}$/.test(office.hari_kerja)) return 'hari_kerja must be ISO weekdays 1-7, e.g. 12345';
+  if (!(office.radius_m > 0 && office.akurasi_maks_m > 0))
+    return 'radius and accuracy limit must be positive';
+  if (Math.abs(office.latitude) > 90 || Math.abs(office.longitude) > 180) return 'position out of range';
+  return null;
+}
+
+export function saveOffice(db: Db, office: NewOffice): void {
+  const problem = officeProblem(office);
+  if (problem) throw new Error(`office ${office.kode}: ${problem}`);
+  db.prepare(
+    `INSERT INTO kantor (kode, nama, latitude, longitude, radius_m, akurasi_maks_m, zona, hari_kerja,
+       masuk_mulai, jam_masuk, masuk_selesai, pulang_mulai, pulang_selesai, shift)
+     VALUES (@kode, @nama, @latitude, @longitude, @radius_m, @akurasi_maks_m, @zona, @hari_kerja,
+       @masuk_mulai, @jam_masuk, @masuk_selesai, @pulang_mulai, @pulang_selesai, @shift)
+     ON CONFLICT (kode) DO UPDATE SET nama = excluded.nama, latitude = excluded.latitude,
+       longitude = excluded.longitude, radius_m = excluded.radius_m, akurasi_maks_m = excluded.akurasi_maks_m,
+       zona = excluded.zona, hari_kerja = excluded.hari_kerja, masuk_mulai = excluded.masuk_mulai,
+       jam_masuk = excluded.jam_masuk, masuk_selesai = excluded.masuk_selesai,
+       pulang_mulai = excluded.pulang_mulai, pulang_selesai = excluded.pulang_selesai, shift = excluded.shift`,
+  ).run(office);
+}

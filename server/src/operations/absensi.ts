@@ -1,0 +1,113 @@
+// Presence reports: the server decides on its own clock, in the office's time zone.
+
+import { requiredNumber } from '../form';
+import { distanceMetres } from '../geo';
+import { type Kantor, officeOf } from '../offices';
+import { minuteOfDay, officeTime } from '../time';
+import type { OperationContext, Outcome } from './context';
+import { monthPrefix } from './periode';
+
+export type ReportKind = 'masuk' | 'pulang';
+
+/** Which report the office expects at this minute of its day, if any. */
+export function reportKind(office: Kantor, minute: number): ReportKind | null {
+  const within = (from: string, until: string) =>
+    minute >= minuteOfDay(from)! && minute < minuteOfDay(until)!;
+  if (within(office.masuk_mulai, office.masuk_selesai)) return 'masuk';
+  if (within(office.pulang_mulai, office.pulang_selesai)) return 'pulang';
+  return null;
+}
+
+const metres = (value: number) => `${Number(value.toFixed(1))} m`;
+
+export function kirimAbsensi({ db, now, employee, form }: OperationContext): Outcome {
+  const latitude = requiredNumber(form, 'latitude', -90, 90);
+  const longitude = requiredNumber(form, 'longitude', -180, 180);
+  const accuracy = requiredNumber(form, 'accuracy', 0, 1_000_000);
+  const office = officeOf(db, employee.kantor_id);
+  const zone = office.zona;
+  const local = officeTime(now, zone);
+  const refuse = (results: string): Outcome => ({ success: false, results });
+
+  if (!office.hari_kerja.includes(String(local.isoWeekday))) {
+    return refuse(`Hari ini hari ${local.dayName}, bukan hari kerja ${office.nama}. Absen tidak dicatat.`);
+  }
+  const kind = reportKind(office, local.minuteOfDay);
+  if (!kind) {
+    return refuse(
+      `Sekarang pukul ${local.hhmm} ${zone}, di luar jam absen. Absen masuk pukul ${office.masuk_mulai}-` +
+        `${office.masuk_selesai} ${zone}, absen pulang pukul ${office.pulang_mulai}-${office.pulang_selesai} ${zone}.`,
+    );
+  }
+  const earlier = db
+    .prepare('SELECT jam FROM laporan_hadir WHERE pegawai_id = ? AND tanggal = ? AND jenis = ?')
+    .get(employee.id, local.date, kind) as { jam: string } | undefined;
+  if (earlier) return refuse(`Anda sudah absen ${kind} hari ini pukul ${earlier.jam} ${zone}.`);
+
+  const accuracyLimit = Math.min(office.akurasi_maks_m, office.radius_m);
+  if (accuracy > accuracyLimit) {
+    return refuse(
+      `Akurasi lokasi ${metres(accuracy)} belum cukup (paling besar ${metres(accuracyLimit)}). ` +
+        'Tunggu sinyal GPS lebih baik, lalu kirim lagi.',
+    );
+  }
+  const distance = distanceMetres(latitude, longitude, office.latitude, office.longitude);
+  if (distance > office.radius_m) {
+    return refuse(
+      `Anda berada ${Math.ceil(distance - office.radius_m)} m di luar radius kantor ${office.nama} ` +
+        `(radius ${metres(office.radius_m)}). Absen tidak dicatat.`,
+    );
+  }
+
+  const lateMinutes = kind === 'masuk' ? Math.max(0, local.minuteOfDay - minuteOfDay(office.jam_masuk)!) : 0;
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      employee.id,
+      local.date,
+      kind,
+      now.toISOString(),
+      local.hhmm,
+      latitude,
+      longitude,
+      accuracy,
+      distance,
+    );
+    if (kind === 'masuk') {
+      db.prepare(
+        `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
+         VALUES (@id, @tanggal, 'Lapor Hadir', @jam, NULL, @shift, @kehadiran, @keterangan)
+         ON CONFLICT (pegawai_id, tanggal) DO UPDATE SET jns_absen = excluded.jns_absen,
+           jam_masuk = excluded.jam_masuk, kehadiran = excluded.kehadiran, keterangan = excluded.keterangan`,
+      ).run({
+        id: employee.id,
+        tanggal: local.date,
+        jam: local.hhmm,
+        shift: office.shift,
+        kehadiran: lateMinutes > 0 ? 'Terlambat' : 'Hadir',
+        keterangan: lateMinutes > 0 ? `Terlambat ${lateMinutes} menit` : 'Tepat waktu',
+      });
+    } else {
+      db.prepare(
+        `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
+         VALUES (@id, @tanggal, 'Lapor Hadir', NULL, @jam, @shift, 'Hadir', 'Tidak absen masuk')
+         ON CONFLICT (pegawai_id, tanggal) DO UPDATE SET jam_keluar = excluded.jam_keluar`,
+      ).run({ id: employee.id, tanggal: local.date, jam: local.hhmm, shift: office.shift });
+    }
+  })();
+
+  const late = lateMinutes > 0 ? ` Anda terlambat ${lateMinutes} menit.` : '';
+  return { success: true, results: `Absen ${kind} berhasil pukul ${local.hhmm} ${zone}.${late}` };
+}
+
+export function getAllDataAbsensi({ db, employee, form }: OperationContext) {
+  const data = db
+    .prepare(
+      `SELECT tanggal AS tgl_absen, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan
+       FROM kehadiran WHERE pegawai_id = ? AND substr(tanggal, 1, 7) = ? ORDER BY tanggal`,
+    )
+    .all(employee.id, monthPrefix(form));
+  return { success: true, total: data.length, data };
+}

@@ -1,0 +1,107 @@
+// Messages from the personnel office: stored for the inbox and the dashboard, pushed to the phone.
+import { findByNip } from '../accounts';
+import type { Db } from '../db/database';
+import { officeOf } from '../offices';
+import type { PushSender } from '../push';
+import { officeTime } from '../time';
+import type { OperationContext } from './context';
+
+export const DASHBOARD_MESSAGES = 5;
+const INBOX_MESSAGES = 100;
+
+interface StoredMessage {
+  id: number;
+  judul: string;
+  pesan: string;
+  dikirim: string;
+  dibaca: number;
+}
+
+function recentMessages({ db, employee }: OperationContext, limit: number) {
+  const zone = officeOf(db, employee.kantor_id).zona;
+  const rows = db
+    .prepare(
+      `SELECT id, judul, pesan, dikirim, dibaca FROM pesan WHERE pegawai_id = ?
+       ORDER BY dikirim DESC, id DESC LIMIT ?`,
+    )
+    .all(employee.id, limit) as StoredMessage[];
+  return rows.map((row) => {
+    const local = officeTime(new Date(row.dikirim), zone);
+    return { ...row, tanggal: `${local.date} ${local.hhmm} ${zone}` };
+  });
+}
+
+export function getAllDataPesanPengguna(context: OperationContext) {
+  const data = recentMessages(context, DASHBOARD_MESSAGES).map(({ pesan, judul, tanggal }) => ({
+    pesan,
+    judul,
+    tanggal,
+  }));
+  return { success: true, total: data.length, data };
+}
+
+/** The inbox list; opening the inbox is reading, so the listed messages are marked read afterwards. */
+export function getAllDataNotif(context: OperationContext) {
+  const messages = recentMessages(context, INBOX_MESSAGES);
+  const data = messages.map(({ id, judul, pesan, tanggal, dibaca }) => ({
+    id,
+    judul,
+    pesan,
+    tanggal,
+    dibaca: dibaca === 1,
+  }));
+  const unread = messages.filter((message) => message.dibaca === 0).map((message) => message.id);
+  if (unread.length > 0) {
+    context.db
+      .prepare(`UPDATE pesan SET dibaca = 1 WHERE id IN (${unread.map(() => '?').join(',')})`)
+      .run(...unread);
+  }
+  return { success: true, total: data.length, data };
+}
+
+export interface OfficeMessage {
+  nip: string;
+  title: string;
+  subtitle: string;
+  /** May carry simple formatting markup; kept as written. */
+  message: string;
+}
+
+/** A notification shows plain text: the markup's text, with breaks between blocks. */
+export function plainText(markup: string): string {
+  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' };
+  return markup
+    .replace(/<(br|\/p|\/li)\b[^>]*>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => entities[name]!)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export function addMessage(
+  db: Db,
+  pegawaiId: number,
+  message: Omit<OfficeMessage, 'nip'>,
+  sentAt: Date,
+): number {
+  const result = db
+    .prepare('INSERT INTO pesan (pegawai_id, judul, subjudul, pesan, dikirim) VALUES (?, ?, ?, ?, ?)')
+    .run(pegawaiId, message.title, message.subtitle, message.message, sentAt.toISOString());
+  return Number(result.lastInsertRowid);
+}
+
+/** Stores the message and pushes it to the employee's current registration id; null for an unknown NIP. */
+export function sendOfficeMessage(db: Db, push: PushSender, message: OfficeMessage, now: Date) {
+  const employee = findByNip(db, message.nip);
+  if (!employee) return null;
+  const id = addMessage(db, employee.id, message, now);
+  const delivered = employee.registration_id
+    ? push.send(employee.registration_id, {
+        title: message.title,
+        subtitle: message.subtitle,
+        message: plainText(message.message),
+        count: 1,
+      })
+    : 0;
+  return { id, delivered };
+}

@@ -56,8 +56,9 @@ export function guardedSql(run: AppRun, sql: SqlService): SqlService {
       const db = sql.openDatabase({ name: String(options.name), location: options.location });
       const handle: SqlDatabase = {
         transaction(body, onError, onSuccess) {
+          const guardedBody = guarded(run, body);
           db.transaction(
-            (tx) => guarded(run, body)?.(guardedTransaction(run, tx)),
+            (tx) => guardedBody?.(guardedTransaction(run, tx)),
             guarded(run, onError),
             guarded(run, onSuccess),
           );

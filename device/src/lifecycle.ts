@@ -62,9 +62,12 @@ export function createLifecycle({ run, host, appUrl, note }: LifecycleDeps): Dev
         () => {
           if (run.current() !== runAt) return resolve();
           ready = true;
-          note('app loaded; device ready');
-          for (const handler of waiting.splice(0)) run.later(handler);
-          run.later(resolve);
+          const handlers = waiting.splice(0);
+          for (const handler of handlers) run.later(handler);
+          run.later(() => {
+            note(`app loaded; device-ready delivered to ${handlers.length} handler(s)`);
+            resolve();
+          });
         },
         { once: true },
       );

@@ -1,0 +1,114 @@
+// The virtual device in Chromium, as Android and as iOS: the app starts in its frame with the
+// bridge of the right kind, closes and starts again, and the scripting API reads what it wrote.
+import type { ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/browser';
+import { appFrame, openDevice } from './support/device-page';
+import { type StaticServer, serveStatic } from './support/static-server';
+
+// The built site; VAROKA_DIST_DIR points elsewhere when a build went to another folder.
+const DIST = resolve(import.meta.dirname, '..', process.env.VAROKA_DIST_DIR ?? 'dist');
+
+// A stand-in for the push relay: remembers who listens and can push a message to them.
+const listeners = new Map<string, ServerResponse>();
+function pushTo(registrationId: string, message: object): void {
+  listeners.get(registrationId)?.write(`data: ${JSON.stringify(message)}\n\n`);
+}
+
+let browser: Browser;
+let server: StaticServer;
+
+beforeAll(async () => {
+  server = await serveStatic(DIST, {
+    '/push/events': (request, response) => {
+      const id = new URL(request.url ?? '', 'http://localhost').searchParams.get('registrationId') ?? '';
+      response.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+      response.write(': connected\n\n');
+      listeners.set(id, response);
+      request.on('close', () => listeners.delete(id));
+    },
+  });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe.each([
+  { kind: 'android', sim: true, mockLocation: true },
+  { kind: 'ios', sim: false, mockLocation: false },
+] as const)('the device page as $kind', ({ kind, sim, mockLocation }) => {
+  it('starts the app with its bridge, closes it, starts it again and reads its log', async () => {
+    const { context, page } = await openDevice(browser, server.origin, kind);
+    try {
+      expect(await page.evaluate(() => window.varokaDevice!.kind)).toBe(kind);
+      await page.evaluate(() => window.varokaDevice!.start());
+
+      const frame = await appFrame(page);
+      expect(new URL(frame.url()).pathname).toBe('/app/index.html');
+      const seen = await frame.evaluate(() => {
+        const bridge = window.parent.varokaBridge!;
+        return {
+          kind: bridge.kind,
+          sim: bridge.sim !== null,
+          mockLocation: bridge.mockLocation !== null,
+          sql: bridge.sql !== null,
+        };
+      });
+      expect(seen).toEqual({ kind, sim, mockLocation, sql: true });
+      expect(await page.evaluate(() => window.varokaDevice!.deviceLog())).toContainEqual(
+        expect.stringMatching(/device-ready delivered to [1-9]\d* handler/),
+      );
+
+      await frame.evaluate(() => window.parent.varokaBridge!.log('written by the app'));
+      await page.evaluate(() => window.varokaDevice!.close());
+      expect(await page.evaluate(() => window.varokaDevice!.isAppRunning())).toBe(false);
+      expect(await page.locator('iframe.app-frame').count()).toBe(0);
+      expect(await page.locator('#home').isVisible()).toBe(true);
+
+      await page.evaluate(() => window.varokaDevice!.start());
+      const again = await appFrame(page);
+      expect(await again.evaluate(() => window.parent.varokaBridge!.kind)).toBe(kind);
+      const notices = await page.evaluate(() => window.varokaDevice!.deviceLog());
+      expect(notices.filter((text) => text.startsWith('app loaded; device-ready delivered'))).toHaveLength(2);
+      expect(await page.evaluate(() => window.varokaDevice!.log())).toContain('written by the app');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the push relay and the installation', () => {
+  it('turns relay messages into notifications and keeps the registration id across a reload', async () => {
+    const { context, page } = await openDevice(browser, server.origin, 'android');
+    try {
+      await page.evaluate(() => window.varokaDevice!.start());
+      const probe = () => {
+        const handle = window.parent.varokaBridge!.push.init({ android: { senderID: '0' } });
+        const got: unknown[] = [];
+        (window as unknown as { got: unknown[] }).got = got;
+        handle.on('registration', (data) => got.push(data));
+        handle.on('notification', (message) => got.push(message));
+      };
+      await (await appFrame(page)).evaluate(probe);
+      const id = await page.evaluate(() => window.varokaDevice!.registrationId());
+      await expect.poll(() => listeners.has(id)).toBe(true);
+
+      pushTo(id, { title: 'Pemberitahuan', message: 'Rapat jam 9', count: '2' });
+      const frame = await appFrame(page);
+      await expect
+        .poll(() => frame.evaluate(() => (window as unknown as { got: unknown[] }).got))
+        .toEqual([{ registrationId: id }, { title: 'Pemberitahuan', message: 'Rapat jam 9', count: '2' }]);
+
+      await page.reload();
+      await page.waitForFunction(() => window.varokaDevice !== undefined);
+      expect(await page.evaluate(() => window.varokaDevice!.registrationId())).toBe(id);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,28 @@
+// Opening the virtual device in a browser test and waiting for its scripting API.
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+export interface DevicePage {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A fresh browser profile (empty IndexedDB) showing the device page, its app not yet started. */
+export async function openDevice(
+  browser: Browser,
+  origin: string,
+  kind: 'android' | 'ios',
+): Promise<DevicePage> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${origin}/device/index.html?kind=${kind}&autostart=0`);
+  await page.waitForFunction(() => window.varokaDevice !== undefined);
+  return { context, page };
+}
+
+/** The frame the app runs in, once the device has started it. */
+export async function appFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe.app-frame');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the app frame has no content');
+  return frame;
+}

@@ -1,0 +1,47 @@
+// The reference server on a fresh temporary database, serving the app built for this run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
+import { buildServer, type ServerOptions } from '../../server/src/app';
+
+export const ADMIN_TOKEN = 'e2e-admin-token';
+
+export interface Stack {
+  origin: string;
+  server: FastifyInstance;
+  /** The personnel office sends a message to an employee (stored and pushed). */
+  sendMessage(message: { nip: string; title: string; subtitle: string; message: string }): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startStack(options: Partial<ServerOptions> = {}): Promise<Stack> {
+  const port = inject('e2ePort');
+  const dir = mkdtempSync(join(tmpdir(), 'varoka-e2e-'));
+  const origin = `http://127.0.0.1:${port}`;
+  const server = buildServer({
+    dbPath: join(dir, 'varoka.db'),
+    staticRoot: resolve(import.meta.dirname, '../../.e2e-dist'),
+    adminToken: ADMIN_TOKEN,
+    appOrigins: [origin],
+    ...options,
+  });
+  await server.listen({ port, host: '127.0.0.1' });
+  return {
+    origin,
+    server,
+    async sendMessage(message) {
+      const response = await fetch(`${origin}/admin/pesan`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(message),
+      });
+      if (!response.ok) throw new Error(`admin/pesan: ${response.status} ${await response.text()}`);
+    },
+    async stop() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,229 @@
+// Command line for the personnel office. Works on the database directly, except `send`, which goes
+// through the running server so that it can push the message to the phone.
+import { randomBytes } from 'node:crypto';
+import { parseArgs } from 'node:util';
+import { addEmployee, findByNip, resetBinding } from './accounts';
+import { serverEnv } from './config';
+import { portraitPng } from './db/assets';
+import { type Db, openDatabase } from './db/database';
+import { listOffices, type NewOffice, saveOffice } from './offices';
+import { saveProfileSections } from './operations/profil';
+import { passwordDigest } from './passwords';
+import { isZona, officeTime } from './time';
+
+const USAGE = `Usage: npm run admin -- <command> [options]
+
+  add-employee --uname U --nip NIP --fname F --lname L --email E --office KODE
+               [--full-name "F L, S.E."] [--phone 08.. --simid 8962..] [--pangkat P --golru III/a
+               --jabatan J --unor U --unker K --birth-place T --birth-date DD-MM-YYYY --bup DD-MM-YYYY]
+      Creates an account with a new random password, printed once.
+  reset-binding NIP
+      Releases the bound phone: the next accepted login binds the phone it comes from.
+  send NIP --title T [--subtitle S] --message M
+      Stores a message for the employee and pushes it (through the running server).
+  reports-today
+      Today's presence reports, per office in its own time zone.
+  offices
+      The offices with their radius, accuracy limit and report windows.
+  office KODE [--radius M] [--accuracy M] [--zone WIB|WITA|WIT] [--days 12345]
+              [--masuk 06:00-10:00] [--late-after 07:30] [--pulang 16:00-20:00]
+      Changes an office's presence rules.`;
+
+type Options = Record<string, string | undefined>;
+
+function parse(args: string[]) {
+  const names = [
+    'uname',
+    'nip',
+    'fname',
+    'lname',
+    'email',
+    'office',
+    'full-name',
+    'phone',
+    'simid',
+    'pangkat',
+    'golru',
+    'jabatan',
+    'unor',
+    'unker',
+    'birth-place',
+    'birth-date',
+    'bup',
+    'title',
+    'subtitle',
+    'message',
+    'radius',
+    'accuracy',
+    'zone',
+    'days',
+    'masuk',
+    'late-after',
+    'pulang',
+  ];
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: Object.fromEntries(names.map((name) => [name, { type: 'string' as const }])),
+  });
+  return { options: values as Options, positionals };
+}
+
+function need(options: Options, name: string): string {
+  const value = options[name];
+  if (!value) throw new Error(`--${name} is required`);
+  return value;
+}
+
+async function addEmployeeCommand(db: Db, options: Options) {
+  const password = randomBytes(9).toString('base64url');
+  const fname = need(options, 'fname');
+  const lname = need(options, 'lname');
+  const id = await addEmployee(
+    db,
+    {
+      uname: need(options, 'uname'),
+      nip: need(options, 'nip'),
+      fname,
+      lname,
+      nama_lengkap: options['full-name'] ?? `${fname} ${lname}`,
+      email: need(options, 'email'),
+      photo: portraitPng([90, 90, 120]),
+      photo_mime: 'image/png',
+      kantor_kode: need(options, 'office'),
+      phone: options.phone,
+      simid: options.simid,
+      tempat_lahir: options['birth-place'] ?? '-',
+      tanggal_lahir: options['birth-date'] ?? '-',
+      nama_pangkat: options.pangkat ?? '-',
+      nama_golru: options.golru ?? '-',
+      nama_jab: options.jabatan ?? '-',
+      nama_unor: options.unor ?? '-',
+      nama_unker: options.unker ?? '-',
+      tmt_bup: options.bup ?? '-',
+      text_si: null,
+    },
+    passwordDigest(password),
+  );
+  saveProfileSections(db, id, {
+    data_ortu: {},
+    data_si: {},
+    data_anak: [],
+    data_pddk: [],
+    data_kpkt: [],
+    data_jab: [],
+    data_diklat: [],
+    data_dp3: [],
+    data_kgb: [],
+    data_gapok: [],
+    data_reward: [],
+    data_hukdis: [],
+    data_ib: [],
+  });
+  console.log(`Employee ${options.uname} created. Initial password (give it to the employee): ${password}`);
+}
+
+async function sendCommand(nip: string, options: Options) {
+  const env = serverEnv();
+  const url = process.env.VAROKA_SERVER_URL ?? `http://127.0.0.1:${env.port}`;
+  const response = await fetch(`${url}/admin/pesan`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${env.adminToken}` },
+    body: JSON.stringify({
+      nip,
+      title: need(options, 'title'),
+      subtitle: options.subtitle ?? '',
+      message: need(options, 'message'),
+    }),
+  });
+  const reply = (await response.json()) as { results?: string; delivered?: number };
+  if (!response.ok) throw new Error(`server refused (${response.status}): ${reply.results}`);
+  console.log(`Message stored; pushed to ${reply.delivered} listening connection(s).`);
+}
+
+function reportsTodayCommand(db: Db) {
+  for (const office of listOffices(db)) {
+    const today = officeTime(new Date(), office.zona).date;
+    const rows = db
+      .prepare(
+        `SELECT p.nip, p.nama_lengkap, l.jenis, l.jam, l.jarak_m, l.akurasi_m FROM laporan_hadir l
+         JOIN pegawai p ON p.id = l.pegawai_id WHERE p.kantor_id = ? AND l.tanggal = ? ORDER BY l.waktu`,
+      )
+      .all(office.id, today) as Array<Record<string, string | number>>;
+    console.log(`${office.kode} ${office.nama}, ${today} (${office.zona}): ${rows.length} report(s)`);
+    for (const row of rows) {
+      const distance = Math.round(Number(row.jarak_m));
+      console.log(
+        `  ${row.jam} ${String(row.jenis).padEnd(6)} ${row.nip}  ${row.nama_lengkap}  (${distance} m, ±${row.akurasi_m} m)`,
+      );
+    }
+  }
+}
+
+function officesCommand(db: Db) {
+  for (const o of listOffices(db)) {
+    console.log(
+      `${o.kode}: ${o.nama} at ${o.latitude}, ${o.longitude}; radius ${o.radius_m} m, accuracy <= ${o.akurasi_maks_m} m; ` +
+        `${o.zona}, days ${o.hari_kerja}; masuk ${o.masuk_mulai}-${o.masuk_selesai} (late after ${o.jam_masuk}), ` +
+        `pulang ${o.pulang_mulai}-${o.pulang_selesai}`,
+    );
+  }
+}
+
+function window(text: string, name: string): [string, string] {
+  const match = /^(\d\d:\d\d)-(\d\d:\d\d)$/.exec(text);
+  if (!match) throw new Error(`--${name} must look like 06:00-10:00`);
+  return [match[1]!, match[2]!];
+}
+
+function officeCommand(db: Db, kode: string, options: Options) {
+  const found = listOffices(db).find((o) => o.kode === kode);
+  if (!found) throw new Error(`no office ${kode}`);
+  const { id: _id, ...changed }: NewOffice & { id: number } = found;
+  if (options.radius) changed.radius_m = Number(options.radius);
+  if (options.accuracy) changed.akurasi_maks_m = Number(options.accuracy);
+  if (options.zone) {
+    if (!isZona(options.zone)) throw new Error('--zone must be WIB, WITA or WIT');
+    changed.zona = options.zone;
+  }
+  if (options.days) changed.hari_kerja = options.days;
+  if (options.masuk) [changed.masuk_mulai, changed.masuk_selesai] = window(options.masuk, 'masuk');
+  if (options['late-after']) changed.jam_masuk = options['late-after'];
+  if (options.pulang) [changed.pulang_mulai, changed.pulang_selesai] = window(options.pulang, 'pulang');
+  saveOffice(db, changed);
+  officesCommand(db);
+}
+
+async function run(argv: string[]) {
+  const [command, ...rest] = argv;
+  const { options, positionals } = parse(rest);
+  if (command === 'send') return sendCommand(positionals[0] ?? need(options, 'nip'), options);
+  const db = openDatabase(serverEnv().dbPath);
+  try {
+    switch (command) {
+      case 'add-employee':
+        return await addEmployeeCommand(db, options);
+      case 'reset-binding': {
+        const nip = positionals[0] ?? need(options, 'nip');
+        if (!resetBinding(db, nip)) throw new Error(`no employee with NIP ${nip}`);
+        return console.log(`Phone binding of ${findByNip(db, nip)?.nama_lengkap} released.`);
+      }
+      case 'reports-today':
+        return reportsTodayCommand(db);
+      case 'offices':
+        return officesCommand(db);
+      case 'office':
+        return officeCommand(db, positionals[0] ?? need(options, 'office'), options);
+      default:
+        console.log(USAGE);
+        process.exitCode = command ? 1 : 0;
+    }
+  } finally {
+    db.close();
+  }
+}
+
+run(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -8,11 +8,15 @@ const root = import.meta.dirname;
 // Screens name their pictures by relative paths ("img/logo.png") inside HTML strings, which Vite
 // does not see; copy the folder next to the built start page.
 function copyAppImages(): Plugin {
+  let outDir = resolve(root, 'dist');
   return {
     name: 'varoka-copy-app-images',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      cpSync(resolve(root, 'app/img'), resolve(root, 'dist/app/img'), { recursive: true });
+      cpSync(resolve(root, 'app/img'), resolve(outDir, 'app/img'), { recursive: true });
     },
   };
 }
@@ -56,7 +60,6 @@ export default defineConfig(({ command }) => ({
     rollupOptions: {
       input: {
         app: resolve(root, 'app/index.html'),
-        pdfviewer: resolve(root, 'app/pdfviewer/index.html'),
         device: resolve(root, 'device/index.html'),
       },
     },

@@ -76,8 +76,10 @@ const state: {
   settled: boolean;
   /** What the entry handlers are told the screen was asked for by. */
   via: string | undefined;
-  lastHistoryState: unknown;
-  lastHistoryUrl: string;
+  /** History steps taken by the framework itself for a back link, still to arrive as popstate. */
+  ownPopstates: number;
+  /** A dropped browser step is being undone; its popstate must reach nobody. */
+  undoing: boolean;
   shared: EntryHandler | undefined;
   own: Map<ScreenName, EntryHandler>;
   afterChange: ((screen: ScreenName | undefined) => void)[];
@@ -86,8 +88,8 @@ const state: {
   changing: false,
   settled: false,
   via: undefined,
-  lastHistoryState: null,
-  lastHistoryUrl: '',
+  ownPopstates: 0,
+  undoing: false,
   shared: undefined,
   own: new Map(),
   afterChange: [],
@@ -160,8 +162,6 @@ function carryOut(via: string | undefined, action: (view: View) => void): void {
 function finishChange(): void {
   state.changing = false;
   state.settled = true;
-  state.lastHistoryState = window.history.state;
-  state.lastHistoryUrl = window.location.href;
   const screen = currentScreen();
   for (const listener of state.afterChange) listener(screen);
 }
@@ -202,7 +202,9 @@ export function showScreen(name: 'login' | 'dashboard'): void {
 /** What a back link does. */
 export function goBack(): void {
   carryOut(undefined, (view) => {
-    if (view.router.history.length > 1) view.router.back();
+    if (view.router.history.length < 2) return;
+    state.ownPopstates++;
+    view.router.back();
   });
 }
 
@@ -240,18 +242,30 @@ function interceptLink(event: MouseEvent, root: HTMLElement): void {
 
 /**
  * Browser back goes through the rules too. Registered before the framework's own listener, so
- * that a dropped one never reaches it; the browser's entry is put back as it was.
+ * that a dropped one never reaches it; the browser is then moved back to the entry it left.
  */
 export function guardBrowserBack(win: Window): void {
   win.addEventListener('popstate', (event) => {
     const view = state.view;
     if (!view) return;
-    const target = (event.state as Record<string, { url?: string }> | null)?.[view.id]?.url;
-    const isBackInHistory =
-      target !== undefined && target !== view.router.url && view.router.history.includes(target);
-    if (state.changing || !isBackInHistory) {
+    if (state.ownPopstates > 0) {
+      // The framework's own history step of a back link: it must see it to stay in step.
+      state.ownPopstates--;
+      return;
+    }
+    if (state.undoing) {
+      state.undoing = false;
       event.stopImmediatePropagation();
-      if (state.lastHistoryUrl) win.history.pushState(state.lastHistoryState, '', state.lastHistoryUrl);
+      return;
+    }
+    const target = (event.state as Record<string, { url?: string }> | null)?.[view.id]?.url;
+    const history = view.router.history;
+    const isBack = target !== undefined && target !== view.router.url && history.includes(target);
+    if (state.changing || !isBack) {
+      event.stopImmediatePropagation();
+      state.undoing = true;
+      const wentBack = target === undefined || history.includes(target);
+      win.history.go(wentBack ? 1 : -1);
       return;
     }
     state.changing = true;

@@ -1,0 +1,112 @@
+// The navigation rules on the built desktop build in Chromium, against the reference server:
+// requests made while a screen change is under way are dropped, and a back link returns to the
+// screen behind as it was left, without running its entry again.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/browser';
+import { type Stack, startStack } from './support/stack';
+
+let browser: Browser;
+let stack: Stack;
+let page: Page;
+const messageLoads: string[] = [];
+
+const shown = () =>
+  page.evaluate(() => document.querySelector('.view-main .page-current')?.getAttribute('data-name'));
+const pagesInView = () =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('.view-main > .page'), (p) => p.getAttribute('data-name')),
+  );
+const settle = () =>
+  page.waitForFunction(
+    () =>
+      !document.querySelector(
+        '.view-main .page-next, .view-main .page-previous.page-transitioning, .router-transition',
+      ),
+  );
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 390, height: 800 } });
+  page.on('request', (r) => {
+    if (r.url().endsWith('/get_alldata_pesan_pengguna')) messageLoads.push(r.url());
+  });
+  await page.goto(`${stack.origin}/app/index.html`);
+  // The desktop build fills the development identity, which is the demo account.
+  await page.waitForSelector('.page-current[data-name="login"] #txtUname');
+  await page.waitForFunction(
+    () => (document.querySelector('#txtUname') as HTMLInputElement).value === 'demo',
+  );
+  // The push relay hands out the registration id that the login needs.
+  await page.waitForTimeout(300);
+  await page.click('#btnLogin');
+  await page.waitForSelector('.page-current[data-name="dashboard"]');
+  await settle();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+describe('navigation', () => {
+  it('builds one dashboard and loads its messages once, although its entry asks for the dashboard', async () => {
+    expect(await pagesInView()).toEqual(['login', 'dashboard']);
+    expect(messageLoads).toHaveLength(1);
+  });
+
+  it('drops a link, a code request and browser back made during a transition', async () => {
+    await page.evaluate(() => {
+      const dashboard = document.querySelector('.view-main .page[data-name="dashboard"]') as HTMLElement;
+      dashboard.dataset.probe = 'kept';
+      (dashboard.querySelector('a[href="/kehadiran/"]') as HTMLElement).click();
+      // All of these come while the transition to "kehadiran" runs.
+      (dashboard.querySelector('a[href="/profil/"]') as HTMLElement).click();
+      (
+        document.querySelector('.view-main .page[data-name="kehadiran"] a.back') as HTMLElement | null
+      )?.click();
+      history.back();
+    });
+    await page.waitForTimeout(900);
+    await settle();
+    expect(await shown()).toBe('kehadiran');
+    expect(await pagesInView()).toEqual(['dashboard', 'kehadiran']);
+    expect(page.url()).toContain('/kehadiran/');
+  });
+
+  it('goes back to the dashboard as it was left, without loading its messages again', async () => {
+    await page.click('.page-current[data-name="kehadiran"] a.back');
+    await page.waitForSelector('.page-current[data-name="dashboard"]');
+    await settle();
+    expect(
+      await page.evaluate(() => (document.querySelector('.page-current') as HTMLElement).dataset.probe),
+    ).toBe('kept');
+    expect(messageLoads).toHaveLength(1);
+  });
+
+  it('a link to a path outside the route table changes nothing', async () => {
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = '/aktivitas_form/';
+      link.textContent = 'x';
+      document.querySelector('.page-current .page-content')?.append(link);
+      link.click();
+    });
+    await page.waitForTimeout(500);
+    expect(await shown()).toBe('dashboard');
+    expect(await pagesInView()).toEqual(['login', 'dashboard']);
+  });
+
+  it('browser back after a change returns to the screen behind', async () => {
+    await page.click('.page-current a[href="/profil/"]');
+    await page.waitForSelector('.page-current[data-name="profil"]');
+    await settle();
+    await page.goBack();
+    await page.waitForSelector('.page-current[data-name="dashboard"]');
+    await settle();
+    expect(
+      await page.evaluate(() => (document.querySelector('.page-current') as HTMLElement).dataset.probe),
+    ).toBe('kept');
+  });
+});

@@ -8,8 +8,8 @@ import { launchChromium } from './support/browser';
 import { appFrame, openDevice } from './support/device-page';
 import { type StaticServer, serveStatic } from './support/static-server';
 
-// The built site; VAROKA_DIST_DIR points elsewhere when a build went to another folder.
-const DIST = resolve(import.meta.dirname, '..', process.env.VAROKA_DIST_DIR ?? 'dist');
+// The built site (`npm run build` runs before the browser tests).
+const DIST = resolve(import.meta.dirname, '..', 'dist');
 
 // A stand-in for the push relay: remembers who listens and can push a message to them.
 const listeners = new Map<string, ServerResponse>();

@@ -40,6 +40,8 @@ const device = await createDevice({
     return url.href;
   },
   connectRelay: (url) => new EventSource(url),
+  // The log also goes to the browser console, for developers with the page's tools open.
+  echo: (entry) => console.debug(`[${entry.source}] ${entry.text}`),
 });
 window.varokaBridge = device.bridge;
 const api = createDeviceApi(device, switchKind);

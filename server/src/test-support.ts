@@ -1,0 +1,82 @@
+// Helpers for the server's tests: a server on a fresh temporary database with a settable clock.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+import { DEMO_PEOPLE } from './db/demo-people';
+import { passwordDigest } from './passwords';
+
+export type Fields = Record<string, string>;
+
+export interface TestServer {
+  app: FastifyInstance;
+  dbPath: string;
+  /** Sets the server's clock (ISO text, e.g. "2025-03-03T07:30:00+07:00"). */
+  setTime(iso: string): void;
+  post(operation: string, fields: Fields, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** Logs a demo employee in and gives the identity fields that later requests carry. */
+  login(uname?: string, registrationId?: string): Promise<Fields>;
+  close(): Promise<void>;
+}
+
+// A Monday, 07:15 in Jakarta.
+export const DEFAULT_TIME = '2025-03-03T07:15:00+07:00';
+
+export function demoPerson(uname: string) {
+  const person = DEMO_PEOPLE.find((p) => p.uname === uname);
+  if (!person) throw new Error(`no demo person ${uname}`);
+  return person;
+}
+
+export function loginFields(uname: string, registrationId: string): Fields {
+  const person = demoPerson(uname);
+  return {
+    uname: person.uname,
+    upswd: passwordDigest(person.password),
+    uphone: person.phone ?? '081299999999',
+    usimid: person.simid ?? '89629999999999999999',
+    registrationId,
+  };
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'varoka-server-'));
+  const dbPath = join(dir, 'test.db');
+  let now = new Date(DEFAULT_TIME);
+  const app = buildServer({ dbPath, clock: () => now, ...options });
+  await app.ready();
+
+  const post = (operation: string, fields: Fields, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url: `/api/jsondata/${operation}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams(fields).toString(),
+    });
+
+  return {
+    app,
+    dbPath,
+    setTime(iso) {
+      now = new Date(iso);
+    },
+    post,
+    async login(uname = 'demo', registrationId = `reg-${uname}-1`) {
+      const fields = loginFields(uname, registrationId);
+      const reply = await post('login', fields);
+      const body = reply.json();
+      if (!body.success) throw new Error(`login of ${uname} refused: ${body.results}`);
+      return {
+        registrationId,
+        NIP: body.results.nip,
+        usimid: body.results.simid,
+        uphone: body.results.phone,
+      };
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

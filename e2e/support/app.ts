@@ -33,4 +33,8 @@ export async function waitForToast(app: Frame, text: string): Promise<void> {
 }
 
 export const badgeText = (app: Frame) =>
-  app.evaluate(() => document.querySelector('.page-current #message_badge, .page-previous #message_badge')?.textContent ?? null);
+  app.evaluate(
+    () =>
+      document.querySelector('.page-current #message_badge, .page-previous #message_badge')?.textContent ??
+      null,
+  );

@@ -153,13 +153,13 @@ describe('kirim_absensi', () => {
   });
 
   it.each([
-    ['WIB', '06:30'],
-    ['WITA', '07:30'],
-    ['WIT', '08:30'],
-  ])('time zones: 23:30 UTC is %s %s at the office', async (zona, local) => {
+    ['WIB', '06:30', ''],
+    ['WITA', '07:30', ''],
+    ['WIT', '08:30', ' Anda terlambat 60 menit.'],
+  ])('time zones: 23:30 UTC is %s %s at the office', async (zona, local, late) => {
     changeOffice('BKPSDM', { zona });
     const reply = await report('2025-03-11T23:30:00Z');
-    expect(reply).toEqual({ success: true, results: `Absen masuk berhasil pukul ${local} ${zona}.` });
+    expect(reply).toEqual({ success: true, results: `Absen masuk berhasil pukul ${local} ${zona}.${late}` });
     expect(await day('2025-03-12')).toMatchObject({ jam_masuk: local });
   });
 

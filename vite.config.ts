@@ -57,6 +57,8 @@ export default defineConfig(({ command }) => ({
     outDir: resolve(root, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app supports has module preload.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         app: resolve(root, 'app/index.html'),

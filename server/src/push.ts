@@ -52,10 +52,12 @@ export function registerPushRelay(app: FastifyInstance): PushSender {
     listeners.set(registrationId, streams);
     const heartbeat = setInterval(() => stream.write(': ping\n\n'), HEARTBEAT_MS);
     heartbeat.unref();
-    request.raw.on('close', () => {
+    const stop = () => {
       clearInterval(heartbeat);
       forget(registrationId, stream);
-    });
+    };
+    request.raw.on('close', stop);
+    stream.on('error', stop);
   });
 
   // Open streams never end by themselves; close them so the server can stop.

@@ -225,7 +225,7 @@ function seedMessages(db: Db, pegawaiId: number, person: DemoPerson, now: Date) 
     },
     {
       days: 1,
-      title: 'Apel pagi hari Senin',
+      title: 'Pengingat apel pagi',
       message: '<ol><li>Apel dimulai pukul <b>07.30</b>.</li><li>Pakaian dinas harian.</li></ol>',
     },
   ];

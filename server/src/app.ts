@@ -97,9 +97,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.seed !== false) app.register(async () => seedIfEmpty(db, clock()));
 
   app.addHook('onRequest', (request, reply, done) => {
-    if (!request.url.startsWith('/app/') && !request.url.startsWith('/device/')) {
-      reply.header('cache-control', 'no-store');
-    }
+    if (/^\/(api|admin|push)\//.test(request.url)) reply.header('cache-control', 'no-store');
     reply.header('x-content-type-options', 'nosniff');
     done();
   });
@@ -147,7 +145,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   });
 
-  const push = registerPushRelay(app);
+  // The desktop build listens at <desktop push endpoint>events.
+  const push = registerPushRelay(app, new URL('events', settings.desktopPushEndpoint).pathname);
 
   app.post('/admin/pesan', async (request, reply) => {
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];

@@ -6,7 +6,7 @@ import type { Db } from './db/database';
 import { HttpError } from './http-errors';
 import { sameText } from './passwords';
 
-export const LINK_LIFETIME_SECONDS = 3600;
+const LINK_LIFETIME_SECONDS = 3600;
 
 export interface FileAccess {
   secret: string;

@@ -31,11 +31,3 @@ export function requiredNumber(form: Form, name: string, min: number, max: numbe
   if (value < min || value > max) throw badRequest(name, 'tidak valid');
   return value;
 }
-
-export function optionalNumber(form: Form, name: string, min: number, max: number): number | undefined {
-  const text = optionalText(form, name, { max: 32, pattern: DECIMAL });
-  if (text === undefined) return undefined;
-  const value = Number(text);
-  if (value < min || value > max) throw badRequest(name, 'tidak valid');
-  return value;
-}

@@ -15,12 +15,12 @@ export const FIELD_RULES = {
 
 export type IdentityMismatch = 'nip' | 'registrationId' | 'uphone' | 'usimid';
 
-export interface IdentityCheck {
+interface IdentityCheck {
   employee?: Pegawai;
   mismatch?: IdentityMismatch;
 }
 
-export function checkIdentity(db: Db, form: Form): IdentityCheck {
+function checkIdentity(db: Db, form: Form): IdentityCheck {
   const registrationId = requiredText(form, 'registrationId', FIELD_RULES.registrationId);
   const nip = requiredText(form, 'NIP', FIELD_RULES.NIP);
   const simid = requiredText(form, 'usimid', FIELD_RULES.usimid);

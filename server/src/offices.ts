@@ -34,7 +34,7 @@ export function listOffices(db: Db): Kantor[] {
 }
 
 /** Why an office's settings cannot work, or null when they can. */
-export function officeProblem(office: NewOffice): string | null {
+function officeProblem(office: NewOffice): string | null {
   const times = [
     office.masuk_mulai,
     office.jam_masuk,

@@ -21,7 +21,7 @@ export interface PushSender {
 
 const HEARTBEAT_MS = 20_000;
 
-export function registerPushRelay(app: FastifyInstance): PushSender {
+export function registerPushRelay(app: FastifyInstance, path: string): PushSender {
   const listeners = new Map<string, Set<ServerResponse>>();
 
   function forget(registrationId: string, stream: ServerResponse) {
@@ -30,7 +30,7 @@ export function registerPushRelay(app: FastifyInstance): PushSender {
     if (streams?.size === 0) listeners.delete(registrationId);
   }
 
-  app.get('/push/events', (request, reply) => {
+  app.get(path, (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const registrationId = requiredText(query, 'registrationId', FIELD_RULES.registrationId);
     reply.hijack();

@@ -36,8 +36,9 @@ export function getAllDataAktivitas({ db, employee, form }: OperationContext) {
   return { success: true, total: data.length, data };
 }
 
-function clockField(form: Form, name: string): number {
-  return minuteOfDay(requiredText(form, name, { max: 5, pattern: /^\d\d:\d\d$/ })) ?? fail(name);
+function clockField(form: Form, name: string): { text: string; minute: number } {
+  const text = requiredText(form, name, { max: 5, pattern: /^\d\d:\d\d$/ });
+  return { text, minute: minuteOfDay(text) ?? fail(name) };
 }
 
 function fail(field: string): never {
@@ -56,21 +57,19 @@ export function kirimAktivitas({ db, now, employee, form }: OperationContext): O
   if (!(JENIS_AKTIVITAS as readonly string[]).includes(jenis)) fail('jns_aktivitas');
   const start = clockField(form, 'jam_m');
   const end = clockField(form, 'jam_s');
-  if (end <= start) fail('jam_s');
+  if (end.minute <= start.minute) fail('jam_s');
   const uraian = requiredText(form, 'uraian', { max: 1000 });
   const volume = requiredNumber(form, 'volume', 0, 1_000_000);
   const satuan = requiredText(form, 'satuan', { max: 40 });
   const tugas = optionalText(form, 'tugas', { max: 300 }) ?? null;
 
   const local = officeTime(now, officeOf(db, employee.kantor_id).zona);
-  const jamM = String(form.jam_m);
-  const jamS = String(form.jam_s);
   db.prepare(
     `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan, tugas)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(employee.id, local.date, jamM, jamS, jenis, uraian, volume, satuan, tugas);
+  ).run(employee.id, local.date, start.text, end.text, jenis, uraian, volume, satuan, tugas);
   return {
     success: true,
-    results: `Aktivitas ${jenis} tanggal ${local.date} pukul ${jamM}-${jamS} tercatat.`,
+    results: `Aktivitas ${jenis} tanggal ${local.date} pukul ${start.text}-${end.text} tercatat.`,
   };
 }

@@ -94,7 +94,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.register(fastifyCors, { origin: options.appOrigins ?? DEFAULT_APP_ORIGINS, methods: ['GET', 'POST'] });
   app.register(fastifyFormbody);
-  if (options.seed !== false) app.register(async () => seedIfEmpty(db, clock()));
+  if (options.seed !== false) {
+    app.register(async () => {
+      if (await seedIfEmpty(db, clock())) app.log.info('empty database: demo data seeded');
+    });
+  }
 
   app.addHook('onRequest', (request, reply, done) => {
     if (/^\/(api|admin|push)\//.test(request.url)) reply.header('cache-control', 'no-store');

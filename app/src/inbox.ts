@@ -1,5 +1,5 @@
 // The inbox: entering it counts as reading the messages, so the unread counter goes back to 0.
-import { populateSQLite, setUnreadSQLite } from './db_sqlite';
+import { setUnreadSQLite } from './db_sqlite';
 import { type Fields, request } from './jsondata';
 import { showMessageBadge } from './my-app/badges';
 import { log } from './my-app/log';
@@ -28,27 +28,29 @@ function messageCard(message: InboxMessage): HTMLElement {
   date.textContent = String(message.tanggal ?? '');
   header.append(title, date);
   const body = document.createElement('div');
-  body.className = 'card-content card-content-padding';
+  body.className = 'card-content card-content-padding vk-message-body';
   body.append(renderMessageMarkup(message.pesan));
   card.append(header, body);
   return card;
 }
 
-/** Shows each message as a card in place of the first one; with none, the first card stays. */
-export function renderInbox(area: HTMLElement, reply: unknown): void {
+/**
+ * Shows each message as a card in place of the first one; with none, the first card stays.
+ * False when the reply holds no message list.
+ */
+export function renderInbox(area: HTMLElement, reply: unknown): boolean {
   const data = (reply as { data?: unknown } | null)?.data;
-  const messages = Array.isArray(data)
-    ? data.filter((m): m is InboxMessage => m !== null && typeof m === 'object')
-    : [];
-  if (messages.length === 0) return;
-  area.replaceChildren(...messages.map(messageCard));
+  if (!Array.isArray(data)) return false;
+  const messages = data.filter((m): m is InboxMessage => m !== null && typeof m === 'object');
+  if (messages.length > 0) area.replaceChildren(...messages.map(messageCard));
+  return true;
 }
 
 export function getAllDataNotif(sdata: Fields, page: HTMLElement): void {
   request('get_alldata_notif', sdata, {
     reply(data) {
       const area = page.querySelector<HTMLElement>('#content-msg');
-      if (area) renderInbox(area, data);
+      if (area && !renderInbox(area, data)) log('get_alldata_notif: the reply holds no message list');
     },
     failure(failure) {
       // Like the other lists: the screen keeps what it shows, the failure reaches the log.
@@ -60,7 +62,7 @@ export function getAllDataNotif(sdata: Fields, page: HTMLElement): void {
 export function entryInbox(_screen: string, _via: string, page: HTMLElement): void {
   checkSession();
   if (platform.kind === 'android') {
-    populateSQLite();
+    // The write runs populateSQLite first; it comes after the entry's reads, so it ends last.
     setUnreadSQLite(0);
     showMessageBadge(0);
   }

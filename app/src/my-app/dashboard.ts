@@ -10,7 +10,7 @@ function messageCard(pesan: unknown): HTMLElement {
   const card = document.createElement('div');
   card.className = 'card vk-message-card';
   const body = document.createElement('div');
-  body.className = 'card-content card-content-padding';
+  body.className = 'card-content card-content-padding vk-message-body';
   body.append(renderMessageMarkup(pesan));
   card.append(body);
   return card;
@@ -58,10 +58,12 @@ export function entryDashboard(_screen: string, _via: string, page: HTMLElement)
   getDashboardData(page);
 }
 
-/** The side panel's "Logout" entry. */
+/** The side panel's "Logout" entry; wiring it again replaces the action, so one tap logs out once. */
 export function wirePanel(panelEl: HTMLElement): void {
-  panelEl.querySelector('#panel-logout')?.addEventListener('click', (event) => {
+  const logout = panelEl.querySelector<HTMLElement>('#panel-logout');
+  if (!logout) return;
+  logout.onclick = (event) => {
     event.preventDefault();
     Proses_Logout();
-  });
+  };
 }

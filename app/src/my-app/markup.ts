@@ -1,6 +1,6 @@
 // The only markup the server sends, the messages' text, is rendered as formatting only: no
-// scripts, styles, event attributes, forms or frames; links only http, https and mailto, opened
-// outside the app.
+// scripts, styles, event or data attributes, forms or frames; links only http, https and mailto,
+// opened outside the app.
 import DOMPurify from 'dompurify';
 
 const MESSAGE_MARKUP = {
@@ -24,23 +24,30 @@ const MESSAGE_MARKUP = {
     'blockquote',
     'small',
   ],
-  ALLOWED_ATTR: ['href', 'target', 'rel', 'class'],
+  ALLOWED_ATTR: ['href'],
+  // data-* and aria-* would otherwise pass, and the framework acts on some data attributes.
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
   RETURN_DOM_FRAGMENT: true as const,
 };
 
-let hooked = false;
+// An instance of our own, so that the link hook touches no other use of the library.
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+function messagePurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName !== 'A') return;
+    // "external" keeps the app's router off the link; the page opens outside the app.
+    node.setAttribute('class', 'external');
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  });
+  return purifier;
+}
 
 export function renderMessageMarkup(markup: unknown): DocumentFragment {
-  if (!hooked) {
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A') {
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-        node.setAttribute('class', 'external');
-      } else node.removeAttribute('class');
-    });
-    hooked = true;
-  }
-  return DOMPurify.sanitize(String(markup ?? ''), MESSAGE_MARKUP) ?? document.createDocumentFragment();
+  return messagePurifier().sanitize(String(markup ?? ''), MESSAGE_MARKUP);
 }

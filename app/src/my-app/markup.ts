@@ -49,5 +49,7 @@ function messagePurifier(): ReturnType<typeof DOMPurify> {
 }
 
 export function renderMessageMarkup(markup: unknown): DocumentFragment {
-  return messagePurifier().sanitize(String(markup ?? ''), MESSAGE_MARKUP);
+  return (
+    messagePurifier().sanitize(String(markup ?? ''), MESSAGE_MARKUP) ?? document.createDocumentFragment()
+  );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The dashboard's messages: cards, the reply-as-text fallback, the silent failure, the busy line.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import indexHtml from '../../index.html?raw';
 import type { Fields, RequestHandlers } from '../jsondata';
 import dashboardHtml from '../pages/dashboard.html?raw';
 import type { Platform } from '../platform/types';
@@ -13,11 +14,13 @@ const mocks = vi.hoisted(() => ({
     >(),
   checkSession: vi.fn(),
   Proses_Logout: vi.fn(),
+  closePanel: vi.fn(),
 }));
 vi.mock('../platform', () => ({ platform: mocks.platform }));
 vi.mock('../jsondata', () => ({ request: mocks.request }));
 vi.mock('./startup', () => ({ checkSession: mocks.checkSession }));
 vi.mock('../login', () => ({ Proses_Logout: mocks.Proses_Logout }));
+vi.mock('./framework', () => ({ f7: () => ({ panel: { close: mocks.closePanel } }) }));
 
 const { entryDashboard, renderDashboardReply, wirePanel } = await import('./dashboard');
 const { session } = await import('./session');
@@ -112,12 +115,31 @@ describe('entry and getDashboardData', () => {
 });
 
 describe('side panel', () => {
-  it('"Logout" signs out once per tap, however often the panel was wired', () => {
-    document.body.innerHTML = '<div class="panel"><a href="#" id="panel-logout">Logout</a></div>';
-    const panel = document.querySelector('.panel') as HTMLElement;
-    wirePanel(panel);
-    wirePanel(panel);
-    (panel.querySelector('#panel-logout') as HTMLElement).click();
+  function panel(): HTMLElement {
+    document.body.innerHTML = new DOMParser().parseFromString(indexHtml, 'text/html').querySelector('.panel')
+      ?.outerHTML as string;
+    const el = document.querySelector('.panel') as HTMLElement;
+    // Wired at start-up and again later: still one action per tap.
+    wirePanel(el);
+    wirePanel(el);
+    return el;
+  }
+  const tap = (el: HTMLElement, text: string) =>
+    Array.from(el.querySelectorAll('a'))
+      .find((a) => a.querySelector('.vk-panel-text')?.textContent === text)
+      ?.click();
+
+  it.each(['Home', 'Profil', 'Dok.', 'Inbox'])('"%s" closes the panel and does not sign out', (entry) => {
+    const el = panel();
+    tap(el, entry);
+    expect(mocks.closePanel.mock.calls).toEqual([[el]]);
+    expect(mocks.Proses_Logout).not.toHaveBeenCalled();
+  });
+
+  it('"Logout" closes the panel and signs out once', () => {
+    const el = panel();
+    tap(el, 'Logout');
+    expect(mocks.closePanel).toHaveBeenCalledTimes(1);
     expect(mocks.Proses_Logout).toHaveBeenCalledTimes(1);
   });
 });

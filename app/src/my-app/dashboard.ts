@@ -1,6 +1,7 @@
 // The home screen: the messages of the personnel office, loaded at each entry of a new dashboard.
 import { type RequestFailure, request } from '../jsondata';
 import { Proses_Logout } from '../login';
+import { f7 } from './framework';
 import { log } from './log';
 import { renderMessageMarkup } from './markup';
 import { identityFields } from './session';
@@ -58,12 +59,18 @@ export function entryDashboard(_screen: string, _via: string, page: HTMLElement)
   getDashboardData(page);
 }
 
-/** The side panel's "Logout" entry; wiring it again replaces the action, so one tap logs out once. */
+/**
+ * The side panel's entries. A tap on any of them closes the panel: the app's router takes the taps
+ * of route links before the framework's own panel-close would run. "Logout" signs out. Wiring again
+ * replaces the actions, so one tap acts once.
+ */
 export function wirePanel(panelEl: HTMLElement): void {
-  const logout = panelEl.querySelector<HTMLElement>('#panel-logout');
-  if (!logout) return;
-  logout.onclick = (event) => {
-    event.preventDefault();
-    Proses_Logout();
-  };
+  for (const entry of panelEl.querySelectorAll<HTMLAnchorElement>('.vk-panel-list a')) {
+    entry.onclick = (event) => {
+      f7().panel.close(panelEl);
+      if (entry.id !== 'panel-logout') return;
+      event.preventDefault();
+      Proses_Logout();
+    };
+  }
 }

@@ -37,7 +37,6 @@ export function startApp(options: { animate?: boolean } = {}): void {
     if (screen === 'dashboard') panel.enableSwipe();
     else {
       panel.disableSwipe();
-      wirePanel(panel.el as HTMLElement);
       panel.close(false);
     }
   });

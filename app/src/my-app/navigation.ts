@@ -233,7 +233,8 @@ function interceptLink(event: MouseEvent, root: HTMLElement): void {
   const href = link.getAttribute('href') ?? '';
   const isBack = link.classList.contains('back');
   if (!isBack && (href === '' || href.startsWith('#'))) return;
-  // Framework7 still runs its module clicks (panel-close and the like), but not its router.
+  // Framework7 then skips its module clicks and its router: what such a link does besides
+  // navigating (closing the side panel) its module wires itself.
   (event as MouseEvent & { preventF7Router?: boolean }).preventF7Router = true;
   event.preventDefault();
   if (isBack) goBack();

@@ -50,18 +50,20 @@ export function findByUname(db: Db, uname: string): Pegawai | undefined {
   return db.prepare('SELECT * FROM pegawai WHERE uname = ?').get(uname) as Pegawai | undefined;
 }
 
-export interface Biodata {
-  nama_lengkap: string;
-  tempat_lahir: string;
-  tanggal_lahir: string;
-  nama_pangkat: string;
-  nama_golru: string;
-  nama_jab: string;
-  nama_unor: string;
-  nama_unker: string;
-  tmt_bup: string;
-  text_si: string | null;
-}
+/** The personnel office's part of an account, as the profile's biodata shows it. */
+export type Biodata = Pick<
+  Pegawai,
+  | 'nama_lengkap'
+  | 'tempat_lahir'
+  | 'tanggal_lahir'
+  | 'nama_pangkat'
+  | 'nama_golru'
+  | 'nama_jab'
+  | 'nama_unor'
+  | 'nama_unker'
+  | 'tmt_bup'
+  | 'text_si'
+>;
 
 export interface NewEmployee extends Biodata {
   uname: string;

@@ -66,5 +66,6 @@ export default defineConfig(({ command }) => ({
       },
     },
   },
-  server: { port: 5173, strictPort: false },
+  // In development the reference server (npm start) runs beside; the device page's push relay is on it.
+  server: { port: 5173, strictPort: false, proxy: { '/push': new URL(loadSettings().baseUrl).origin } },
 }));

@@ -1,4 +1,5 @@
 // The demo region's offices and employees. Every password here is a published demo value.
+import type { NewEmployee } from '../accounts';
 import type { NewOffice } from '../offices';
 import type { ProfileSections } from '../operations/profil';
 import type { Rgb } from './assets';
@@ -59,26 +60,9 @@ export const ARCHIVE_KINDS: Array<[number, string]> = [
   [7, 'SK Jabatan'],
 ];
 
-export interface DemoPerson {
-  uname: string;
+/** A demo employee: the account as the office enters it, with its password and generated pictures. */
+export interface DemoPerson extends Omit<NewEmployee, 'photo' | 'photo_mime'> {
   password: string;
-  nip: string;
-  fname: string;
-  lname: string;
-  nama_lengkap: string;
-  email: string;
-  kantor_kode: string;
-  phone?: string;
-  simid?: string;
-  tempat_lahir: string;
-  tanggal_lahir: string;
-  nama_pangkat: string;
-  nama_golru: string;
-  nama_jab: string;
-  nama_unor: string;
-  nama_unker: string;
-  tmt_bup: string;
-  text_si: string | null;
   colour: Rgb;
   tasks: string[];
   profile: ProfileSections;

@@ -4,7 +4,7 @@ import { log } from './my-app/log';
 import { platform } from './platform';
 import type { Position, PositionFailure } from './platform/types';
 
-export const WATCH_OPTIONS = { enableHighAccuracy: true, maximumAge: 3600000, timeout: 5000 } as const;
+const WATCH_OPTIONS = { enableHighAccuracy: true, maximumAge: 3600000, timeout: 5000 } as const;
 
 /** The id of the last watch started; a stop does not clear it. */
 export let watchID: number | undefined;

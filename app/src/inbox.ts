@@ -38,7 +38,7 @@ function messageCard(message: InboxMessage): HTMLElement {
  * Shows each message as a card in place of the first one; with none, the first card stays.
  * False when the reply holds no message list.
  */
-export function renderInbox(area: HTMLElement, reply: unknown): boolean {
+function renderInbox(area: HTMLElement, reply: unknown): boolean {
   const data = (reply as { data?: unknown } | null)?.data;
   if (!Array.isArray(data)) return false;
   const messages = data.filter((m): m is InboxMessage => m !== null && typeof m === 'object');

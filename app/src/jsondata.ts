@@ -38,7 +38,7 @@ export function formBody(fields: Fields): string {
   return body.toString();
 }
 
-export function operationUrl(operation: string): string {
+function operationUrl(operation: string): string {
   return `${settings.baseUrl}api/jsondata/${operation}`;
 }
 

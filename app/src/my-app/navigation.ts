@@ -96,7 +96,7 @@ const state: {
 };
 
 /** A screen's definition with the back link of the device kind filled in. */
-export function screenDefinition(name: ScreenName, kind: DeviceKind): string {
+function screenDefinition(name: ScreenName, kind: DeviceKind): string {
   const backLink = (mark: string) =>
     `<a href="#" class="link back${mark ? ` ${mark}` : ''}"><i class="icon icon-back"></i>${kind === 'ios' ? '<span>Back</span>' : ''}</a>`;
   return DEFINITIONS[name]
@@ -121,15 +121,11 @@ export function onScreenShown(listener: (screen: ScreenName | undefined) => void
   state.afterChange.push(listener);
 }
 
-export function isChanging(): boolean {
-  return state.changing;
-}
-
 export function mainView(): View | undefined {
   return state.view;
 }
 
-export function currentScreen(): ScreenName | undefined {
+function currentScreen(): ScreenName | undefined {
   const el = state.view?.router.currentPageEl;
   return el?.dataset.name as ScreenName | undefined;
 }
@@ -166,7 +162,7 @@ function finishChange(): void {
   for (const listener of state.afterChange) listener(screen);
 }
 
-export function isRoute(path: string): boolean {
+function isRoute(path: string): boolean {
   return ROUTES.some(([p]) => p === path);
 }
 

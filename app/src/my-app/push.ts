@@ -11,11 +11,11 @@ import { session } from './session';
 import { settings } from './settings';
 import { showNotification } from './ui';
 
-export const REGISTRATION_KEY = 'registrationId';
+const REGISTRATION_KEY = 'registrationId';
 
 let pushHandle: PushHandle | undefined;
 
-export function pushOptions(): PushInitOptions {
+function pushOptions(): PushInitOptions {
   switch (platform.kind) {
     case 'android':
       return { android: { senderID: settings.pushSenderId } };

@@ -40,6 +40,6 @@ export function showNotification(n: { title: string; subtitle: string; text: str
 }
 
 // Framework7 pastes these texts into its templates as HTML.
-export function escapeText(text: string): string {
+function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

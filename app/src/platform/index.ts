@@ -3,7 +3,7 @@
 import { createDesktopPlatform } from './desktop';
 import type { Platform } from './types';
 
-export function findBridge(win: Window): Platform | undefined {
+function findBridge(win: Window): Platform | undefined {
   if (win.parent === win) return undefined;
   try {
     return win.parent.varokaBridge;

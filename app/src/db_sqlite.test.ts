@@ -1,8 +1,8 @@
 // The login store on the device's real SQLite engine (sql.js), with statement failures injected.
 import initSqlJs from 'sql.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceKind, Platform, SecureStorage, SqlError, SqlValue } from '../../contract/platform';
 import { createSqlService, memoryPersistence } from '../../device/src/sqlite';
-import type { DeviceKind, Platform, SecureStorage, SqlError, SqlValue } from './platform/types';
 
 const mocks = vi.hoisted(() => ({
   platform: {} as Platform,

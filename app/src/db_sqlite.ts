@@ -1,10 +1,11 @@
 // The login store: the one-row table `tlogin` that remembers the signed-in employee and the unread
 // counter, and the remembered password beside it in the platform's secure storage. Outcomes come
 // later, as database events; on a device without a database (the desktop build) nothing happens.
+
+import type { SqlDatabase, SqlError, SqlTransaction, SqlValue } from '../../contract/platform';
 import { log } from './my-app/log';
 import { showAlert, showToast } from './my-app/ui';
 import { platform } from './platform';
-import type { SqlDatabase, SqlError, SqlTransaction, SqlValue } from './platform/types';
 
 const DB_FILE = 'dbVarokaMobileTlv.db';
 const PASSWORD_KEY = 'varoka.password';

@@ -1,8 +1,9 @@
 // The position watch behind the report screen: every event writes the three position fields of
 // the report form, a failure empties them.
+
+import type { Position, PositionFailure } from '../../contract/platform';
 import { log } from './my-app/log';
 import { platform } from './platform';
-import type { Position, PositionFailure } from './platform/types';
 
 const WATCH_OPTIONS = { enableHighAccuracy: true, maximumAge: 3600000, timeout: 5000 } as const;
 

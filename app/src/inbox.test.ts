@@ -2,11 +2,11 @@
 // The inbox: its entry against the real store (sql.js) with the shared entry before it, and its cards.
 import initSqlJs from 'sql.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../../contract/platform';
 import { createSqlService, memoryPersistence } from '../../device/src/sqlite';
 import type { Fields, RequestHandlers } from './jsondata';
 import dashboardHtml from './pages/dashboard.html?raw';
 import inboxHtml from './pages/inbox.html?raw';
-import type { Platform } from './platform/types';
 
 const mocks = vi.hoisted(() => ({
   platform: {} as Platform,

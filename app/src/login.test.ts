@@ -2,9 +2,9 @@
 // Login checks, the password digest, the login reply per device kind, logout and the screen's entry.
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceKind, Platform } from '../../contract/platform';
 import type { Fields, RequestHandlers } from './jsondata';
 import loginHtml from './pages/login.html?raw';
-import type { DeviceKind, Platform } from './platform/types';
 
 const mocks = vi.hoisted(() => ({
   platform: { kind: 'android' } as Platform,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The SIM card reader: which values land in the phone and SIM fields, and the permission questions.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Platform, SimInfo, SimService } from './platform/types';
+import type { Platform, SimInfo, SimService } from '../../contract/platform';
 
 const mocks = vi.hoisted(() => ({ platform: { kind: 'android', sim: null } as Platform }));
 vi.mock('./platform', () => ({ platform: mocks.platform }));

@@ -1,8 +1,9 @@
 // On Android the login screen takes the phone number and serial of SIM 1 from the phone and locks
 // those fields, so the account is bound to the card really in the phone. Errors end it silently.
+
+import type { SimInfo } from '../../contract/platform';
 import { session } from './my-app/session';
 import { platform } from './platform';
-import type { SimInfo } from './platform/types';
 
 const given = (v: string | undefined | null): v is string => typeof v === 'string' && v !== '';
 

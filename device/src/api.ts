@@ -1,8 +1,9 @@
 // The scripting API, `window.varokaDevice`: every control of the device page goes through it, and
 // browser tests drive the device with it from `page.evaluate`. Documented in docs/virtual-device.md.
-import type { PushInitOptions, PushMessage, SqlValue } from '../../app/src/platform/types';
+import type { PushInitOptions, PushMessage, SqlValue } from '../../contract/platform';
+import { DB_FILE, LOGIN_TABLE } from '../../contract/storage';
 import type { PhoneKind } from './bridge';
-import { DB_FILE, type Device } from './device';
+import type { Device } from './device';
 import type { FileEntry, StoredFile } from './files';
 import type { WatchRecord } from './geolocation';
 import type { MockAnswer } from './mock-location';
@@ -103,7 +104,7 @@ export function createDeviceApi(device: Device, navigate: (kind: PhoneKind) => v
     log: () => device.log.texts('app'),
     deviceLog: () => device.log.texts('device'),
     clearLog: () => device.log.clear(),
-    tloginRows: () => device.sql.rows(DB_FILE, 'tlogin'),
+    tloginRows: () => device.sql.rows(DB_FILE, LOGIN_TABLE),
     exportDatabase: () => device.sql.exportFile(DB_FILE),
     failNextSql: (pattern, message) => device.sql.failNext(pattern, message),
     async secureStorage() {

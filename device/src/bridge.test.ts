@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
-import type { SecureStorage } from '../../app/src/platform/types';
+import type { SecureStorage } from '../../contract/platform';
 import { createBridge, guardedSql, type PhoneKind } from './bridge';
 import { createAppRun } from './run';
 import { createSqlService, memoryPersistence } from './sqlite';

@@ -7,7 +7,7 @@ import type {
   SqlDatabase,
   SqlService,
   SqlTransaction,
-} from '../../app/src/platform/types';
+} from '../../contract/platform';
 import type { AppRun } from './run';
 
 export type PhoneKind = Exclude<DeviceKind, 'desktop'>;

@@ -1,5 +1,6 @@
 // The virtual phone: its services wired together, the bridge the app finds, and "fresh install".
-import type { Platform, SecureStorage } from '../../app/src/platform/types';
+import type { Platform, SecureStorage } from '../../contract/platform';
+import { DB_FILE } from '../../contract/storage';
 import { createBridge, type PhoneKind } from './bridge';
 import { createDevLog, type DevLog, type LogEntry } from './devlog';
 import { createFiles, type DeviceFiles } from './files';
@@ -14,7 +15,6 @@ import type { DeviceSecureStorage } from './secure-storage';
 import { createSim, type DeviceSim } from './sim';
 import type { DeviceSql } from './sqlite';
 
-export const DB_FILE = 'dbVarokaMobileTlv.db';
 const SECURE_KEYS = 'secureStorageKeys';
 
 export interface Device {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DownloadProgress } from '../../app/src/platform/types';
+import type { DownloadProgress } from '../../contract/platform';
 import { CANNOT_WRITE, CONNECTION_ERROR, createFiles, EXTERNAL_ROOT, INVALID_URL } from './files';
 import { idbWipe } from './idb';
 import { createAppRun } from './run';

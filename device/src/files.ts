@@ -5,7 +5,7 @@
 //   1  the file cannot be written: storage permission off, or a target outside external storage
 //   2  the address is not an absolute http(s) URL
 //   3  the connection failed or the server answered with an error status
-import type { DownloadFailure, DownloadProgress, FileService } from '../../app/src/platform/types';
+import type { DownloadFailure, DownloadProgress, FileService } from '../../contract/platform';
 import { idbDelete, idbGet, idbKeys, idbSet } from './idb';
 import { type AppRun, describe } from './run';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Position, PositionFailure } from '../../app/src/platform/types';
+import type { Position, PositionFailure } from '../../contract/platform';
 import { createGeolocation } from './geolocation';
 import { createAppRun } from './run';
 

@@ -1,6 +1,6 @@
 // The position service: watches with recorded options; positions and failures come from the
 // controls or the scripting API and go to every watch that is still active when they arrive.
-import type { Position, PositionFailure, PositionService, WatchOptions } from '../../app/src/platform/types';
+import type { Position, PositionFailure, PositionService, WatchOptions } from '../../contract/platform';
 import type { AppRun } from './run';
 
 interface Watch {

@@ -1,6 +1,6 @@
 // The app's lifecycle: the app runs in an iframe of this page. Starting makes the iframe and a new
 // app run; device-ready follows the iframe's load; closing removes the iframe and ends the run.
-import type { AppLifecycle } from '../../app/src/platform/types';
+import type { AppLifecycle } from '../../contract/platform';
 import type { AppRun } from './run';
 
 export interface DeviceLifecycle {

@@ -1,5 +1,5 @@
 // The mock-location detector: its answer is set from the controls or the scripting API.
-import type { MockLocationDetector } from '../../app/src/platform/types';
+import type { MockLocationDetector } from '../../contract/platform';
 import type { AppRun } from './run';
 
 export type MockAnswer = 'true' | 'false' | 'error' | 'never';

@@ -1,5 +1,5 @@
 // Key-value storage for texts, kept in the device's IndexedDB so it outlives restarts and reloads.
-import type { KeyValueStorage } from '../../app/src/platform/types';
+import type { KeyValueStorage } from '../../contract/platform';
 import { idbGet, idbKeys, idbSet } from './idb';
 import type { AppRun } from './run';
 

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { PushMessage } from '../../app/src/platform/types';
+import type { PushMessage } from '../../contract/platform';
 import { idbWipe } from './idb';
 import { createPush, type RelaySource } from './push';
 import { createAppRun } from './run';

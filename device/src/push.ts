@@ -6,7 +6,7 @@ import type {
   PushInitOptions,
   PushMessage,
   PushService,
-} from '../../app/src/platform/types';
+} from '../../contract/platform';
 import { idbDelete, idbGet, idbSet } from './idb';
 import { type AppRun, describe } from './run';
 

@@ -1,7 +1,7 @@
 // The phone's secure credential storage: each text is encrypted with AES-GCM under one
 // non-extractable key that never leaves WebCrypto. The key and the ciphertexts sit in the 'keys'
 // store, so they survive restarts while the key's bytes cannot be read back out.
-import type { SecureStorage } from '../../app/src/platform/types';
+import type { SecureStorage } from '../../contract/platform';
 import { idbDelete, idbGet, idbKeys, idbSet } from './idb';
 
 const KEY_RECORD = 'secure-storage:key';

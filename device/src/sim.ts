@@ -1,7 +1,7 @@
 // The SIM card reader with its read permission. The permission, once the user has granted it,
 // belongs to the installation (kept until a fresh install); the cards and the user's answer are
 // settings of the simulation.
-import type { SimCard, SimService } from '../../app/src/platform/types';
+import type { SimCard, SimService } from '../../contract/platform';
 import { idbGet, idbSet } from './idb';
 import type { AppRun } from './run';
 

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import initSqlJs from 'sql.js';
 import { describe, expect, it, vi } from 'vitest';
-import type { SqlError, SqlTransaction } from '../../app/src/platform/types';
+import type { SqlError, SqlTransaction } from '../../contract/platform';
 import { createSqlService, type DbPersistence, idbPersistence, memoryPersistence } from './sqlite';
 
 const FILE = 'test.db';

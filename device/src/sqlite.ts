@@ -12,7 +12,7 @@ import type {
   SqlService,
   SqlTransaction,
   SqlValue,
-} from '../../app/src/platform/types';
+} from '../../contract/platform';
 import { idbDelete, idbGet, idbKeys, idbSet } from './idb';
 
 export interface DbPersistence {

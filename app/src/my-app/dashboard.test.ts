@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // The dashboard's messages: cards, the reply-as-text fallback, the silent failure, the busy line.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../../../contract/platform';
 import indexHtml from '../../index.html?raw';
 import type { Fields, RequestHandlers } from '../jsondata';
 import dashboardHtml from '../pages/dashboard.html?raw';
-import type { Platform } from '../platform/types';
 
 const mocks = vi.hoisted(() => ({
   platform: { kind: 'android', log: vi.fn() } as unknown as Platform,

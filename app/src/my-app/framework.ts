@@ -22,7 +22,7 @@ import 'framework7/components/panel/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/toast/css';
-import type { DeviceKind } from '../platform/types';
+import type { DeviceKind } from '../../../contract/platform';
 import { settings } from './settings';
 
 Framework7.use([Card, Dialog, Form, Grid, Input, Notification, Panel, Preloader, Progressbar, Toast]);

@@ -7,6 +7,7 @@
 // - the screen directly behind is held: going back to it runs no entry handler. A screen further
 //   back, which the framework rebuilds, runs its entry handlers when it is shown again.
 
+import type { DeviceKind } from '../../../contract/platform';
 import aktivitasHtml from '../pages/aktivitas.html?raw';
 import aktivitasApproveHtml from '../pages/aktivitas_approve.html?raw';
 import aktivitasLaporHtml from '../pages/aktivitas_lapor.html?raw';
@@ -17,7 +18,6 @@ import kehadiranHtml from '../pages/kehadiran.html?raw';
 import laporHadirHtml from '../pages/lapor_hadir.html?raw';
 import loginHtml from '../pages/login.html?raw';
 import profilHtml from '../pages/profil.html?raw';
-import type { DeviceKind } from '../platform/types';
 import type { App } from './framework';
 
 export type ScreenName =

@@ -1,8 +1,14 @@
 // Push set-up, the registration id, notifications and the unread counter on the real store (sql.js).
 import initSqlJs from 'sql.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type {
+  DeviceKind,
+  Platform,
+  PushHandlers,
+  PushInitOptions,
+  SqlValue,
+} from '../../../contract/platform';
 import { createSqlService, memoryPersistence } from '../../../device/src/sqlite';
-import type { DeviceKind, Platform, PushHandlers, PushInitOptions, SqlValue } from '../platform/types';
 
 const mocks = vi.hoisted(() => ({
   platform: {} as Platform,

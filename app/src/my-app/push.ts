@@ -1,9 +1,10 @@
 // Push set-up and the unread counter. The registration id is part of the employee's identity:
 // a different id than the last one seen signs the employee out, so that the next login sends it.
+
+import type { PushHandle, PushInitOptions, PushMessage } from '../../../contract/platform';
 import { readLoginRow, setUnreadSQLite } from '../db_sqlite';
 import { Proses_Logout } from '../login';
 import { platform } from '../platform';
-import type { PushHandle, PushInitOptions, PushMessage } from '../platform/types';
 import { showMessageBadge } from './badges';
 import { log } from './log';
 import { showScreen } from './navigation';

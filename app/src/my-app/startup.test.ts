@@ -1,8 +1,8 @@
 // The session check per device kind, on the real login store (sql.js) for Android.
 import initSqlJs from 'sql.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceKind, Platform, SqlValue } from '../../../contract/platform';
 import { createSqlService, memoryPersistence } from '../../../device/src/sqlite';
-import type { DeviceKind, Platform, SqlValue } from '../platform/types';
 
 const mocks = vi.hoisted(() => ({ platform: {} as Platform, showScreen: vi.fn() }));
 vi.mock('../platform', () => ({ platform: mocks.platform }));

@@ -9,7 +9,7 @@ import type {
   PushHandlers,
   PushInitOptions,
   PushService,
-} from './types';
+} from '../../../contract/platform';
 
 const INSTALLATION_KEY = 'varoka.desktop.pushRegistrationId';
 

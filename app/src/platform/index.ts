@@ -1,7 +1,8 @@
 // Which device am I on: a host bridge on the parent frame (same origin) gives that device and its
 // kind; without one the app is the desktop build on plain browser services.
+
+import type { Platform } from '../../../contract/platform';
 import { createDesktopPlatform } from './desktop';
-import type { Platform } from './types';
 
 function findBridge(win: Window): Platform | undefined {
   if (win.parent === win) return undefined;
@@ -14,3 +15,9 @@ function findBridge(win: Window): Platform | undefined {
 }
 
 export const platform: Platform = findBridge(window) ?? createDesktopPlatform(window);
+
+declare global {
+  interface Window {
+    varokaBridge?: Platform;
+  }
+}

@@ -1,4 +1,6 @@
 // Storage controls: downloaded files, the database, the secure storage and the preferences.
+
+import { DB_FILE, LOGIN_TABLE } from '../../../contract/storage';
 import type { VarokaDevice } from '../api';
 import { button, checkbox, el, field, input, row, section } from './dom';
 
@@ -96,14 +98,14 @@ export function storageSection(api: VarokaDevice): HTMLElement {
   };
   const download = async () => {
     const bytes = await api.exportDatabase();
-    if (bytes) saveAs('dbVarokaMobileTlv.db', new Uint8Array(bytes), 'application/vnd.sqlite3');
+    if (bytes) saveAs(DB_FILE, new Uint8Array(bytes), 'application/vnd.sqlite3');
     else window.alert('The database has not been written yet.');
   };
   const details = section(
     'Database and storage',
     false,
     row(button('Refresh', show), button('Download .db', download)),
-    el('h4', {}, 'tlogin'),
+    el('h4', {}, LOGIN_TABLE),
     rows,
     row(field('Fail next statement containing', pattern), field('with', message)),
     row(button('Fail next statement', () => api.failNextSql(pattern.value, message.value || undefined))),

@@ -1,9 +1,13 @@
 // The contract between the app and the phone it runs on. A native host (or the virtual device)
 // puts an object of type `Platform` on `window.varokaBridge` of the page that hosts the app's
-// WebView/iframe; with no such bridge the app runs as the desktop build (platform/desktop.ts).
+// WebView/iframe; with no such bridge the app runs as the desktop build (app/src/platform/desktop.ts).
 //
 // The bridge may live in another JavaScript realm (the parent frame): use Array.isArray, never
 // `instanceof`, on values that cross it.
+
+import type { PushMessage } from './wire';
+
+export type { PushMessage };
 
 export type DeviceKind = 'android' | 'ios' | 'desktop';
 
@@ -124,14 +128,6 @@ export interface PushInitOptions {
   browser?: { pushServiceURL: string };
 }
 
-export interface PushMessage {
-  title?: string;
-  subtitle?: string;
-  message?: string;
-  /** Number of new messages, a number or decimal text. */
-  count?: number | string;
-}
-
 export interface PushHandlers {
   registration(data: { registrationId: string }): void;
   notification(message: PushMessage): void;
@@ -197,10 +193,4 @@ export interface Platform {
   geolocation: PositionService | null;
   mockLocation: MockLocationDetector | null;
   files: FileService | null;
-}
-
-declare global {
-  interface Window {
-    varokaBridge?: Platform;
-  }
 }

@@ -1,0 +1,84 @@
+// The wire between the app and the personnel data server: operation names, the form fields of each
+// in the order they go out, the reply envelopes the app reads, and the push message. Both sides
+// import it, so an operation renamed here is renamed everywhere.
+
+/** Every operation under base_url + "api/jsondata/". */
+export const OPERATION = {
+  login: 'login',
+  kirimAbsensi: 'kirim_absensi',
+  getAllDataAbsensi: 'get_alldata_absensi',
+  kirimAktivitas: 'kirim_aktivitas',
+  getAllDataAktivitas: 'get_alldata_aktivitas',
+  getAllDataProfil: 'get_alldata_profil',
+  getAllDataJnsArsip: 'get_alldata_jnsarsip',
+  getAllDataDokElek: 'get_alldata_dokelek',
+  getAllDataPesanPengguna: 'get_alldata_pesan_pengguna',
+  getAllDataNotif: 'get_alldata_notif',
+} as const;
+
+export type OperationName = (typeof OPERATION)[keyof typeof OPERATION];
+
+export const OPERATION_PATH = 'api/jsondata/';
+
+/** The four fields that every request after login carries, in their order. */
+export const IDENTITY_FIELDS = ['registrationId', 'NIP', 'usimid', 'uphone'] as const;
+
+/** The login's own fields, in their order. */
+export const LOGIN_FIELDS = ['uname', 'upswd', 'uphone', 'usimid', 'registrationId'] as const;
+
+/** The month and year of the history lists, after the identity fields. */
+export const PERIOD_FIELDS = ['bulan', 'tahun'] as const;
+
+/** A presence report's position, after the identity fields. */
+export const POSITION_FIELDS = ['latitude', 'longitude', 'accuracy'] as const;
+
+/** `success` with a text to show, or after a successful login the login record in `results`. */
+export interface OutcomeReply<R = string> {
+  success: boolean;
+  results: R;
+}
+
+/** A list in `data`, whose length some operations also give in `total`. */
+export interface ListReply<T> {
+  total?: number;
+  data: T[];
+}
+
+/** The login record a successful login returns in `results`. */
+export interface LoginRecord {
+  uid: string;
+  uname: string;
+  nip: string;
+  fname: string;
+  lname: string;
+  phone: string;
+  simid: string;
+  email: string;
+  photo: string;
+  photo_ext: string;
+  registrationId: string;
+}
+
+/** A message of the personnel office on the dashboard. */
+export interface DashboardMessage {
+  pesan: string;
+}
+
+/** A message in the inbox. */
+export interface InboxMessage {
+  judul: string;
+  pesan: string;
+  tanggal: string;
+  dibaca: boolean;
+}
+
+/**
+ * A push message: plain text in all three texts. `count` is the number of new messages; the server
+ * sends a number, a push service may hand it over as decimal text.
+ */
+export interface PushMessage {
+  title?: string;
+  subtitle?: string;
+  message?: string;
+  count?: number | string;
+}

@@ -10,8 +10,9 @@ import type {
   PushInitOptions,
   PushService,
 } from '../../../contract/platform';
+import { STORAGE_KEYS } from '../../../contract/storage';
 
-const INSTALLATION_KEY = 'varoka.desktop.pushRegistrationId';
+const INSTALLATION_KEY = STORAGE_KEYS.desktopInstallation;
 
 function localPreferences(storage: Storage): KeyValueStorage {
   return {

@@ -1,0 +1,112 @@
+// Signing in binds this phone to the account: user name and password, the phone number and serial
+// of SIM 1, and the push registration id. Signing out is local only.
+import { md5 } from 'js-md5';
+import { OPERATION } from '../../../contract/wire';
+import type { Request } from '../core/request';
+import type { Session } from '../core/session';
+import type { Ui } from '../core/ui';
+import type { KindPolicy } from '../platform/policy';
+import type { Navigation } from '../shell/navigation';
+import type { LoginStore, LoginWrite } from '../store/login-store';
+import { WRITTEN_COLUMNS } from '../store/login-store';
+
+export interface LoginFields {
+  uname: string;
+  upwd: string;
+  uphone: string;
+  usimid: string;
+}
+
+/** The first check that fails, as its toast text; undefined when the login may go out. */
+export function loginCheck(f: LoginFields, registrationId: string | undefined): string | undefined {
+  if (f.uname === '') return 'Isikan Nama Pengguna';
+  if (f.upwd === '') return 'Isikan Kata Sandi';
+  if (f.uphone === '') return 'Isikan Nomor Handphone (SIM1)';
+  if (f.usimid === '') return 'SIM Card ID (SIM1) tidak ditemukan. Silahkan hubungi Pengelola VAROKA.';
+  if (registrationId === undefined || registrationId === '') return 'Gagal Registrasi FCM';
+  return undefined;
+}
+
+/** MD5 of the password's UTF-8 bytes, 32 lowercase hex digits: the form the server's digests use. */
+export function passwordDigest(password: string): string {
+  return md5(new TextEncoder().encode(password));
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined ? '' : JSON.stringify(v));
+const column = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
+
+/** The reply's login record as the row stores it; members it lacks are stored without value. */
+function loginWrite(record: Record<string, unknown>): LoginWrite {
+  const write: LoginWrite = {};
+  for (const name of WRITTEN_COLUMNS) if (name !== 'upass') write[name] = column(record[name]);
+  return write;
+}
+
+export interface AccountDeps {
+  policy: Pick<KindPolicy, 'keepsLoginRow'>;
+  session: Session;
+  request: Request;
+  store: Pick<LoginStore, 'insertDataSQLite' | 'unsetUidDataSQLite'>;
+  ui: Pick<Ui, 'showAlert' | 'showToast'>;
+  navigation: Pick<Navigation, 'showScreen'>;
+}
+
+export interface Account {
+  Proses_Login(fields: LoginFields): void;
+  Proses_Logout(): void;
+}
+
+export function createAccount(deps: AccountDeps): Account {
+  const { session, ui, navigation } = deps;
+  return {
+    Proses_Login(f) {
+      const refusal = loginCheck(f, session.registrationId);
+      if (refusal) {
+        ui.showToast(refusal);
+        return;
+      }
+      deps.request(
+        OPERATION.login,
+        [
+          ['uname', f.uname],
+          ['upswd', passwordDigest(f.upwd)],
+          ['uphone', f.uphone],
+          ['usimid', f.usimid],
+          ['registrationId', session.registrationId],
+        ],
+        {
+          reply(data, responseText) {
+            const reply = data as { success?: unknown; results?: unknown } | null;
+            if (reply === null || typeof reply !== 'object') {
+              ui.showAlert(responseText);
+              return;
+            }
+            if (reply.success !== true) {
+              ui.showToast(text(reply.results));
+              return;
+            }
+            const record = reply.results;
+            if (deps.policy.keepsLoginRow) {
+              if (record === null || typeof record !== 'object') {
+                ui.showAlert(responseText);
+                return;
+              }
+              deps.store.insertDataSQLite(loginWrite(record as Record<string, unknown>), f.upwd);
+            }
+            session.isLogged = true;
+            navigation.showScreen('dashboard');
+          },
+          failure(failure) {
+            ui.showAlert(`Error: ${failure.status} ${failure.statusText}`);
+          },
+        },
+      );
+    },
+
+    Proses_Logout() {
+      session.isLogged = false;
+      if (deps.policy.keepsLoginRow) deps.store.unsetUidDataSQLite();
+      navigation.showScreen('login');
+    },
+  };
+}

@@ -1,0 +1,44 @@
+// The process-wide session values. They live in memory from start-up until the app closes;
+// `undefined` is "unset", which is not the empty text.
+import { IDENTITY_FIELDS } from '../../../contract/wire';
+import { twoDigit } from './format';
+
+export interface Session {
+  isLogged: boolean;
+  registrationId: string | undefined;
+  curUser: string | undefined;
+  curPswd: string | undefined;
+  curPhone: string | undefined;
+  curSIMID: string | undefined;
+  curNIP: string | undefined;
+  curPhoto: string | undefined;
+  curPhotoExt: string | undefined;
+  /** The start-up date: the history screens' year lists end at its year. */
+  now: Date;
+  /** The year and two-digit month the history screens show, shared by both; the start-up period first. */
+  curThn: string;
+  curBln: string;
+}
+
+export function createSession(startedAt: Date): Session {
+  return {
+    isLogged: false,
+    registrationId: undefined,
+    curUser: undefined,
+    curPswd: undefined,
+    curPhone: undefined,
+    curSIMID: undefined,
+    curNIP: undefined,
+    curPhoto: undefined,
+    curPhotoExt: undefined,
+    now: startedAt,
+    curThn: String(startedAt.getFullYear()),
+    curBln: twoDigit(startedAt.getMonth() + 1),
+  };
+}
+
+/** The four identity fields that every request after login carries, in their order. */
+export function identityFields(session: Session): [string, string | undefined][] {
+  const values = [session.registrationId, session.curNIP, session.curSIMID, session.curPhone];
+  return IDENTITY_FIELDS.map((name, i) => [name, values[i]]);
+}

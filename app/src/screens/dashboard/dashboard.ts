@@ -1,0 +1,79 @@
+// The home screen: the messages of the personnel office, loaded at each entry of a new dashboard.
+import { OPERATION } from '../../../../contract/wire';
+import type { Log } from '../../core/log';
+import type { MessageMarkup } from '../../core/markup';
+import type { Request } from '../../core/request';
+import { identityFields, type Session } from '../../core/session';
+import type { Screen } from '../../shell/screens';
+import html from './dashboard.html?raw';
+
+export interface DashboardDeps {
+  session: Session;
+  request: Request;
+  markup: MessageMarkup;
+  log: Log;
+  checkSession(): void;
+}
+
+function messageCard(doc: Document, content: DocumentFragment): HTMLElement {
+  const card = doc.createElement('div');
+  card.className = 'card vk-message-card';
+  const body = doc.createElement('div');
+  body.className = 'card-content card-content-padding vk-message-body';
+  body.append(content);
+  card.append(body);
+  return card;
+}
+
+/** Fills the messages area from a reply; a reply with fewer records than `total` shows as text. */
+export function renderDashboardReply(
+  area: HTMLElement,
+  reply: unknown,
+  replyText: string,
+  markup: MessageMarkup,
+): void {
+  area.replaceChildren();
+  const { total, data } = (reply ?? {}) as { total?: unknown; data?: unknown };
+  const count = Number(total);
+  for (let i = 0; i < count; i++) {
+    const record = Array.isArray(data) ? (data[i] as { pesan?: unknown } | null | undefined) : undefined;
+    if (record === undefined || record === null) {
+      area.textContent = replyText;
+      return;
+    }
+    area.append(messageCard(area.ownerDocument, markup(record.pesan)));
+  }
+}
+
+export function dashboardScreen(deps: DashboardDeps): Screen {
+  function getDashboardData(page: HTMLElement): void {
+    const busyLine = page.querySelector<HTMLElement>('#preloader-dashboard');
+    const area = page.querySelector<HTMLElement>('#content-msg-user');
+    if (busyLine) busyLine.hidden = false;
+    deps.request(
+      OPERATION.getAllDataPesanPengguna,
+      identityFields(deps.session),
+      {
+        reply(data, text) {
+          if (area) renderDashboardReply(area, data, text, deps.markup);
+        },
+        failure(failure) {
+          deps.log(failure.responseText);
+        },
+        always() {
+          if (busyLine) busyLine.hidden = true;
+        },
+      },
+      { busy: false },
+    );
+  }
+
+  return {
+    name: 'dashboard',
+    html,
+    entry(_screen, _via, page) {
+      deps.checkSession();
+      getDashboardData(page);
+    },
+  };
+}

@@ -1,0 +1,95 @@
+// The inbox: entering it counts as reading the messages, so the unread counter goes back to 0.
+import { OPERATION } from '../../../../contract/wire';
+import type { Log } from '../../core/log';
+import type { MessageMarkup } from '../../core/markup';
+import type { Fields, Request } from '../../core/request';
+import { identityFields, type Session } from '../../core/session';
+import type { KindPolicy } from '../../platform/policy';
+import type { Badges } from '../../shell/badges';
+import type { Screen } from '../../shell/screens';
+import type { LoginStore } from '../../store/login-store';
+import html from './inbox.html?raw';
+
+interface InboxMessage {
+  judul?: unknown;
+  pesan?: unknown;
+  tanggal?: unknown;
+  dibaca?: unknown;
+}
+
+export interface InboxDeps {
+  policy: Pick<KindPolicy, 'keepsLoginRow'>;
+  session: Session;
+  request: Request;
+  store: Pick<LoginStore, 'setUnreadSQLite'>;
+  badges: Pick<Badges, 'showMessageBadge'>;
+  markup: MessageMarkup;
+  log: Log;
+  checkSession(): void;
+}
+
+function messageCard(doc: Document, message: InboxMessage, markup: MessageMarkup): HTMLElement {
+  const card = doc.createElement('div');
+  card.className = `card vk-inbox-card${message.dibaca === false ? ' vk-unread' : ''}`;
+  const header = doc.createElement('div');
+  header.className = 'card-header';
+  const title = doc.createElement('span');
+  title.className = 'vk-inbox-title';
+  title.textContent = String(message.judul ?? '');
+  const date = doc.createElement('span');
+  date.className = 'vk-inbox-date';
+  date.textContent = String(message.tanggal ?? '');
+  header.append(title, date);
+  const body = doc.createElement('div');
+  body.className = 'card-content card-content-padding vk-message-body';
+  body.append(markup(message.pesan));
+  card.append(header, body);
+  return card;
+}
+
+/**
+ * Shows each message as a card in place of the first one; with none, the first card stays.
+ * False when the reply holds no message list.
+ */
+export function renderInbox(area: HTMLElement, reply: unknown, markup: MessageMarkup): boolean {
+  const data = (reply as { data?: unknown } | null)?.data;
+  if (!Array.isArray(data)) return false;
+  const messages = data.filter((m): m is InboxMessage => m !== null && typeof m === 'object');
+  if (messages.length > 0) {
+    area.replaceChildren(...messages.map((m) => messageCard(area.ownerDocument, m, markup)));
+  }
+  return true;
+}
+
+export function inboxScreen(deps: InboxDeps): Screen {
+  const { log } = deps;
+
+  function getAllDataNotif(sdata: Fields, page: HTMLElement): void {
+    deps.request(OPERATION.getAllDataNotif, sdata, {
+      reply(data) {
+        const area = page.querySelector<HTMLElement>('#content-msg');
+        if (area && !renderInbox(area, data, deps.markup)) {
+          log('get_alldata_notif: the reply holds no message list');
+        }
+      },
+      failure(failure) {
+        // Like the other lists: the screen keeps what it shows, the failure reaches the log.
+        log(`get_alldata_notif: ${failure.status} ${failure.responseText}`);
+      },
+    });
+  }
+
+  return {
+    name: 'inbox',
+    html,
+    entry(_screen, _via, page) {
+      deps.checkSession();
+      if (deps.policy.keepsLoginRow) {
+        // The write runs populateSQLite first; it comes after the entry's reads, so it ends last.
+        deps.store.setUnreadSQLite(0);
+        deps.badges.showMessageBadge(0);
+      }
+      getAllDataNotif(identityFields(deps.session), page);
+    },
+  };
+}

@@ -1,0 +1,43 @@
+// The login screen: the fields filled from the session, SIM 1 read on a phone that has a SIM service,
+// and LOGIN.
+import type { Account } from '../../account/login';
+import type { SimReader } from '../../account/reader-sim';
+import type { Session } from '../../core/session';
+import type { Screen } from '../../shell/screens';
+import html from './login.html?raw';
+
+export interface LoginScreenDeps {
+  session: Session;
+  account: Pick<Account, 'Proses_Login'>;
+  /** null where the phone reports no SIM (iOS, the desktop build): the fields are then locked. */
+  simReader: SimReader | null;
+}
+
+export function loginScreen(deps: LoginScreenDeps): Screen {
+  return {
+    name: 'login',
+    html,
+    entry(_screen, _via, page) {
+      const input = (id: string) => page.querySelector<HTMLInputElement>(`#${id}`) as HTMLInputElement;
+      const { session } = deps;
+      input('txtUname').value = session.curUser ?? '';
+      input('txtUpwd').value = session.curPswd ?? '';
+      input('txtUphone').value = session.curPhone ?? '';
+      input('txtUsimID').value = session.curSIMID ?? '';
+      page.querySelector('#btnLogin')?.addEventListener('click', (event) => {
+        event.preventDefault();
+        deps.account.Proses_Login({
+          uname: input('txtUname').value,
+          upwd: input('txtUpwd').value,
+          uphone: input('txtUphone').value,
+          usimid: input('txtUsimID').value,
+        });
+      });
+      if (deps.simReader) deps.simReader.hasReadPermissionSIM(page);
+      else {
+        input('txtUphone').readOnly = true;
+        input('txtUsimID').readOnly = true;
+      }
+    },
+  };
+}

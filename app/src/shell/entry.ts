@@ -1,0 +1,44 @@
+// The entry handler shared by every screen, run before the screen's own.
+import type { KindPolicy } from '../platform/policy';
+import type { LoginStore } from '../store/login-store';
+import type { Badges } from './badges';
+import type { Navigation } from './navigation';
+import type { EntryHandler } from './screens';
+
+export interface SharedEntryDeps {
+  policy: Pick<KindPolicy, 'keepsLoginRow'>;
+  navigation: Pick<Navigation, 'leavingOthers' | 'mainView'>;
+  store: Pick<LoginStore, 'readLoginRow'>;
+  badges: Badges;
+  /** The unread counter and badges refreshed from the login row (`setBadgeInbox`). */
+  refreshUnread(): void;
+}
+
+export function createSharedEntry(deps: SharedEntryDeps): EntryHandler {
+  return (screen) => {
+    deps.refreshUnread();
+    const leaving = deps.navigation.leavingOthers(screen);
+    for (const other of leaving) other.leave?.();
+    const viewEl = deps.navigation.mainView()?.el as HTMLElement | undefined;
+    // Every entry adds the action again; stopping what is stopped changes nothing.
+    for (const other of leaving) {
+      for (const link of viewEl?.querySelectorAll(`a.back.${other.name}`) ?? []) {
+        link.addEventListener('click', () => other.leave?.());
+      }
+    }
+    if (deps.policy.keepsLoginRow) {
+      deps.store.readLoginRow({
+        row(row) {
+          deps.badges.setPanelPhoto(`data:${row.photo_ext ?? ''};base64,${row.photo ?? ''}`);
+          deps.badges.showMessageBadge(Number(row.uunread ?? 0) || 0);
+        },
+        none() {
+          deps.badges.showMessageBadge(0);
+        },
+        failure() {},
+      });
+    } else {
+      deps.badges.setPanelPhoto('img/anonymous.jpg');
+    }
+  };
+}

@@ -1,0 +1,63 @@
+// The screen framework, configured once from the settings. Framework7 lite with only the
+// components the screens use; the router and navigation rules are ours (navigation.ts).
+
+import Card from 'framework7/components/card';
+import Dialog from 'framework7/components/dialog';
+import Form from 'framework7/components/form';
+import Grid from 'framework7/components/grid';
+import Input from 'framework7/components/input';
+import Notification from 'framework7/components/notification';
+import Panel from 'framework7/components/panel';
+import Preloader from 'framework7/components/preloader';
+import Progressbar from 'framework7/components/progressbar';
+import Toast from 'framework7/components/toast';
+import Framework7 from 'framework7/lite';
+import 'framework7/css';
+import 'framework7/components/card/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/grid/css';
+import 'framework7/components/input/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/progressbar/css';
+import 'framework7/components/toast/css';
+
+Framework7.use([Card, Dialog, Form, Grid, Input, Notification, Panel, Preloader, Progressbar, Toast]);
+
+export type App = InstanceType<typeof Framework7>;
+
+export interface FrameworkOptions {
+  theme: 'ios' | 'md';
+  appId: string;
+  /** Off in tests: under happy-dom or jsdom animated transitions never end. */
+  animate: boolean;
+}
+
+/** The one Framework7 instance of the window (a second one would fight the first). */
+export function createFramework(root: HTMLElement, options: FrameworkOptions): App {
+  return new Framework7({
+    el: root as unknown as string,
+    name: 'varokamobile',
+    // Framework7 9 no longer reads an application id; it is kept in app.params for whoever asks.
+    ...({ id: options.appId } as object),
+    theme: options.theme,
+    touch: { touchRipple: false },
+    dialog: { title: '' },
+    toast: { position: 'top', closeButton: true, closeTimeout: 5000, closeButtonText: 'Tutup' },
+    notification: { closeTimeout: 5000, closeButton: true },
+    view: {
+      xhrCache: false,
+      browserHistory: true,
+      // The main view holds no screen until the session check asks for one.
+      browserHistoryStoreHistory: false,
+      browserHistoryInitialMatch: false,
+      loadInitialPage: false,
+      preloadPreviousPage: true,
+      // Swipe-back would bypass the navigation rule; the side panel owns the left-edge swipe.
+      iosSwipeBack: false,
+      mdSwipeBack: false,
+      animate: options.animate,
+    },
+  });
+}

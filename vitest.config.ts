@@ -5,7 +5,13 @@ import { loadSettings } from './config/settings.ts';
 export default defineConfig({
   define: { __VAROKA_SETTINGS__: JSON.stringify(loadSettings()) },
   test: {
-    include: ['app/**/*.test.ts', 'device/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts'],
+    include: [
+      'app/**/*.test.ts',
+      'device/**/*.test.ts',
+      'server/**/*.test.ts',
+      'config/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 15000,
   },

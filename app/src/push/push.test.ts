@@ -1,96 +1,81 @@
 // Push set-up, the registration id, notifications and the unread counter on the real store (sql.js).
-import initSqlJs from 'sql.js';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  DeviceKind,
-  Platform,
-  PushHandlers,
-  PushInitOptions,
-  SqlValue,
-} from '../../../contract/platform';
-import { createSqlService, memoryPersistence } from '../../../device/src/sqlite';
-
-const mocks = vi.hoisted(() => ({
-  platform: {} as Platform,
-  showScreen: vi.fn(),
-  showMessageBadge: vi.fn<(count: number) => void>(),
-  showNotification: vi.fn(),
-  Proses_Logout: vi.fn(),
-}));
-vi.mock('../platform', () => ({ platform: mocks.platform }));
-vi.mock('./navigation', () => ({ showScreen: mocks.showScreen }));
-vi.mock('./badges', () => ({ showMessageBadge: mocks.showMessageBadge }));
-vi.mock('./ui', () => ({ showNotification: mocks.showNotification, showAlert: vi.fn(), showToast: vi.fn() }));
-vi.mock('../login', () => ({ Proses_Logout: mocks.Proses_Logout }));
-
-const sqlJs = initSqlJs();
-const FILE = 'dbVarokaMobileTlv.db';
-const CREATE =
-  'CREATE TABLE tlogin (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT UNIQUE, uname TEXT, upass TEXT, nip TEXT, fname TEXT, lname TEXT, phone TEXT, simid TEXT, email TEXT, photo BLOB, photo_ext TEXT, registrationId TEXT, uunread INTEGER)';
+import { describe, expect, it, vi } from 'vitest';
+import type { DeviceKind, PushInitOptions, SqlValue } from '../../../contract/platform';
+import { STORAGE_KEYS } from '../../../contract/storage';
+import { createSession } from '../core/session';
+import { kindPolicy } from '../platform/policy';
+import { createLoginStore } from '../store/login-store';
+import { fakePush, fakeSecureStorage, fakeUi, sqlService } from '../test-support/fakes';
+import { createPush, newUnreadCount } from './push';
 
 /** A started app on `kind` with push set up; `unread` seeds a login row with that counter. */
 async function start(kind: DeviceKind, options: { unread?: SqlValue; storedId?: string } = {}) {
-  const sql = createSqlService({ persistence: memoryPersistence(), loadSqlJs: () => sqlJs });
-  if ('unread' in options) {
-    sql.openDatabase({ name: FILE, location: 'default' }).transaction((tx) => {
-      tx.executeSql(CREATE);
-      tx.executeSql("INSERT INTO tlogin (uid, uname, uunread) VALUES ('u-17', 'demo', ?)", [
-        options.unread ?? null,
-      ]);
-    });
-    await sql.whenIdle();
-  }
-  const preferences = new Map<string, string>(options.storedId ? [['registrationId', options.storedId]] : []);
-  const handlers: Partial<PushHandlers> = {};
-  let answerBadgeNumber: (n: number) => void = () => {};
-  const handle = {
-    on: vi.fn((event: keyof PushHandlers, handler: never) => {
-      handlers[event] = handler;
-    }),
-    getApplicationIconBadgeNumber: vi.fn(
-      () =>
-        new Promise<number>((resolve) => {
-          answerBadgeNumber = resolve;
-        }),
-    ),
-    setApplicationIconBadgeNumber: vi.fn(async (_count: number) => {}),
-  };
-  const init = vi.fn((_options: PushInitOptions) => handle);
-  Object.assign(mocks.platform, {
-    kind,
-    log: vi.fn(),
-    sql: kind === 'desktop' ? null : sql,
-    preferences: {
-      get: async (key: string) => preferences.get(key) ?? null,
-      set: vi.fn(async (key: string, value: string) => void preferences.set(key, value)),
-    },
-    push: { init },
+  const db = sqlService();
+  if ('unread' in options) await db.seedRow({ uid: 'u-17', uname: 'demo', uunread: options.unread ?? null });
+  const policy = kindPolicy(kind);
+  const ui = fakeUi();
+  const log = vi.fn<(text: string) => void>();
+  const store = createLoginStore({
+    sql: kind === 'desktop' ? null : db.sql,
+    location: policy.dbLocation,
+    secureStorage: kind === 'desktop' ? null : fakeSecureStorage().storage,
+    ui,
+    log,
+    exit: vi.fn(),
   });
-  vi.resetModules();
-  const push = await import('./push');
-  const { session } = await import('./session');
-  push.setupPush();
-  const settle = async () => {
-    for (let i = 0; i < 3; i++) {
-      await sql.whenIdle();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+  const stored = new Map<string, string>(
+    options.storedId ? [[STORAGE_KEYS.registrationId, options.storedId]] : [],
+  );
+  const preferences = {
+    get: async (key: string) => stored.get(key) ?? null,
+    set: vi.fn(async (key: string, value: string) => void stored.set(key, value)),
   };
-  const unread = async () => (await sql.rows(FILE, 'tlogin'))[0]?.uunread;
+  const pushService = fakePush();
+  // The icon badge number answers only when the test says so.
+  let answerBadgeNumber: (n: number) => void = () => {};
+  pushService.handle.getApplicationIconBadgeNumber.mockImplementation(
+    () =>
+      new Promise<number>((resolve) => {
+        answerBadgeNumber = resolve;
+      }),
+  );
+  const session = createSession(new Date());
+  const badges = { showMessageBadge: vi.fn<(count: number) => void>() };
+  const navigation = { showScreen: vi.fn<(name: 'login' | 'dashboard') => void>() };
+  const logout = vi.fn();
+  const push = createPush({
+    policy,
+    pushOptions: policy.pushOptions(__VAROKA_SETTINGS__),
+    push: pushService.service,
+    preferences,
+    session,
+    store,
+    badges,
+    ui,
+    navigation,
+    log,
+    logout,
+  });
+  push.setupPush();
+  const unread = async () => (await db.rows())[0]?.uunread;
   return {
     push,
     session,
-    handle,
-    handlers,
-    init,
+    handle: pushService.handle,
+    handlers: pushService.handlers,
+    init: pushService.init,
     preferences,
-    settle,
+    stored,
+    ui,
+    log,
+    badges,
+    navigation,
+    logout,
+    settle: db.settle,
     unread,
     answerBadgeNumber: (n: number) => answerBadgeNumber(n),
   };
 }
-
-beforeEach(() => vi.clearAllMocks());
 
 describe('newUnreadCount', () => {
   it.each([
@@ -107,8 +92,7 @@ describe('newUnreadCount', () => {
     [3, '2', true, 0],
     [3, undefined, true, 0],
     [3, '2', false, 5],
-  ] as const)('stored %j, count %j, reset %j: %j', async (stored, count, reset, expected) => {
-    const { newUnreadCount } = await import('./push');
+  ] as const)('stored %j, count %j, reset %j: %j', (stored, count, reset, expected) => {
     expect(newUnreadCount(stored, count, reset)).toBe(expected);
   });
 });
@@ -123,8 +107,8 @@ describe('push set-up', () => {
     expect(app.init.mock.calls).toEqual([[options]]);
     expect(Object.keys(app.handlers).sort()).toEqual(['error', 'notification', 'registration']);
     app.handlers.error?.({ message: 'service down' });
-    expect(mocks.platform.log).toHaveBeenCalledWith(expect.stringContaining('service down'));
-    expect(mocks.showNotification).not.toHaveBeenCalled();
+    expect(app.log).toHaveBeenCalledWith(expect.stringContaining('service down'));
+    expect(app.ui.showNotification).not.toHaveBeenCalled();
   });
 });
 
@@ -134,8 +118,8 @@ describe('registration event', () => {
     app.handlers.registration?.({ registrationId: 'reg-1' });
     await app.settle();
     expect(app.session.registrationId).toBe('reg-1');
-    expect(mocks.platform.preferences.set).not.toHaveBeenCalled();
-    expect(mocks.Proses_Logout).not.toHaveBeenCalled();
+    expect(app.preferences.set).not.toHaveBeenCalled();
+    expect(app.logout).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -146,8 +130,8 @@ describe('registration event', () => {
     app.handlers.registration?.({ registrationId: 'reg-new' });
     await app.settle();
     expect(app.session.registrationId).toBe('reg-new');
-    expect(app.preferences.get('registrationId')).toBe('reg-new');
-    expect(mocks.Proses_Logout).toHaveBeenCalledTimes(1);
+    expect(app.stored.get(STORAGE_KEYS.registrationId)).toBe('reg-new');
+    expect(app.logout).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -157,7 +141,7 @@ describe('setBadgeInbox on Android', () => {
     app.push.setBadgeInbox('2');
     await app.settle();
     expect(await app.unread()).toBe(5);
-    expect(mocks.showMessageBadge.mock.calls).toEqual([[5]]);
+    expect(app.badges.showMessageBadge.mock.calls).toEqual([[5]]);
     expect(app.handle.setApplicationIconBadgeNumber).not.toHaveBeenCalled();
     app.answerBadgeNumber(99);
     await app.settle();
@@ -171,8 +155,8 @@ describe('setBadgeInbox on Android', () => {
     app.push.setBadgeInbox();
     await app.settle();
     expect(await app.unread()).toBe(3);
-    expect(mocks.showMessageBadge.mock.calls).toEqual([[2], [3], [3]]);
-    expect(mocks.showNotification).toHaveBeenNthCalledWith(1, {
+    expect(app.badges.showMessageBadge.mock.calls).toEqual([[2], [3], [3]]);
+    expect(app.ui.showNotification).toHaveBeenNthCalledWith(1, {
       icon: expect.any(String),
       title: 'Rapat',
       subtitle: 'BKD',
@@ -184,8 +168,8 @@ describe('setBadgeInbox on Android', () => {
     const app = await start('android');
     app.push.setBadgeInbox('2');
     await app.settle();
-    expect(mocks.showScreen.mock.calls).toEqual([['login']]);
-    expect(mocks.showMessageBadge).not.toHaveBeenCalled();
+    expect(app.navigation.showScreen.mock.calls).toEqual([['login']]);
+    expect(app.badges.showMessageBadge).not.toHaveBeenCalled();
   });
 
   it('a badge number that cannot be read goes to the log; the icon badge stays', async () => {
@@ -193,9 +177,9 @@ describe('setBadgeInbox on Android', () => {
     app.handle.getApplicationIconBadgeNumber.mockRejectedValueOnce(new Error('no badge support'));
     app.push.setBadgeInbox();
     await app.settle();
-    expect(mocks.showMessageBadge.mock.calls).toEqual([[1]]);
+    expect(app.badges.showMessageBadge.mock.calls).toEqual([[1]]);
     expect(app.handle.setApplicationIconBadgeNumber).not.toHaveBeenCalled();
-    expect(mocks.platform.log).toHaveBeenCalledWith(expect.stringContaining('no badge support'));
+    expect(app.log).toHaveBeenCalledWith(expect.stringContaining('no badge support'));
   });
 });
 
@@ -204,10 +188,10 @@ describe.each(['ios', 'desktop'] as const)('on %s', (kind) => {
     const app = await start(kind, { unread: 3 });
     app.handlers.notification?.({ title: 'Rapat', message: 'Pukul 09.00', count: 2 });
     await app.settle();
-    expect(mocks.showNotification).toHaveBeenCalledWith(
+    expect(app.ui.showNotification).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Rapat', subtitle: '', text: 'Pukul 09.00' }),
     );
-    expect(mocks.showMessageBadge).not.toHaveBeenCalled();
+    expect(app.badges.showMessageBadge).not.toHaveBeenCalled();
     expect(app.handle.getApplicationIconBadgeNumber).not.toHaveBeenCalled();
     expect(await app.unread()).toBe(3);
   });

@@ -1,75 +1,60 @@
 // The session check per device kind, on the real login store (sql.js) for Android.
-import initSqlJs from 'sql.js';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceKind, Platform, SqlValue } from '../../../contract/platform';
-import { createSqlService, memoryPersistence } from '../../../device/src/sqlite';
-
-const mocks = vi.hoisted(() => ({ platform: {} as Platform, showScreen: vi.fn() }));
-vi.mock('../platform', () => ({ platform: mocks.platform }));
-vi.mock('./navigation', () => ({ showScreen: mocks.showScreen }));
-vi.mock('./push', () => ({ setupPush: vi.fn() }));
-vi.mock('./ui', () => ({ showAlert: vi.fn(), showToast: vi.fn() }));
-
-const sqlJs = initSqlJs();
-const FILE = 'dbVarokaMobileTlv.db';
-const COLUMNS =
-  'uid, uname, upass, nip, fname, lname, phone, simid, email, photo, photo_ext, registrationId, uunread';
+import { describe, expect, it, vi } from 'vitest';
+import type { DeviceKind, SqlValue } from '../../../contract/platform';
+import { STORAGE_KEYS } from '../../../contract/storage';
+import { createSession } from '../core/session';
+import { kindPolicy } from '../platform/policy';
+import { createLoginStore } from '../store/login-store';
+import { fakeSecureStorage, fakeUi, sqlService } from '../test-support/fakes';
+import { createSessionCheck } from './startup';
 
 async function start(
   kind: DeviceKind,
-  options: { row?: SqlValue[]; failRead?: boolean; password?: string } = {},
+  options: { row?: Record<string, SqlValue>; failRead?: boolean; password?: string } = {},
 ) {
-  const sql = createSqlService({ persistence: memoryPersistence(), loadSqlJs: () => sqlJs });
-  const secrets = new Map<string, string>();
-  if (options.password) secrets.set('varoka.password', options.password);
-  Object.assign(mocks.platform, {
-    kind,
+  const db = sqlService();
+  const policy = kindPolicy(kind);
+  const secure = fakeSecureStorage(
+    new Map(options.password ? [[STORAGE_KEYS.password, options.password]] : []),
+  );
+  if (options.row) await db.seedRow(options.row);
+  if (options.failRead) db.sql.failNext('SELECT', 'disk I/O error');
+  const store = createLoginStore({
+    sql: kind === 'desktop' ? null : db.sql,
+    location: policy.dbLocation,
+    secureStorage: kind === 'desktop' ? null : secure.storage,
+    ui: fakeUi(),
     log: vi.fn(),
-    sql: kind === 'desktop' ? null : sql,
-    secureStorage: {
-      get: async (key: string) => secrets.get(key) ?? null,
-      set: async (key: string, value: string) => void secrets.set(key, value),
-    },
+    exit: vi.fn(),
   });
-  const db = sql.openDatabase({ name: FILE, location: 'default' });
-  if (options.row) {
-    db.transaction((tx) => {
-      tx.executeSql(
-        'CREATE TABLE IF NOT EXISTS tlogin (id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT UNIQUE, uname TEXT, upass TEXT, nip TEXT, fname TEXT, lname TEXT, phone TEXT, simid TEXT, email TEXT, photo BLOB, photo_ext TEXT, registrationId TEXT, uunread INTEGER)',
-      );
-      tx.executeSql(`INSERT INTO tlogin (${COLUMNS}) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`, options.row ?? []);
-    });
-    await sql.whenIdle();
-  }
-  if (options.failRead) sql.failNext('SELECT', 'disk I/O error');
-  vi.resetModules();
-  const { session } = await import('./session');
-  const { checkSession } = await import('./startup');
-  mocks.showScreen.mockClear();
-  const settled = async () => {
-    for (let i = 0; i < 3; i++) {
-      await sql.whenIdle();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-  };
-  return { session, checkSession, settled };
+  const session = createSession(new Date());
+  const navigation = { showScreen: vi.fn<(name: 'login' | 'dashboard') => void>() };
+  // The build's own development identity, as the composition root hands it over.
+  const checkSession = createSessionCheck({
+    policy,
+    session,
+    store,
+    navigation,
+    devIdentity: __VAROKA_SETTINGS__.devIdentity,
+  });
+  return { session, checkSession, showScreen: navigation.showScreen, settled: db.settle };
 }
 
-const row = (uid: string | null) => [
+const row = (uid: string | null): Record<string, SqlValue> => ({
   uid,
-  'budi',
-  '',
-  '19800101 200501 1 001',
-  'Budi',
-  'Santoso',
-  '0812',
-  '8962',
-  'b@x.id',
-  'QUJD',
-  'image/png',
-  'reg-1',
-  3,
-];
+  uname: 'budi',
+  upass: '',
+  nip: '19800101 200501 1 001',
+  fname: 'Budi',
+  lname: 'Santoso',
+  phone: '0812',
+  simid: '8962',
+  email: 'b@x.id',
+  photo: 'QUJD',
+  photo_ext: 'image/png',
+  registrationId: 'reg-1',
+  uunread: 3,
+});
 
 describe('checkSession on Android', () => {
   it.each([
@@ -81,10 +66,10 @@ describe('checkSession on Android', () => {
   ] as const)('%s', async (_case, options, logged, screen) => {
     const app = await start('android', { ...options, password: 'rahasia' });
     app.checkSession();
-    expect(mocks.showScreen).not.toHaveBeenCalled();
+    expect(app.showScreen).not.toHaveBeenCalled();
     await app.settled();
     expect(app.session.isLogged).toBe(logged);
-    expect(mocks.showScreen.mock.calls).toEqual([[screen]]);
+    expect(app.showScreen.mock.calls).toEqual([[screen]]);
     const read = 'row' in options && !('failRead' in options);
     expect(app.session.curUser).toBe(read ? 'budi' : undefined);
     expect(app.session.curPswd).toBe(read ? 'rahasia' : undefined);
@@ -97,7 +82,7 @@ describe('checkSession on Android', () => {
     const app = await start('android', { row: row('') });
     app.session.isLogged = true;
     app.checkSession();
-    expect(mocks.showScreen.mock.calls).toEqual([['dashboard']]);
+    expect(app.showScreen.mock.calls).toEqual([['dashboard']]);
     await app.settled();
     expect(app.session.curUser).toBeUndefined();
   });
@@ -117,17 +102,17 @@ describe('checkSession elsewhere', () => {
       curPhoto: undefined,
       registrationId: undefined,
     });
-    expect(mocks.showScreen.mock.calls).toEqual([['login']]);
+    expect(app.showScreen.mock.calls).toEqual([['login']]);
     app.session.isLogged = true;
     app.checkSession();
-    expect(mocks.showScreen).toHaveBeenCalledTimes(1);
+    expect(app.showScreen).toHaveBeenCalledTimes(1);
   });
 
   it('iOS does nothing', async () => {
     const app = await start('ios', { row: row('u-17') });
     app.checkSession();
     await app.settled();
-    expect(mocks.showScreen).not.toHaveBeenCalled();
+    expect(app.showScreen).not.toHaveBeenCalled();
     expect(app.session.curUser).toBeUndefined();
   });
 });
@@ -136,10 +121,12 @@ describe('session start values', () => {
   it.each([
     [new Date(2026, 2, 5), '03', '2026'],
     [new Date(2025, 10, 30, 23, 59), '11', '2025'],
-  ])('started %s: month %s, year %s', async (now, bln, thn) => {
-    const { startValues } = await import('./session');
-    expect(startValues(now)).toMatchObject({ curBln: bln, curThn: thn, isLogged: false, curUser: undefined });
+  ])('started %s: month %s, year %s', (now, bln, thn) => {
+    expect(createSession(now)).toMatchObject({
+      curBln: bln,
+      curThn: thn,
+      isLogged: false,
+      curUser: undefined,
+    });
   });
 });
-
-beforeEach(() => mocks.showScreen.mockReset());

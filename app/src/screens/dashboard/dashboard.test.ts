@@ -1,32 +1,16 @@
 // @vitest-environment jsdom
-// The dashboard's messages: cards, the reply-as-text fallback, the silent failure, the busy line.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../../../contract/platform';
-import indexHtml from '../../index.html?raw';
-import type { Fields, RequestHandlers } from '../jsondata';
-import dashboardHtml from '../pages/dashboard.html?raw';
+// The dashboard's messages: cards, the reply-as-text fallback, the silent failure, the busy line;
+// and the side panel's entries.
+import { describe, expect, it, vi } from 'vitest';
+import indexHtml from '../../../index.html?raw';
+import { createMessageMarkup } from '../../core/markup';
+import { createSession } from '../../core/session';
+import { recordingRequest } from '../../test-support/fakes';
+import { dashboardScreen, renderDashboardReply } from './dashboard';
+import { wirePanel } from './panel';
 
-const mocks = vi.hoisted(() => ({
-  platform: { kind: 'android', log: vi.fn() } as unknown as Platform,
-  request:
-    vi.fn<
-      (operation: string, fields: Fields, handlers: RequestHandlers, options?: { busy?: boolean }) => void
-    >(),
-  checkSession: vi.fn(),
-  Proses_Logout: vi.fn(),
-  closePanel: vi.fn(),
-}));
-vi.mock('../platform', () => ({ platform: mocks.platform }));
-vi.mock('../jsondata', () => ({ request: mocks.request }));
-vi.mock('./startup', () => ({ checkSession: mocks.checkSession }));
-vi.mock('../login', () => ({ Proses_Logout: mocks.Proses_Logout }));
-vi.mock('./framework', () => ({ f7: () => ({ panel: { close: mocks.closePanel } }) }));
-
-const { entryDashboard, renderDashboardReply, wirePanel } = await import('./dashboard');
-const { session } = await import('./session');
-
-function dashboard(): HTMLElement {
-  document.body.innerHTML = dashboardHtml;
+function dashboard(html: string): HTMLElement {
+  document.body.innerHTML = html;
   return document.querySelector('.page') as HTMLElement;
 }
 
@@ -34,10 +18,23 @@ const area = (page: HTMLElement) => page.querySelector('#content-msg-user') as H
 const cards = (page: HTMLElement) =>
   Array.from(area(page).querySelectorAll('.card'), (card) => card.textContent);
 
-beforeEach(() => vi.clearAllMocks());
+/** A dashboard screen built as the composition root builds it, with recorders around it. */
+function build() {
+  const session = createSession(new Date());
+  const requests = recordingRequest();
+  const request = vi.fn(requests.request);
+  const checkSession = vi.fn();
+  const log = vi.fn<(text: string) => void>();
+  const screen = dashboardScreen({ session, request, markup: createMessageMarkup(window), log, checkSession });
+  return { session, requests, request, checkSession, log, screen };
+}
 
 describe('renderDashboardReply', () => {
+  const html = build().screen.html;
+  const render = (page: HTMLElement, reply: unknown, text: string) =>
+    renderDashboardReply(area(page), reply, text, createMessageMarkup(window));
   const two = [{ pesan: '<b>Rapat</b> pukul 09.00' }, { pesan: 'Apel pagi' }];
+
   it.each<[string, unknown, string[], string]>([
     ['total 0', { total: 0, data: [] }, [], ''],
     ['total 2 with two records, in order', { total: 2, data: two }, ['Rapat pukul 09.00', 'Apel pagi'], ''],
@@ -46,20 +43,20 @@ describe('renderDashboardReply', () => {
     ['total 1 and no data', { total: 1 }, [], 'reply'],
     ['a null record', { total: 2, data: [two[0], null] }, [], 'reply'],
   ])('%s', (_case, reply, expectedCards, text) => {
-    const page = dashboard();
+    const page = dashboard(html);
     const replyText = JSON.stringify(reply);
-    renderDashboardReply(area(page), reply, replyText);
+    render(page, reply, replyText);
     expect(cards(page)).toEqual(expectedCards);
     if (text === 'reply') expect(area(page).textContent).toBe(replyText);
     else expect(area(page).textContent).toBe(expectedCards.join(''));
   });
 
   it('renders the formatting of a message and shows the fallback reply as characters', () => {
-    const page = dashboard();
-    renderDashboardReply(area(page), { total: 1, data: [{ pesan: 'Ini <b>penting</b>' }] }, '');
+    const page = dashboard(html);
+    render(page, { total: 1, data: [{ pesan: 'Ini <b>penting</b>' }] }, '');
     expect(area(page).querySelector('.card b')?.textContent).toBe('penting');
     const reply = { total: 2, data: [{ pesan: '<b>x</b>' }] };
-    renderDashboardReply(area(page), reply, JSON.stringify(reply));
+    render(page, reply, JSON.stringify(reply));
     expect(area(page).querySelector('b')).toBeNull();
     expect(area(page).textContent).toContain('<b>x</b>');
   });
@@ -67,62 +64,63 @@ describe('renderDashboardReply', () => {
 
 describe('entry and getDashboardData', () => {
   function enter() {
-    const page = dashboard();
-    Object.assign(session, {
+    const built = build();
+    const page = dashboard(built.screen.html);
+    Object.assign(built.session, {
       registrationId: 'reg-1',
       curNIP: '1980',
       curSIMID: undefined,
       curPhone: '0812',
     });
-    entryDashboard('dashboard', '/', page);
-    const [operation, fields, handlers, options] = mocks.request.mock.calls[0] ?? [];
+    built.screen.entry?.('dashboard', '/', page);
     const busyLine = page.querySelector('#preloader-dashboard') as HTMLElement;
-    return { page, operation, fields, handlers: handlers as RequestHandlers, options, busyLine };
+    return { ...built, page, sent: built.requests.last(), busyLine };
   }
 
   it('checks the session, then asks for the messages with its own busy line', () => {
-    const { operation, fields, options, busyLine } = enter();
-    expect(mocks.checkSession.mock.invocationCallOrder[0]).toBeLessThan(
-      mocks.request.mock.invocationCallOrder[0] as number,
-    );
-    expect(operation).toBe('get_alldata_pesan_pengguna');
-    expect(fields).toEqual([
+    const { checkSession, request, sent, busyLine } = enter();
+    expect(checkSession.mock.invocationCallOrder[0]).toBeLessThan(request.mock.invocationCallOrder[0] as number);
+    expect(sent.operation).toBe('get_alldata_pesan_pengguna');
+    expect(sent.fields).toEqual([
       ['registrationId', 'reg-1'],
       ['NIP', '1980'],
       ['usimid', undefined],
       ['uphone', '0812'],
     ]);
-    expect(options).toEqual({ busy: false });
+    expect(request.mock.calls[0]?.[3]).toEqual({ busy: false });
+    expect(sent.busy).toBe(false);
     expect(busyLine.hidden).toBe(false);
   });
 
   it('a reply fills the area and hides the busy line', () => {
-    const { page, handlers, busyLine } = enter();
-    handlers.reply({ total: 1, data: [{ pesan: 'Apel pagi' }] }, '');
-    handlers.always?.();
+    const { page, sent, busyLine } = enter();
+    sent.handlers.reply({ total: 1, data: [{ pesan: 'Apel pagi' }] }, '');
+    sent.handlers.always?.();
     expect(cards(page)).toEqual(['Apel pagi']);
     expect(busyLine.hidden).toBe(true);
   });
 
   it('a failure keeps "...", shows nothing and logs the body', () => {
-    const { page, handlers, busyLine } = enter();
-    handlers.failure({ status: 500, statusText: 'Internal Server Error', responseText: 'server body' });
-    handlers.always?.();
+    const { page, sent, busyLine, log } = enter();
+    sent.handlers.failure({ status: 500, statusText: 'Internal Server Error', responseText: 'server body' });
+    sent.handlers.always?.();
     expect(area(page).textContent).toBe('...');
     expect(busyLine.hidden).toBe(true);
-    expect(mocks.platform.log).toHaveBeenCalledWith('server body');
+    expect(log).toHaveBeenCalledWith('server body');
   });
 });
 
 describe('side panel', () => {
-  function panel(): HTMLElement {
+  function panel() {
     document.body.innerHTML = new DOMParser().parseFromString(indexHtml, 'text/html').querySelector('.panel')
       ?.outerHTML as string;
     const el = document.querySelector('.panel') as HTMLElement;
+    const close = vi.fn();
+    const logout = vi.fn();
     // Wired at start-up and again later: still one action per tap.
-    wirePanel(el);
-    wirePanel(el);
-    return el;
+    wirePanel(el, close, logout);
+    wirePanel(el, close, logout);
+    return { el, close, logout };
   }
   const tap = (el: HTMLElement, text: string) =>
     Array.from(el.querySelectorAll('a'))
@@ -130,16 +128,16 @@ describe('side panel', () => {
       ?.click();
 
   it.each(['Home', 'Profil', 'Dok.', 'Inbox'])('"%s" closes the panel and does not sign out', (entry) => {
-    const el = panel();
+    const { el, close, logout } = panel();
     tap(el, entry);
-    expect(mocks.closePanel.mock.calls).toEqual([[el]]);
-    expect(mocks.Proses_Logout).not.toHaveBeenCalled();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(logout).not.toHaveBeenCalled();
   });
 
   it('"Logout" closes the panel and signs out once', () => {
-    const el = panel();
+    const { el, close, logout } = panel();
     tap(el, 'Logout');
-    expect(mocks.closePanel).toHaveBeenCalledTimes(1);
-    expect(mocks.Proses_Logout).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 });

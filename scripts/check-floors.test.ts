@@ -1,0 +1,63 @@
+// The floors check: which imports it refuses, how it reads import lines, and that it finds circles.
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { checkTree, circles, importsOf, violation } from './check-floors';
+
+const at = (path: string) => resolve(import.meta.dirname, '..', path);
+
+describe('violation', () => {
+  it.each<[string, string, string | undefined]>([
+    ['app/src/shell/entry.ts', 'app/src/store/login-store.ts', undefined],
+    ['app/src/screens/login/login.ts', 'app/src/account/login.ts', undefined],
+    ['app/src/screens/login/login.ts', 'app/src/screens/login/login.html', undefined],
+    ['app/src/main.ts', 'app/src/screens/inbox/inbox.ts', undefined],
+    ['app/src/core/session.ts', 'contract/wire.ts', undefined],
+    ['app/src/store/login-store.ts', 'app/src/core/ui.ts', undefined],
+    ['app/src/core/ui.ts', 'app/src/shell/framework.ts', 'floor core imports higher floor shell'],
+    ['app/src/shell/entry.ts', 'app/src/push/push.ts', 'floor shell imports higher floor push'],
+    ['app/src/push/push.ts', 'app/src/account/login.ts', 'push imports account on the same floor'],
+    [
+      'app/src/screens/inbox/inbox.ts',
+      'app/src/screens/dashboard/dashboard.ts',
+      'screens/inbox imports screens/dashboard on the same floor',
+    ],
+    ['app/src/shell/entry.ts', 'app/src/main.ts', 'floor shell imports higher floor root'],
+    ['device/src/bridge.ts', 'app/src/platform/desktop.ts', 'device imports the app'],
+    ['server/src/app.ts', 'app/src/core/request.ts', 'server imports the app'],
+    ['device/src/api.ts', 'server/src/app.ts', 'the device imports something other than the contract'],
+    ['contract/wire.ts', 'app/src/core/session.ts', 'the contract imports a program'],
+    ['app/src/screens/login/login.test.ts', 'app/src/test-support/fakes.ts', undefined],
+  ])('%s → %s', (file, target, why) => {
+    expect(violation(at(file), at(target))).toBe(why);
+  });
+});
+
+describe('importsOf', () => {
+  it('reads static, side-effect, re-export and dynamic imports', () => {
+    const source = [
+      "import { a } from './a';",
+      "import type { B } from '../b';",
+      "import './styles.css';",
+      "export { c } from './c';",
+      "const d = await import('./d');",
+      "import {\n  e,\n  f,\n} from './ef';",
+    ].join('\n');
+    expect(importsOf(source).sort()).toEqual(['../b', './a', './c', './d', './ef', './styles.css']);
+  });
+});
+
+describe('circles', () => {
+  it('finds a circle and only the circle', () => {
+    const graph = new Map([
+      ['a', ['b']],
+      ['b', ['c']],
+      ['c', ['a']],
+      ['d', ['a']],
+    ]);
+    expect(circles(graph)).toEqual([['a', 'b', 'c', 'a']]);
+  });
+});
+
+it('the repository keeps its floors', () => {
+  expect(checkTree()).toEqual([]);
+});

@@ -1,6 +1,5 @@
 // The virtual phone: its services wired together, the bridge the app finds, and "fresh install".
 import type { Platform, SecureStorage } from '../../contract/platform';
-import { DB_FILE } from '../../contract/storage';
 import { createBridge, type PhoneKind } from './bridge';
 import { createDevLog, type DevLog, type LogEntry } from './devlog';
 import { createFiles, type DeviceFiles } from './files';

@@ -5,7 +5,7 @@ import { DB_FILE, LOGIN_TABLE } from '../../contract/storage';
 import type { PhoneKind } from './bridge';
 import type { Device } from './device';
 import type { FileEntry, StoredFile } from './files';
-import type { WatchRecord } from './geolocation';
+import type { WatchState } from './geolocation';
 import type { MockAnswer } from './mock-location';
 import type { SimSettings } from './sim';
 
@@ -35,7 +35,7 @@ export interface VarokaDevice extends PushControls {
   sendPositionFailure(code: number, message: string): void;
   playTrack(): void;
   stopTrack(): void;
-  watches(): { started: WatchRecord[]; active: number[] };
+  watches(): WatchState;
   mockLocation(): MockAnswer;
   setMockLocation(answer: MockAnswer): void;
   push: PushControls;

@@ -4,8 +4,9 @@ import type { PushInitOptions, PushMessage, SqlValue } from '../../contract/plat
 import { DB_FILE, LOGIN_TABLE } from '../../contract/storage';
 import type { PhoneKind } from './bridge';
 import type { Device } from './device';
-import type { FileEntry, StoredFile } from './files';
-import type { WatchRecord } from './geolocation';
+import type { DownloadOutcome, DownloadPlan } from './download-plan';
+import type { DownloadRecord, FileEntry, StoredFile } from './files';
+import type { WatchState } from './geolocation';
 import type { MockAnswer } from './mock-location';
 import type { SimSettings } from './sim';
 
@@ -35,7 +36,7 @@ export interface VarokaDevice extends PushControls {
   sendPositionFailure(code: number, message: string): void;
   playTrack(): void;
   stopTrack(): void;
-  watches(): { started: WatchRecord[]; active: number[] };
+  watches(): WatchState;
   mockLocation(): MockAnswer;
   setMockLocation(answer: MockAnswer): void;
   push: PushControls;
@@ -60,6 +61,12 @@ export interface VarokaDevice extends PushControls {
   fileSystem(): { grant: boolean; code: number; storagePermission: boolean };
   setFileSystem(settings: { grant: boolean; code?: number }): void;
   setStoragePermission(on: boolean): void;
+  /** Every download the app asked for in this app run, oldest first, request headers in clear. */
+  downloads(): DownloadRecord[];
+  /** How the next download behaves; without a plan a download fetches for real. */
+  planDownload(plan: DownloadPlan): void;
+  /** Ends the oldest download held by a plan with `outcome: 'hold'`. */
+  finishDownload(outcome: DownloadOutcome): void;
   /** Resolves when the database is idle and saved and the events already due have been delivered. */
   whenIdle(): Promise<void>;
 }
@@ -123,6 +130,9 @@ export function createDeviceApi(device: Device, navigate: (kind: PhoneKind) => v
     fileSystem: () => files.settings(),
     setFileSystem: (settings) => files.setFileSystem(settings),
     setStoragePermission: (on) => files.setStoragePermission(on),
+    downloads: () => files.downloads(),
+    planDownload: (plan) => files.planDownload(plan),
+    finishDownload: (outcome) => files.finishDownload(outcome),
     async whenIdle() {
       await device.sql.whenIdle();
       await nextTask();

@@ -1,18 +1,27 @@
 // The file system and the download service. Downloaded files are kept in the device's IndexedDB
-// under their full path (folders exist implicitly; a file of the same name is replaced).
-//
-// Failure codes of a download:
-//   1  the file cannot be written: storage permission off, or a target outside external storage
-//   2  the address is not an absolute http(s) URL
-//   3  the connection failed or the server answered with an error status
+// under their full path (folders exist implicitly; a file of the same name is replaced). A test
+// may plan the next download (download-plan.ts); without a plan a download fetches for real.
 import type { DownloadFailure, DownloadProgress, FileService } from '../../contract/platform';
+import { type FetchedBody, fetchBody } from './download-fetch';
+import {
+  type CheckedPlan,
+  checkedOutcome,
+  checkedPlan,
+  type DownloadOutcome,
+  type DownloadPlan,
+} from './download-plan';
+import {
+  CANNOT_WRITE,
+  type CheckedRequest,
+  CONNECTION_ERROR,
+  checkRequest,
+  EXTERNAL_ROOT,
+  failure,
+  isFailure,
+  shownUrl,
+} from './download-request';
 import { idbDelete, idbGet, idbKeys, idbSet } from './idb';
 import { type AppRun, describe } from './run';
-
-export const EXTERNAL_ROOT = 'file:///storage/emulated/0/';
-export const CANNOT_WRITE = 1;
-export const INVALID_URL = 2;
-export const CONNECTION_ERROR = 3;
 
 export interface StoredFile {
   path: string;
@@ -30,8 +39,27 @@ export interface FileSettings {
   storagePermission: boolean;
 }
 
+export type DownloadState = 'running' | 'held' | 'saved' | 'failed';
+
+/** One download the app asked for, with its request headers in clear (for tests only). */
+export interface DownloadRecord {
+  url: string;
+  target: string;
+  headers: Record<string, string>;
+  planned: boolean;
+  state: DownloadState;
+  /** The last progress event delivered, null before the first. */
+  progress: DownloadProgress | null;
+  failure: DownloadFailure | null;
+}
+
 export interface DeviceFiles {
   service: FileService;
+  /** Every download of this app run, oldest first. */
+  downloads(): DownloadRecord[];
+  planDownload(plan: DownloadPlan): void;
+  /** Ends the oldest held download. */
+  finishDownload(outcome: DownloadOutcome): void;
   settings(): FileSettings;
   setFileSystem(changes: { grant: boolean; code?: number }): void;
   setStoragePermission(on: boolean): void;
@@ -46,60 +74,19 @@ export interface FilesDeps {
   fetch?: typeof fetch;
 }
 
-function failure(code: number, exception: string): DownloadFailure {
-  return { code, exception };
+/** A saved download: where it is, and the notice for the device log. */
+interface Saved {
+  path: string;
+  notice: string;
 }
 
-function isFailure(value: unknown): value is DownloadFailure {
-  const candidate = value as Partial<DownloadFailure> | null;
-  return typeof candidate?.code === 'number' && typeof candidate.exception === 'string';
-}
-
-/** The target as a checked path under external storage, or null when it names no writable file. */
-export function checkedTarget(target: string): string | null {
-  if (!target.startsWith(EXTERNAL_ROOT)) return null;
-  const segments = target.slice(EXTERNAL_ROOT.length).split('/');
-  const name = segments[segments.length - 1];
-  if (!name) return null;
-  const bad = (segment: string) =>
-    segment === '' || segment === '.' || segment === '..' || segment.includes('\\') || segment.includes('\0');
-  return segments.some(bad) ? null : target;
-}
-
-/** An address as it may be shown: without credentials, query or fragment (signed links carry tokens). */
-export function shownUrl(url: string): string {
-  try {
-    const address = new URL(url);
-    return `${address.origin}${address.pathname}`;
-  } catch {
-    return '(not a URL)';
-  }
-}
-
-async function readBody(
-  response: Response,
-  onProgress: (progress: DownloadProgress) => void,
-): Promise<Uint8Array> {
-  const header = response.headers.get('content-length');
-  const total = header !== null && /^\d+$/.test(header) ? Number(header) : 0;
-  const lengthComputable = total > 0;
-  const chunks: Uint8Array[] = [];
-  let loaded = 0;
-  const reader = response.body?.getReader();
-  while (reader) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    loaded += value.byteLength;
-    onProgress({ lengthComputable, loaded, total: lengthComputable ? total : 0 });
-  }
-  const data = new Uint8Array(loaded);
-  let offset = 0;
-  for (const chunk of chunks) {
-    data.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return data;
+function copyRecord(record: DownloadRecord): DownloadRecord {
+  return {
+    ...record,
+    headers: { ...record.headers },
+    progress: record.progress && { ...record.progress },
+    failure: record.failure && { ...record.failure },
+  };
 }
 
 export function createFiles({
@@ -108,69 +95,140 @@ export function createFiles({
   fetch: fetchImpl = globalThis.fetch.bind(globalThis),
 }: FilesDeps): DeviceFiles {
   const settings: FileSettings = { grant: true, code: 0, storagePermission: true };
+  // The plan is a setting of the simulation and waits for its download across app runs.
+  let plan: CheckedPlan | null = null;
+  let records: DownloadRecord[] = [];
+  let held: Array<{ record: DownloadRecord; finish: (outcome: DownloadOutcome) => void }> = [];
 
-  async function download(
+  run.onEnd(() => {
+    records = [];
+    held = [];
+  });
+
+  async function save(path: string, data: Uint8Array, type: string): Promise<void> {
+    try {
+      await idbSet('files', path, { path, size: data.byteLength, type, savedAt: Date.now(), data });
+    } catch (error) {
+      throw failure(CANNOT_WRITE, `${path}: ${describe(error)}`);
+    }
+  }
+
+  // A planned download stores an empty file: the plan scripts the transfer, not the content.
+  async function plannedTransfer(
+    { path, address }: CheckedRequest,
+    progress: DownloadProgress[],
+    outcome: Promise<DownloadOutcome>,
+    deliver: (progress: DownloadProgress) => void,
+  ): Promise<Saved> {
+    for (const event of progress) deliver(event);
+    const ending = await outcome;
+    if (!('ok' in ending)) throw failure(ending.code, ending.exception);
+    await save(path, new Uint8Array(), 'application/octet-stream');
+    return { path, notice: `planned download of ${shownUrl(address.href)} saved to ${path} (empty file)` };
+  }
+
+  async function realTransfer(
+    { path, address }: CheckedRequest,
+    headers: Record<string, string>,
+    deliver: (progress: DownloadProgress) => void,
+  ): Promise<Saved> {
+    let body: FetchedBody;
+    try {
+      body = await fetchBody(fetchImpl, address.href, headers, deliver);
+    } catch (error) {
+      throw failure(CONNECTION_ERROR, `${shownUrl(address.href)}: ${describe(error)}`);
+    }
+    await save(path, body.data, body.type);
+    return {
+      path,
+      notice: `downloaded ${shownUrl(address.href)} to ${path} (${body.data.byteLength} bytes)`,
+    };
+  }
+
+  function download(
     url: string,
     target: string,
     headers: Record<string, string>,
     onProgress: (progress: DownloadProgress) => void,
   ): Promise<{ path: string }> {
-    const path = checkedTarget(String(target));
-    if (!settings.storagePermission) throw failure(CANNOT_WRITE, `${target}: storage permission denied`);
-    if (!path) throw failure(CANNOT_WRITE, `${target}: not a file on external storage`);
-    let address: URL;
-    try {
-      address = new URL(String(url));
-    } catch {
-      throw failure(INVALID_URL, 'invalid URL');
-    }
-    if (address.protocol !== 'http:' && address.protocol !== 'https:') {
-      throw failure(INVALID_URL, `unsupported URL scheme ${address.protocol}`);
-    }
-    // Header values are copied out of the app's realm; they are never logged (credentials).
-    const requestHeaders = Object.fromEntries(
-      Object.entries(headers ?? {}).map(([name, value]) => [String(name), String(value)]),
-    );
-    let response: Response;
-    let data: Uint8Array;
-    try {
-      response = await fetchImpl(address.href, { headers: requestHeaders });
-      if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());
-      data = await readBody(response, (progress) => run.later(() => onProgress(progress)));
-    } catch (error) {
-      throw failure(CONNECTION_ERROR, `${shownUrl(address.href)}: ${describe(error)}`);
-    }
-    const file: StoredFile = {
-      path,
-      size: data.byteLength,
-      type: response.headers.get('content-type') ?? 'application/octet-stream',
-      savedAt: Date.now(),
-      data,
+    // Everything is settled at the call: the plan is used, the request checked and a hold
+    // registered, so a test can finish a held download as soon as the app has asked for it.
+    const script = plan && 'outcome' in plan ? plan : null;
+    if (script) plan = null;
+    const record: DownloadRecord = {
+      url: String(url),
+      target: String(target),
+      // Copied out of the app's realm; kept for tests, never logged (the download credentials).
+      headers: Object.fromEntries(
+        Object.entries(headers ?? {}).map(([name, value]) => [String(name), String(value)]),
+      ),
+      planned: script !== null,
+      state: 'running',
+      progress: null,
+      failure: null,
     };
-    try {
-      await idbSet('files', path, file);
-    } catch (error) {
-      throw failure(CANNOT_WRITE, `${path}: ${describe(error)}`);
+    records.push(record);
+    const request = checkRequest(record.url, record.target, settings.storagePermission);
+    const deliver = (progress: DownloadProgress) =>
+      run.later(() => {
+        record.progress = progress;
+        onProgress(progress);
+      });
+    let transfer: () => Promise<Saved>;
+    if (isFailure(request)) {
+      transfer = () => Promise.reject(request);
+    } else if (script) {
+      const outcome =
+        script.outcome === 'hold'
+          ? new Promise<DownloadOutcome>((finish) => held.push({ record, finish }))
+          : Promise.resolve(script.outcome);
+      if (script.outcome === 'hold') record.state = 'held';
+      transfer = () => plannedTransfer(request, script.progress, outcome, deliver);
+    } else {
+      transfer = () => realTransfer(request, record.headers, deliver);
     }
-    note(`downloaded ${shownUrl(address.href)} to ${path} (${data.byteLength} bytes)`);
-    return { path };
+
+    return run.answer(() =>
+      transfer().then(
+        ({ path, notice }) => {
+          record.state = 'saved';
+          note(notice);
+          return { path };
+        },
+        (error: unknown) => {
+          const reason = isFailure(error) ? error : failure(CONNECTION_ERROR, describe(error));
+          record.state = 'failed';
+          record.failure = reason;
+          note(`download of ${shownUrl(record.url)} failed: code ${reason.code}, ${reason.exception}`);
+          throw reason;
+        },
+      ),
+    );
   }
 
   return {
     service: {
       externalRootDirectory: EXTERNAL_ROOT,
-      requestPersistentFileSystem: () =>
-        run.answer(() => {
+      requestPersistentFileSystem() {
+        const refused = plan && 'fsError' in plan ? plan : null;
+        if (refused) plan = null;
+        return run.answer(() => {
+          if (refused) throw refused.fsError;
           if (!settings.grant) throw settings.code;
-        }),
-      download: (url, target, headers, onProgress) =>
-        run.answer(() =>
-          download(url, target, headers, onProgress).catch((error: unknown) => {
-            const reason = isFailure(error) ? error : failure(CONNECTION_ERROR, describe(error));
-            note(`download of ${shownUrl(String(url))} failed: code ${reason.code}, ${reason.exception}`);
-            throw reason;
-          }),
-        ),
+        });
+      },
+      download,
+    },
+    downloads: () => records.map(copyRecord),
+    planDownload(next) {
+      plan = checkedPlan(next);
+    },
+    finishDownload(outcome) {
+      const checked = checkedOutcome(outcome);
+      const next = held.shift();
+      if (!next) throw new Error('no download of this app run is held');
+      next.record.state = 'running';
+      next.finish(checked);
     },
     settings: () => ({ ...settings }),
     setFileSystem({ grant, code }) {

@@ -24,7 +24,7 @@ describe('position service', () => {
   it('records the options of each watch and delivers positions and failures later, in order', async () => {
     const { geolocation, got, watch } = setUp();
     const id = watch();
-    expect(geolocation.watches()).toEqual({ started: [{ id, options: OPTIONS }], active: [id] });
+    expect(geolocation.watches()).toEqual({ started: [{ id, options: OPTIONS }], active: [id], cleared: [] });
     geolocation.sendPosition(-6.2, 106.8, 30);
     geolocation.sendFailure(3, 'Timeout expired');
     expect(got).toEqual([]);
@@ -40,7 +40,6 @@ describe('position service', () => {
     const cleared = watch();
     geolocation.sendPosition(1, 2, 3);
     geolocation.service.clearWatch(cleared);
-    geolocation.service.clearWatch(cleared);
     const kept = watch();
     geolocation.sendPosition(4, 5, 6);
     await nextTask();
@@ -49,8 +48,24 @@ describe('position service', () => {
     expect(kept).not.toBe(cleared);
   });
 
+  it('lists every clear in order, a repeated clear and one of an id never started included', () => {
+    const { geolocation, watch } = setUp();
+    const first = watch();
+    geolocation.service.clearWatch(first);
+    geolocation.service.clearWatch(first);
+    const second = watch();
+    geolocation.service.clearWatch(99);
+    geolocation.service.clearWatch(second);
+    expect(geolocation.watches()).toEqual({
+      started: [expect.objectContaining({ id: first }), expect.objectContaining({ id: second })],
+      active: [],
+      cleared: [first, first, 99, second],
+    });
+  });
+
   it('forgets every watch of an app run that has ended', async () => {
     const { run, geolocation, got, watch } = setUp();
+    geolocation.service.clearWatch(watch());
     watch();
     geolocation.sendPosition(1, 2, 3);
     run.end();
@@ -58,6 +73,6 @@ describe('position service', () => {
     geolocation.sendPosition(4, 5, 6);
     await nextTask();
     expect(got).toEqual([]);
-    expect(geolocation.watches()).toEqual({ started: [], active: [] });
+    expect(geolocation.watches()).toEqual({ started: [], active: [], cleared: [] });
   });
 });

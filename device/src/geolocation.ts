@@ -13,12 +13,20 @@ export interface WatchRecord {
   options: WatchOptions;
 }
 
+export interface WatchState {
+  /** Every watch started in this app run with its options, oldest first. */
+  started: WatchRecord[];
+  /** The ids still delivering. */
+  active: number[];
+  /** The id of every `clearWatch` call in this app run, in order, repeats and unknown ids included. */
+  cleared: number[];
+}
+
 export interface DeviceGeolocation {
   service: PositionService;
   sendPosition(latitude: number, longitude: number, accuracy: number): void;
   sendFailure(code: number, message: string): void;
-  /** Every watch started in this app run with its options, and the ids still active. */
-  watches(): { started: WatchRecord[]; active: number[] };
+  watches(): WatchState;
   /** Replays a short walk near the office, one position a second. */
   playTrack(): void;
   stopTrack(): void;
@@ -36,6 +44,7 @@ export const DEMO_TRACK: ReadonlyArray<readonly [number, number, number]> = [
 export function createGeolocation(run: AppRun): DeviceGeolocation {
   const active = new Map<number, Watch>();
   let started: WatchRecord[] = [];
+  let cleared: number[] = [];
   let nextId = 1;
   let track: ReturnType<typeof setInterval> | undefined;
 
@@ -47,6 +56,7 @@ export function createGeolocation(run: AppRun): DeviceGeolocation {
   run.onEnd(() => {
     active.clear();
     started = [];
+    cleared = [];
     stopTrack();
   });
 
@@ -81,7 +91,9 @@ export function createGeolocation(run: AppRun): DeviceGeolocation {
         });
         return id;
       },
+      // Each call is recorded, a repeated one too: a test sees every point where the app stopped.
       clearWatch(id) {
+        cleared.push(Number(id));
         active.delete(Number(id));
       },
     },
@@ -92,6 +104,7 @@ export function createGeolocation(run: AppRun): DeviceGeolocation {
     watches: () => ({
       started: started.map((record) => ({ id: record.id, options: { ...record.options } })),
       active: [...active.keys()],
+      cleared: [...cleared],
     }),
     playTrack() {
       stopTrack();

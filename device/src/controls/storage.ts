@@ -3,6 +3,7 @@
 import { DB_FILE, LOGIN_TABLE } from '../../../contract/storage';
 import type { VarokaDevice } from '../api';
 import { button, checkbox, el, field, input, row, section } from './dom';
+import { downloadsView } from './downloads';
 
 function saveAs(name: string, data: BlobPart, type: string): void {
   const url = URL.createObjectURL(new Blob([data], { type }));
@@ -71,6 +72,8 @@ export function filesSection(api: VarokaDevice): HTMLElement {
     checkbox('Storage permission', now.storagePermission, (on) => api.setStoragePermission(on)),
     row(button('Refresh list', show)),
     list,
+    el('h4', {}, 'Downloads of this app run'),
+    downloadsView(api, () => void show()),
   );
   details.addEventListener('toggle', () => void show());
   return details;

@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
 // The SIM card reader: which values land in the phone and SIM fields, and the permission questions.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Platform, SimInfo, SimService } from '../../contract/platform';
-
-const mocks = vi.hoisted(() => ({ platform: { kind: 'android', sim: null } as Platform }));
-vi.mock('./platform', () => ({ platform: mocks.platform }));
-
-const { applySimInfo, hasReadPermissionSIM } = await import('./reader-sim');
-const { session } = await import('./my-app/session');
+import { describe, expect, it, vi } from 'vitest';
+import type { SimInfo, SimService } from '../../../contract/platform';
+import { createSession, type Session } from '../core/session';
+import { applySimInfo, createSimReader } from './reader-sim';
 
 const CARD = { phoneNumber: '081200000001', simSerialNumber: '8962000001' };
+
+/** The session as the session check left it from the login row. */
+function rowSession(): Session {
+  return Object.assign(createSession(new Date()), { curPhone: '0812-row', curSIMID: 'sim-row' });
+}
 
 /** The two fields as the entry left them: filled from the session values, editable. */
 function page(phone = 'entry-phone', serial = 'entry-sim'): HTMLElement {
@@ -23,11 +24,6 @@ const fields = (el: HTMLElement) =>
     const input = el.querySelector(`#${id}`) as HTMLInputElement;
     return `${input.value}${input.readOnly ? ' (locked)' : ''}`;
   });
-
-beforeEach(() => {
-  session.curPhone = '0812-row';
-  session.curSIMID = 'sim-row';
-});
 
 describe('applySimInfo', () => {
   it.each<[string, SimInfo | null, string[]]>([
@@ -67,15 +63,14 @@ describe('applySimInfo', () => {
     ['an empty object', {} as SimInfo, ['entry-phone', 'entry-sim']],
   ])('%s', (_case, info, expected) => {
     const el = page();
-    applySimInfo(el, info);
+    applySimInfo(el, info, rowSession());
     expect(fields(el)).toEqual(expected);
   });
 
   it('two slots on a phone never signed in: a card without values leaves the fields editable', () => {
-    session.curPhone = undefined;
-    session.curSIMID = '';
+    const session = Object.assign(createSession(new Date()), { curPhone: undefined, curSIMID: '' });
     const el = page('', '');
-    applySimInfo(el, { phoneCount: 2, cards: [{}] });
+    applySimInfo(el, { phoneCount: 2, cards: [{}] }, session);
     expect(fields(el)).toEqual(['', '']);
   });
 });
@@ -90,13 +85,11 @@ describe('hasReadPermissionSIM', () => {
     const answer = <T>(value: Answer<T> | undefined) =>
       value instanceof Error ? Promise.reject(value) : Promise.resolve(value as T);
     const held = [...answers.held];
-    const sim = {
+    return {
       hasReadPermission: vi.fn(() => answer(held.shift())),
       requestReadPermission: vi.fn(() => answer(answers.granted)),
       getSimInfo: vi.fn(() => answer(answers.info ?? { phoneCount: 1, cards: [CARD] })),
     } satisfies SimService;
-    mocks.platform.sim = sim;
-    return sim;
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const locked = [`${CARD.phoneNumber} (locked)`, `${CARD.simSerialNumber} (locked)`];
@@ -127,7 +120,7 @@ describe('hasReadPermissionSIM', () => {
   ])('%s', async (_case, answers, expected, counts) => {
     const sim = simService(answers);
     const el = page();
-    hasReadPermissionSIM(el);
+    createSimReader(sim, rowSession()).hasReadPermissionSIM(el);
     await settle();
     expect(fields(el)).toEqual(expected);
     expect(sim.requestReadPermission).toHaveBeenCalledTimes(counts.asked);

@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
 // Message markup keeps its formatting and nothing that runs, styles the page or leaves by a link.
+import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
-import { renderMessageMarkup } from './markup';
+import { createMessageMarkup } from './markup';
 
 function rendered(markup: unknown): HTMLElement {
   const box = document.createElement('div');
-  box.append(renderMessageMarkup(markup));
+  box.append(createMessageMarkup(window)(markup));
   return box;
 }
 
-describe('renderMessageMarkup', () => {
+describe('message markup', () => {
   it('keeps formatting', () => {
     const box = rendered('<p>Yth. <b>Budi</b>,</p><ul><li><i>Lapor</i> <u>hadir</u></li></ul>baris<br>dua');
     expect(box.innerHTML).toBe(
@@ -63,5 +64,11 @@ describe('renderMessageMarkup', () => {
     [42, '42'],
   ])('%j renders as %j', (value, html) => {
     expect(rendered(value).innerHTML).toBe(html);
+  });
+
+  it('leaves links sanitized elsewhere in the page as they are', () => {
+    rendered('<a href="https://example.org/">x</a>');
+    const other = DOMPurify.sanitize('<a href="https://example.org/">x</a>');
+    expect(other).toBe('<a href="https://example.org/">x</a>');
   });
 });

@@ -25,7 +25,13 @@ function build() {
   const request = vi.fn(requests.request);
   const checkSession = vi.fn();
   const log = vi.fn<(text: string) => void>();
-  const screen = dashboardScreen({ session, request, markup: createMessageMarkup(window), log, checkSession });
+  const screen = dashboardScreen({
+    session,
+    request,
+    markup: createMessageMarkup(window),
+    log,
+    checkSession,
+  });
   return { session, requests, request, checkSession, log, screen };
 }
 
@@ -79,7 +85,9 @@ describe('entry and getDashboardData', () => {
 
   it('checks the session, then asks for the messages with its own busy line', () => {
     const { checkSession, request, sent, busyLine } = enter();
-    expect(checkSession.mock.invocationCallOrder[0]).toBeLessThan(request.mock.invocationCallOrder[0] as number);
+    expect(checkSession.mock.invocationCallOrder[0]).toBeLessThan(
+      request.mock.invocationCallOrder[0] as number,
+    );
     expect(sent.operation).toBe('get_alldata_pesan_pengguna');
     expect(sent.fields).toEqual([
       ['registrationId', 'reg-1'],

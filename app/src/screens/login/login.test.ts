@@ -10,7 +10,10 @@ import { loginScreen } from './login';
 const FIELDS = ['txtUname', 'txtUpwd', 'txtUphone', 'txtUsimID'] as const;
 
 /** The screen of a wired app of `kind`; a phone with a SIM service gets a watched reader. */
-function enter(kind: DeviceKind, session: Partial<Record<'curUser' | 'curPswd' | 'curPhone' | 'curSIMID', string>>) {
+function enter(
+  kind: DeviceKind,
+  session: Partial<Record<'curUser' | 'curPswd' | 'curPhone' | 'curSIMID', string>>,
+) {
   const app = wiredApp({ kind });
   Object.assign(app.session, { registrationId: 'reg-1', ...session });
   const simReader: SimReader | null =

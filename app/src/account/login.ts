@@ -87,7 +87,9 @@ export function createAccount(deps: AccountDeps): Account {
             }
             const record = reply.results;
             if (deps.policy.keepsLoginRow) {
-              if (record === null || typeof record !== 'object') {
+              // A record without the account's id is no login: storing it would lose the employee's row.
+              const uid = (record as { uid?: unknown } | null)?.uid;
+              if (record === null || typeof record !== 'object' || uid === undefined || uid === null) {
                 ui.showAlert(responseText);
                 return;
               }

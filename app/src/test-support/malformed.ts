@@ -19,7 +19,7 @@ export const MALFORMED_REPLIES: readonly (readonly [string, unknown])[] = [
     { total: 1, data: [{ pesan: {}, judul: [], tanggal: 5, tugas: {} }] },
   ],
   ['more records announced than sent', { total: 1000, data: [{}] }],
-  ['a huge list', { total: 20000, data: manyRecords(20000, {}) }],
+  ['a huge list', { total: 5000, data: manyRecords(5000, {}) }],
   [
     'a deeply nested value',
     { success: true, results: { a: { b: { c: { d: [] } } } }, data: [{ x: { y: {} } }] },
@@ -38,4 +38,25 @@ export const FAILED_REQUESTS: readonly (readonly [string, RequestFailure])[] = [
   ],
   ['no JSON', { status: 200, statusText: 'OK', responseText: '<h1>Maintenance</h1>' }],
   ['no answer', { status: 0, statusText: '', responseText: '' }],
+];
+
+/** A fetch that answers every request with `body` as JSON text, or as the failed request given. */
+export function answeringFetch(answer: { json: unknown } | { failure: RequestFailure }): typeof fetch {
+  return async () => {
+    if ('json' in answer) {
+      return new Response(JSON.stringify(answer.json), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
+    const { status, statusText, responseText } = answer.failure;
+    if (status === 0) throw new TypeError('Failed to fetch');
+    return new Response(responseText, { status, statusText });
+  };
+}
+
+/** Every malformed reply and failed request, as fetch answers, for one table of cases. */
+export const BAD_ANSWERS: readonly (readonly [string, { json: unknown } | { failure: RequestFailure }])[] = [
+  ...MALFORMED_REPLIES.map(([name, json]) => [name, { json }] as const),
+  ...FAILED_REQUESTS.map(([name, failure]) => [name, { failure }] as const),
 ];

@@ -4,6 +4,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { loadSettings } from './config/settings.ts';
 
 const root = import.meta.dirname;
+const FRAMEWORK_SCRIPT = /node_modules\/(framework7|dom7|ssr-window|path-to-regexp)\/.*\.m?js$/;
+// Components whose scripts the app loads after the first screen (shell/framework.ts).
+const LATER = /framework7\/components\/(card|notification)\//;
 
 // Screens name their pictures by relative paths ("img/logo.png") inside HTML strings, which Vite
 // does not see; copy the folder next to the built start page.
@@ -63,6 +66,13 @@ export default defineConfig(({ command }) => ({
       input: {
         app: resolve(root, 'app/index.html'),
         device: resolve(root, 'device/index.html'),
+      },
+      // The framework's scripts in one chunk of their own: left to itself, the bundler cuts them into
+      // several pieces shared with the components loaded later, and each piece compresses worse.
+      output: {
+        advancedChunks: {
+          groups: [{ name: 'framework', test: (id: string) => FRAMEWORK_SCRIPT.test(id) && !LATER.test(id) }],
+        },
       },
     },
   },

@@ -1,9 +1,12 @@
 // The composition root: picks the platform, builds the store, the request layer, the session and the
 // shell, registers every screen, and starts. Everything below receives what it needs from here.
+// The start page carries what the first screen (login or dashboard) needs; every other screen and
+// the code used after sign-in come as dynamic imports, fetched when the app is first idle.
 import './styles.css';
 import { createAccount } from './account/login';
 import { createSimReader } from './account/reader-sim';
-import { createLog } from './core/log';
+import { deferred, whenIdle } from './core/deferred';
+import { createLog, errorText } from './core/log';
 import { createMessageMarkup } from './core/markup';
 import { createRequest } from './core/request';
 import { createSession } from './core/session';
@@ -12,20 +15,12 @@ import { createUi } from './core/ui';
 import { kindPolicy } from './platform/policy';
 import { findPlatform } from './platform/which-device';
 import { createPush } from './push/push';
-import { aktivitasScreen } from './screens/aktivitas/aktivitas';
-import { aktivitasApproveScreen } from './screens/aktivitas_approve/aktivitas_approve';
-import { aktivitasLaporScreen } from './screens/aktivitas_lapor/aktivitas_lapor';
 import { dashboardScreen } from './screens/dashboard/dashboard';
 import { panelFollowsDashboard, wirePanel } from './screens/dashboard/panel';
-import { dokElekScreen } from './screens/dok_elek/dok_elek';
-import { inboxScreen } from './screens/inbox/inbox';
-import { kehadiranScreen } from './screens/kehadiran/kehadiran';
-import { laporHadirScreen } from './screens/lapor_hadir/lapor_hadir';
 import { loginScreen } from './screens/login/login';
-import { profilScreen } from './screens/profil/profil';
 import { createBadges } from './shell/badges';
 import { createSharedEntry } from './shell/entry';
-import { createFramework } from './shell/framework';
+import { createFramework, loadLaterComponents } from './shell/framework';
 import { createNavigation, type View } from './shell/navigation';
 import { createSessionCheck } from './shell/startup';
 import { createLoginStore } from './store/login-store';
@@ -41,9 +36,12 @@ const navigation = createNavigation();
 // Before the framework's own popstate listener, so that a dropped browser back never reaches it.
 navigation.guardBrowserBack(window);
 const app = createFramework(root, { theme: policy.theme, appId: settings.appId, animate: true });
-const ui = createUi(app);
+const laterComponents = deferred(loadLaterComponents);
+const ui = createUi(app, laterComponents);
 const request = createRequest({ baseUrl: settings.baseUrl, timeoutMs: REQUEST_TIMEOUT_MS, ui, log });
-const markup = createMessageMarkup(window);
+const purify = deferred(() => import('dompurify').then((m) => m.default));
+const markup = createMessageMarkup(window, purify);
+const digest = deferred(() => import('./account/digest').then((m) => m.passwordDigest));
 const store = createLoginStore({
   sql: platform.sql,
   location: policy.dbLocation,
@@ -63,7 +61,7 @@ const checkSession = createSessionCheck({
   navigation,
   devIdentity: settings.devIdentity,
 });
-const account = createAccount({ policy, session, request, store, ui, navigation });
+const account = createAccount({ policy, session, request, store, ui, navigation, digest });
 const push = createPush({
   policy,
   pushOptions: policy.pushOptions(settings),
@@ -84,14 +82,48 @@ navigation.registerSharedEntry(
 const simReader = platform.sim ? createSimReader(platform.sim, session) : null;
 navigation.register(dashboardScreen({ session, request, markup, log, checkSession }));
 navigation.register(loginScreen({ session, account, simReader }));
-navigation.register(inboxScreen({ policy, session, request, store, badges, markup, log, checkSession }));
-navigation.register(laporHadirScreen);
-navigation.register(kehadiranScreen);
-navigation.register(aktivitasScreen);
-navigation.register(aktivitasLaporScreen);
-navigation.register(aktivitasApproveScreen);
-navigation.register(profilScreen);
-navigation.register(dokElekScreen);
+navigation.register({
+  name: 'inbox',
+  load: async () =>
+    (await import('./screens/inbox/inbox')).inboxScreen({
+      policy,
+      session,
+      request,
+      store,
+      badges,
+      markup,
+      log,
+      checkSession,
+    }),
+});
+navigation.register({
+  name: 'lapor_hadir',
+  load: async () => (await import('./screens/lapor_hadir/lapor_hadir')).laporHadirScreen,
+});
+navigation.register({
+  name: 'kehadiran',
+  load: async () => (await import('./screens/kehadiran/kehadiran')).kehadiranScreen,
+});
+navigation.register({
+  name: 'aktivitas',
+  load: async () => (await import('./screens/aktivitas/aktivitas')).aktivitasScreen,
+});
+navigation.register({
+  name: 'aktivitas_lapor',
+  load: async () => (await import('./screens/aktivitas_lapor/aktivitas_lapor')).aktivitasLaporScreen,
+});
+navigation.register({
+  name: 'aktivitas_approve',
+  load: async () => (await import('./screens/aktivitas_approve/aktivitas_approve')).aktivitasApproveScreen,
+});
+navigation.register({
+  name: 'profil',
+  load: async () => (await import('./screens/profil/profil')).profilScreen,
+});
+navigation.register({
+  name: 'dok_elek',
+  load: async () => (await import('./screens/dok_elek/dok_elek')).dokElekScreen,
+});
 
 const view = app.views.create(root.querySelector('.view-main') as HTMLElement, {
   main: true,
@@ -106,6 +138,18 @@ const panel = app.panel.create({
 });
 navigation.onScreenShown(panelFollowsDashboard(panel));
 wirePanel(panel.el as HTMLElement, () => app.panel.close(panel.el as HTMLElement), account.Proses_Logout);
+
+// Once the first screen is up, fetch the rest while nobody waits for it.
+let prefetched = false;
+navigation.onScreenShown(() => {
+  if (prefetched) return;
+  prefetched = true;
+  whenIdle(window, () => {
+    for (const later of [purify.load, digest.load, laterComponents.load, navigation.loadAll]) {
+      later().catch((error: unknown) => log(`prefetch: ${errorText(error)}`));
+    }
+  });
+});
 
 platform.lifecycle.onDeviceReady(() => {
   checkSession();

@@ -9,7 +9,7 @@ import { dashboardScreen } from './screens/dashboard/dashboard';
 import { inboxScreen } from './screens/inbox/inbox';
 import type { Screen } from './shell/screens';
 import { screenDefinition } from './shell/screens';
-import { sqlService, wiredApp } from './test-support/fakes';
+import { purifyNow, sqlService, wiredApp } from './test-support/fakes';
 import { answeringFetch, BAD_ANSWERS } from './test-support/malformed';
 
 type Answer = (typeof BAD_ANSWERS)[number][1];
@@ -35,7 +35,7 @@ async function setup(answer: Answer) {
     log: app.log,
     fetch: answeringFetch(answer),
   });
-  const markup = createMessageMarkup(window);
+  const markup = createMessageMarkup(window, purifyNow);
   const screens: Record<string, Screen> = {
     dashboard: dashboardScreen({
       session: app.session,

@@ -7,7 +7,8 @@ import type { DeviceKind } from '../../../contract/platform';
 import { STORAGE_KEYS } from '../../../contract/storage';
 import type { RequestHandlers } from '../core/request';
 import { sqlService, wiredApp } from '../test-support/fakes';
-import { type LoginFields, loginCheck, passwordDigest } from './login';
+import { passwordDigest } from './digest';
+import { type LoginFields, loginCheck } from './login';
 
 const PASSWORD = 'rahasia-ü';
 const RECORD = {

@@ -1,7 +1,7 @@
 // Signing in binds this phone to the account: user name and password, the phone number and serial
 // of SIM 1, and the push registration id. Signing out is local only.
-import { md5 } from 'js-md5';
 import { OPERATION } from '../../../contract/wire';
+import type { Deferred } from '../core/deferred';
 import type { Request } from '../core/request';
 import type { Session } from '../core/session';
 import type { Ui } from '../core/ui';
@@ -9,6 +9,7 @@ import type { KindPolicy } from '../platform/policy';
 import type { Navigation } from '../shell/navigation';
 import type { LoginStore, LoginWrite } from '../store/login-store';
 import { WRITTEN_COLUMNS } from '../store/login-store';
+import type { PasswordDigest } from './digest';
 
 export interface LoginFields {
   uname: string;
@@ -25,11 +26,6 @@ export function loginCheck(f: LoginFields, registrationId: string | undefined): 
   if (f.usimid === '') return 'SIM Card ID (SIM1) tidak ditemukan. Silahkan hubungi Pengelola VAROKA.';
   if (registrationId === undefined || registrationId === '') return 'Gagal Registrasi FCM';
   return undefined;
-}
-
-/** MD5 of the password's UTF-8 bytes, 32 lowercase hex digits: the form the server's digests use. */
-export function passwordDigest(password: string): string {
-  return md5(new TextEncoder().encode(password));
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined ? '' : JSON.stringify(v));
@@ -49,6 +45,7 @@ export interface AccountDeps {
   store: Pick<LoginStore, 'insertDataSQLite' | 'unsetUidDataSQLite'>;
   ui: Pick<Ui, 'showAlert' | 'showToast'>;
   navigation: Pick<Navigation, 'showScreen'>;
+  digest: Deferred<PasswordDigest>;
 }
 
 export interface Account {
@@ -65,43 +62,45 @@ export function createAccount(deps: AccountDeps): Account {
         ui.showToast(refusal);
         return;
       }
-      deps.request(
-        OPERATION.login,
-        [
-          ['uname', f.uname],
-          ['upswd', passwordDigest(f.upwd)],
-          ['uphone', f.uphone],
-          ['usimid', f.usimid],
-          ['registrationId', session.registrationId],
-        ],
-        {
-          reply(data, responseText) {
-            const reply = data as { success?: unknown; results?: unknown } | null;
-            if (reply === null || typeof reply !== 'object') {
-              ui.showAlert(responseText);
-              return;
-            }
-            if (reply.success !== true) {
-              ui.showToast(text(reply.results));
-              return;
-            }
-            const record = reply.results;
-            if (deps.policy.keepsLoginRow) {
-              // A record without the account's id is no login: storing it would lose the employee's row.
-              const uid = (record as { uid?: unknown } | null)?.uid;
-              if (record === null || typeof record !== 'object' || uid === undefined || uid === null) {
+      deps.digest.use((digestOf) =>
+        deps.request(
+          OPERATION.login,
+          [
+            ['uname', f.uname],
+            ['upswd', digestOf(f.upwd)],
+            ['uphone', f.uphone],
+            ['usimid', f.usimid],
+            ['registrationId', session.registrationId],
+          ],
+          {
+            reply(data, responseText) {
+              const reply = data as { success?: unknown; results?: unknown } | null;
+              if (reply === null || typeof reply !== 'object') {
                 ui.showAlert(responseText);
                 return;
               }
-              deps.store.insertDataSQLite(loginWrite(record as Record<string, unknown>), f.upwd);
-            }
-            session.isLogged = true;
-            navigation.showScreen('dashboard');
+              if (reply.success !== true) {
+                ui.showToast(text(reply.results));
+                return;
+              }
+              const record = reply.results;
+              if (deps.policy.keepsLoginRow) {
+                // A record without the account's id is no login: storing it would lose the employee's row.
+                const uid = (record as { uid?: unknown } | null)?.uid;
+                if (record === null || typeof record !== 'object' || uid === undefined || uid === null) {
+                  ui.showAlert(responseText);
+                  return;
+                }
+                deps.store.insertDataSQLite(loginWrite(record as Record<string, unknown>), f.upwd);
+              }
+              session.isLogged = true;
+              navigation.showScreen('dashboard');
+            },
+            failure(failure) {
+              ui.showAlert(`Error: ${failure.status} ${failure.statusText}`);
+            },
           },
-          failure(failure) {
-            ui.showAlert(`Error: ${failure.status} ${failure.statusText}`);
-          },
-        },
+        ),
       );
     },
 

@@ -2,13 +2,23 @@
 // Message markup keeps its formatting and nothing that runs, styles the page or leaves by a link.
 import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
+import { purifyNow } from '../test-support/fakes';
 import { createMessageMarkup } from './markup';
 
-function rendered(markup: unknown): HTMLElement {
-  const box = document.createElement('div');
-  box.append(createMessageMarkup(window)(markup));
-  return box;
+/** Each text of a list in a box of its own. */
+function renderedList(markups: unknown[]): HTMLElement[] {
+  let boxes: HTMLElement[] = [];
+  createMessageMarkup(window, purifyNow)(markups, (fragments) => {
+    boxes = fragments.map((fragment) => {
+      const box = document.createElement('div');
+      box.append(fragment);
+      return box;
+    });
+  });
+  return boxes;
 }
+
+const rendered = (markup: unknown): HTMLElement => renderedList([markup])[0] as HTMLElement;
 
 describe('message markup', () => {
   it('keeps formatting', () => {
@@ -64,6 +74,16 @@ describe('message markup', () => {
     [42, '42'],
   ])('%j renders as %j', (value, html) => {
     expect(rendered(value).innerHTML).toBe(html);
+  });
+
+  it('renders the texts of a list apart: none closes, swallows or reaches into another', () => {
+    const boxes = renderedList([
+      'a</div></div><b>b',
+      '<!-- open comment',
+      '<table><td>x',
+      'c<script>x()</script>',
+    ]);
+    expect(boxes.map((box) => box.innerHTML)).toEqual(['a<b>b</b>', '', 'x', 'c']);
   });
 
   it('leaves links sanitized elsewhere in the page as they are', () => {

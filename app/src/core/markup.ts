@@ -1,7 +1,10 @@
 // The only markup the server sends, the messages' text, is rendered as formatting only: no
 // scripts, styles, event or data attributes, forms or frames; links only http, https and mailto,
 // opened outside the app.
-import DOMPurify from 'dompurify';
+import type DOMPurify from 'dompurify';
+import type { Deferred } from './deferred';
+
+export type Purify = typeof DOMPurify;
 
 const MESSAGE_MARKUP = {
   ALLOWED_TAGS: [
@@ -29,18 +32,25 @@ const MESSAGE_MARKUP = {
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
-  RETURN_DOM_FRAGMENT: true as const,
+  IN_PLACE: true,
 };
 
-export type MessageMarkup = (markup: unknown) => DocumentFragment;
+/** Renders a list of message texts; `draw` gets one fragment per text, in order. */
+export type MessageMarkup = (
+  markups: readonly unknown[],
+  draw: (fragments: DocumentFragment[]) => void,
+) => void;
 
-/** The renderer of message markup for the document of `win`, with a sanitizer instance of its own. */
-export function createMessageMarkup(win: Window): MessageMarkup {
-  let purifier: ReturnType<typeof DOMPurify> | undefined;
-  const messagePurifier = () => {
+/**
+ * The renderer of message markup for the document of `win`, with a sanitizer instance of its own.
+ * DOMPurify comes deferred: the start page does not carry it.
+ */
+export function createMessageMarkup(win: Window, purify: Deferred<Purify>): MessageMarkup {
+  let purifier: ReturnType<Purify> | undefined;
+  const messagePurifier = (factory: Purify) => {
     if (purifier) return purifier;
     // An instance of our own, so that the link hook touches no other use of the library.
-    purifier = DOMPurify(win as Window & typeof globalThis);
+    purifier = factory(win as Window & typeof globalThis);
     purifier.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName !== 'A') return;
       // "external" keeps the app's router off the link; the page opens outside the app.
@@ -50,6 +60,26 @@ export function createMessageMarkup(win: Window): MessageMarkup {
     });
     return purifier;
   };
-  return (markup) =>
-    messagePurifier().sanitize(String(markup ?? ''), MESSAGE_MARKUP) ?? win.document.createDocumentFragment();
+  // Parsed in a document without a window: nothing in it loads or runs before it is sanitised.
+  const inert = win.document.implementation.createHTMLDocument('');
+  return (markups, draw) =>
+    purify.use((factory) => {
+      // Each text parsed on its own, so that no text closes or swallows another's; all sanitised
+      // in one pass, which costs one walk instead of one parsed document per message.
+      const list = inert.createElement('div');
+      const holders = markups.map((markup) => {
+        const holder = inert.createElement('div');
+        holder.innerHTML = String(markup ?? '');
+        return holder;
+      });
+      list.append(...holders);
+      messagePurifier(factory).sanitize(list, MESSAGE_MARKUP);
+      draw(
+        holders.map((holder) => {
+          const fragment = win.document.createDocumentFragment();
+          fragment.append(...win.document.adoptNode(holder).childNodes);
+          return fragment;
+        }),
+      );
+    });
 }

@@ -77,9 +77,10 @@ export function createDesktopPlatform(win: Window): Platform {
   return {
     kind: 'desktop',
     lifecycle: {
+      // Ready as soon as the app's script has run: waiting for the window's load event (pictures)
+      // would hold the first screen back. Still a task later, after the caller has set up.
       onDeviceReady(handler) {
-        if (win.document.readyState === 'complete') win.setTimeout(handler, 0);
-        else win.addEventListener('load', () => handler(), { once: true });
+        win.setTimeout(handler, 0);
       },
       exit: () => win.close(),
     },

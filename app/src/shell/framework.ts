@@ -1,12 +1,12 @@
 // The screen framework, configured once from the settings. Framework7 lite with only the
-// components the screens use; the router and navigation rules are ours (navigation.ts).
+// components the screens use; the router and navigation rules are ours (navigation.ts). The scripts of
+// Card (expandable cards, which no screen opens) and Notification (push messages, after sign-in)
+// load after the first screen; their CSS is in the start page.
 
-import Card from 'framework7/components/card';
 import Dialog from 'framework7/components/dialog';
 import Form from 'framework7/components/form';
 import Grid from 'framework7/components/grid';
 import Input from 'framework7/components/input';
-import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
@@ -23,7 +23,7 @@ import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/toast/css';
 
-Framework7.use([Card, Dialog, Form, Grid, Input, Notification, Panel, Preloader, Progressbar, Toast]);
+Framework7.use([Dialog, Form, Grid, Input, Panel, Preloader, Progressbar, Toast]);
 
 export type App = InstanceType<typeof Framework7>;
 
@@ -60,4 +60,15 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions): A
       animate: options.animate,
     },
   });
+}
+
+/** The components whose script the start page does not carry, installed into the running app. */
+export async function loadLaterComponents(): Promise<void> {
+  const modules = await Promise.all([
+    import('framework7/components/card'),
+    import('framework7/components/notification'),
+  ]);
+  // Framework7's published types leave out its module loader.
+  const framework = Framework7 as unknown as { loadModules(modules: unknown[]): Promise<void> };
+  await framework.loadModules(modules.map((module) => module.default));
 }

@@ -4,12 +4,15 @@
 //   every request made meanwhile (by path, by name, back link, browser back) is dropped;
 // - a request by name for the screen already shown does nothing;
 // - a path outside the route table does nothing;
+// - a screen given as a loader is loaded before the framework is asked for it, with the change
+//   under way from the request, so the framework's own route loading (async routes) is never used;
 // - the screen directly behind is held: going back to it runs no entry handler. A screen further
 //   back, which the framework rebuilds, runs its entry handlers when it is shown again.
 
 import type { App } from './framework';
 import {
   type EntryHandler,
+  type LazyScreen,
   PATH_OF_NAME,
   ROUTES,
   type Screen,
@@ -25,6 +28,8 @@ export type View = ReturnType<App['views']['create']> & {
 
 export type Navigation = ReturnType<typeof createNavigation>;
 
+const screenOfPath = (path: string): ScreenName | undefined => ROUTES.find(([p]) => p === path)?.[1];
+
 export function createNavigation() {
   const state: {
     view: View | undefined;
@@ -38,6 +43,11 @@ export function createNavigation() {
     undoing: boolean;
     shared: EntryHandler | undefined;
     screens: Map<ScreenName, Screen>;
+    /** Screens registered as loaders and not loaded yet. */
+    loaders: Map<ScreenName, LazyScreen['load']>;
+    /** The framework's routes, whose definitions are filled in as their screens load. */
+    routes: { path: string; content?: string }[];
+    backWord: boolean;
     afterChange: ((screen: ScreenName | undefined) => void)[];
   } = {
     view: undefined,
@@ -48,19 +58,57 @@ export function createNavigation() {
     undoing: false,
     shared: undefined,
     screens: new Map(),
+    loaders: new Map(),
+    routes: [],
+    backWord: false,
     afterChange: [],
   };
 
   /** The framework's routes for the screens registered; a path whose screen is missing leads nowhere. */
   function routeTable(backWord: boolean) {
-    return ROUTES.flatMap(([path, name]) => {
-      const screen = state.screens.get(name);
-      return screen ? [{ path, content: screenDefinition(screen.html, backWord) }] : [];
-    });
+    state.backWord = backWord;
+    state.routes = ROUTES.filter(([, name]) => state.screens.has(name) || state.loaders.has(name)).map(
+      ([path]) => ({ path }),
+    );
+    for (const screen of state.screens.values()) fillRoutes(screen);
+    return state.routes;
   }
 
-  function register(screen: Screen): void {
-    state.screens.set(screen.name, screen);
+  function fillRoutes(screen: Screen): void {
+    for (const route of state.routes) {
+      if (screenOfPath(route.path) === screen.name)
+        route.content = screenDefinition(screen.html, state.backWord);
+    }
+  }
+
+  function register(screen: Screen | LazyScreen): void {
+    if ('load' in screen) state.loaders.set(screen.name, screen.load);
+    else state.screens.set(screen.name, screen);
+  }
+
+  /** Undefined when the screen can be shown at once; else its load, which never rejects. */
+  function loading(name: ScreenName | undefined): Promise<boolean> | undefined {
+    const load = name ? state.loaders.get(name) : undefined;
+    if (!load) return undefined;
+    return load().then(
+      (screen) => {
+        if (state.loaders.delete(screen.name)) {
+          state.screens.set(screen.name, screen);
+          fillRoutes(screen);
+        }
+        return true;
+      },
+      (error: unknown) => {
+        // The screen's code could not be fetched: the request is dropped; the next one tries again.
+        console.error(error);
+        return false;
+      },
+    );
+  }
+
+  /** Loads every screen not loaded yet, one after the other: for when the app is idle. */
+  async function loadAll(): Promise<void> {
+    for (const name of [...state.loaders.keys()]) await loading(name);
   }
 
   function registerSharedEntry(handler: EntryHandler): void {
@@ -99,16 +147,25 @@ export function createNavigation() {
     }
   }
 
-  function carryOut(via: string | undefined, action: (view: View) => void): void {
+  function carryOut(
+    via: string | undefined,
+    target: ScreenName | undefined,
+    action: (view: View) => void,
+  ): void {
     const view = state.view;
     if (!view || state.changing) return;
     state.changing = true;
     state.settled = false;
-    state.via = via;
-    action(view);
-    // The framework refused, or finished at once without a transition.
-    if (!state.settled && view.router.allowPageChange) finishChange();
-    state.via = undefined;
+    const proceed = () => {
+      state.via = via;
+      action(view);
+      // The framework refused, or finished at once without a transition.
+      if (!state.settled && view.router.allowPageChange) finishChange();
+      state.via = undefined;
+    };
+    const loaded = loading(target);
+    if (!loaded) proceed();
+    else void loaded.then((ok) => (ok ? proceed() : finishChange()));
   }
 
   function finishChange(): void {
@@ -118,14 +175,11 @@ export function createNavigation() {
     for (const listener of state.afterChange) listener(screen);
   }
 
-  function isRoute(path: string): boolean {
-    return ROUTES.some(([p]) => p === path);
-  }
-
   /** What a tapped link does. `force` takes the screen afresh even when it is the one shown. */
   function navigateByPath(path: string, options: { force?: boolean } = {}): void {
-    if (!isRoute(path)) return;
-    carryOut(path, (view) => {
+    const target = screenOfPath(path);
+    if (!target) return;
+    carryOut(path, target, (view) => {
       const sameUrl = view.router.currentRoute?.url === path;
       if (sameUrl && !options.force) return;
       view.router.navigate(path, {
@@ -140,7 +194,7 @@ export function createNavigation() {
   function showScreen(name: 'login' | 'dashboard'): void {
     if (state.changing || currentScreen() === name) return;
     const path = PATH_OF_NAME[name];
-    carryOut(name, (view) => {
+    carryOut(name, name, (view) => {
       // The very first screen replaces the empty view; the login screen always stands alone.
       const first = !view.router.currentPageEl;
       view.router.navigate(path, {
@@ -153,7 +207,7 @@ export function createNavigation() {
 
   /** What a back link does. */
   function goBack(): void {
-    carryOut(undefined, (view) => {
+    carryOut(undefined, undefined, (view) => {
       if (view.router.history.length < 2) return;
       state.ownPopstates++;
       view.router.back();
@@ -241,5 +295,6 @@ export function createNavigation() {
     goBack,
     attach,
     guardBrowserBack,
+    loadAll,
   };
 }

@@ -28,6 +28,15 @@ export interface Screen {
   leave?: () => void;
 }
 
+/**
+ * A screen whose definition and handlers are not in the start page: loaded by the first request for
+ * it (the change counts as under way meanwhile) or earlier, when the app is idle.
+ */
+export interface LazyScreen {
+  name: ScreenName;
+  load(): Promise<Screen>;
+}
+
 export const ROUTES: readonly (readonly [string, ScreenName])[] = [
   ['/', 'dashboard'],
   ['/dashboard/', 'dashboard'],

@@ -1,6 +1,7 @@
 // Test support: the app's real modules around a small fake platform. The login store runs on the
 // device's own SQLite engine (sql.js), the one the app meets on the virtual phone; the request layer,
 // the screen framework's ui and navigation are recorders.
+import DOMPurify from 'dompurify';
 import initSqlJs from 'sql.js';
 import { vi } from 'vitest';
 import type {
@@ -13,7 +14,10 @@ import type {
 } from '../../../contract/platform';
 import { CREATE_TLOGIN, DB_FILE, LOGIN_TABLE, STORAGE_KEYS } from '../../../contract/storage';
 import { createSqlService, memoryPersistence } from '../../../device/src/sqlite';
+import { passwordDigest } from '../account/digest';
 import { createAccount } from '../account/login';
+import type { Deferred } from '../core/deferred';
+import type { Purify } from '../core/markup';
 import type { Fields, Request, RequestHandlers } from '../core/request';
 import { createSession } from '../core/session';
 import type { Ui } from '../core/ui';
@@ -26,6 +30,14 @@ import { createSessionCheck } from '../shell/startup';
 import { createLoginStore } from '../store/login-store';
 
 const sqlJs = initSqlJs();
+
+/** A deferred dependency that is already loaded: code under test runs without waiting. */
+export function present<T>(value: T): Deferred<T> {
+  return { use: (use) => use(value), load: async () => value };
+}
+
+/** DOMPurify as the app loads it later, here at once. */
+export const purifyNow: Deferred<Purify> = present(DOMPurify);
 
 /** The device's SQLite service on memory, with helpers to seed and read the login store's file. */
 export function sqlService() {
@@ -176,7 +188,16 @@ export function wiredApp(options: AppOptions = {}) {
   const checkSession = vi.fn(
     createSessionCheck({ policy, session, store, navigation, devIdentity: DEV_IDENTITY }),
   );
-  const account = createAccount({ policy, session, request: requests.request, store, ui, navigation });
+  const digest = present(passwordDigest);
+  const account = createAccount({
+    policy,
+    session,
+    request: requests.request,
+    store,
+    ui,
+    navigation,
+    digest,
+  });
   const pushService = fakePush();
   const logout = vi.fn(account.Proses_Logout);
   const push = createPush({
@@ -217,6 +238,7 @@ export function wiredApp(options: AppOptions = {}) {
     store,
     badges,
     checkSession,
+    digest,
     account,
     logout,
     pushService,

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import indexHtml from '../../../index.html?raw';
 import { createMessageMarkup } from '../../core/markup';
 import { createSession } from '../../core/session';
-import { recordingRequest } from '../../test-support/fakes';
+import { purifyNow, recordingRequest } from '../../test-support/fakes';
 import { dashboardScreen, renderDashboardReply } from './dashboard';
 import { wirePanel } from './panel';
 
@@ -28,7 +28,7 @@ function build() {
   const screen = dashboardScreen({
     session,
     request,
-    markup: createMessageMarkup(window),
+    markup: createMessageMarkup(window, purifyNow),
     log,
     checkSession,
   });
@@ -38,7 +38,7 @@ function build() {
 describe('renderDashboardReply', () => {
   const html = build().screen.html;
   const render = (page: HTMLElement, reply: unknown, text: string) =>
-    renderDashboardReply(area(page), reply, text, createMessageMarkup(window));
+    renderDashboardReply(area(page), reply, text, createMessageMarkup(window, purifyNow));
   const two = [{ pesan: '<b>Rapat</b> pukul 09.00' }, { pesan: 'Apel pagi' }];
 
   it.each<[string, unknown, string[], string]>([

@@ -25,24 +25,32 @@ function messageCard(doc: Document, content: DocumentFragment): HTMLElement {
   return card;
 }
 
-/** Fills the messages area from a reply; a reply with fewer records than `total` shows as text. */
+/**
+ * Fills the messages area from a reply; a reply with fewer records than `total` shows as text.
+ * Both go through the markup's queue, so that replies are shown in the order they came.
+ */
 export function renderDashboardReply(
   area: HTMLElement,
   reply: unknown,
   replyText: string,
   markup: MessageMarkup,
 ): void {
-  area.replaceChildren();
   const { total, data } = (reply ?? {}) as { total?: unknown; data?: unknown };
   const count = Number(total);
+  const texts: unknown[] = [];
   for (let i = 0; i < count; i++) {
     const record = Array.isArray(data) ? (data[i] as { pesan?: unknown } | null | undefined) : undefined;
     if (record === undefined || record === null) {
-      area.textContent = replyText;
+      markup([], () => {
+        area.textContent = replyText;
+      });
       return;
     }
-    area.append(messageCard(area.ownerDocument, markup(record.pesan)));
+    texts.push(record.pesan);
   }
+  markup(texts, (fragments) =>
+    area.replaceChildren(...fragments.map((content) => messageCard(area.ownerDocument, content))),
+  );
 }
 
 export function dashboardScreen(deps: DashboardDeps): Screen {

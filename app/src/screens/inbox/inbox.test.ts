@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createMessageMarkup } from '../../core/markup';
 import type { RequestHandlers } from '../../core/request';
 import { screenDefinition } from '../../shell/screens';
-import { sqlService, wiredApp } from '../../test-support/fakes';
+import { purifyNow, sqlService, wiredApp } from '../../test-support/fakes';
 import dashboardHtml from '../dashboard/dashboard.html?raw';
 import { inboxScreen } from './inbox';
 
@@ -22,7 +22,7 @@ async function start(kind: 'android' | 'ios', unread: number) {
     request: app.requests.request,
     store: app.store,
     badges: app.badges,
-    markup: createMessageMarkup(window),
+    markup: createMessageMarkup(window, purifyNow),
     log: app.log,
     checkSession: app.checkSession,
   });

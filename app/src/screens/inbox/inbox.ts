@@ -28,7 +28,7 @@ export interface InboxDeps {
   checkSession(): void;
 }
 
-function messageCard(doc: Document, message: InboxMessage, markup: MessageMarkup): HTMLElement {
+function messageCard(doc: Document, message: InboxMessage, content: DocumentFragment): HTMLElement {
   const card = doc.createElement('div');
   card.className = `card vk-inbox-card${message.dibaca === false ? ' vk-unread' : ''}`;
   const header = doc.createElement('div');
@@ -42,7 +42,7 @@ function messageCard(doc: Document, message: InboxMessage, markup: MessageMarkup
   header.append(title, date);
   const body = doc.createElement('div');
   body.className = 'card-content card-content-padding vk-message-body';
-  body.append(markup(message.pesan));
+  body.append(content);
   card.append(header, body);
   return card;
 }
@@ -56,7 +56,13 @@ export function renderInbox(area: HTMLElement, reply: unknown, markup: MessageMa
   if (!Array.isArray(data)) return false;
   const messages = data.filter((m): m is InboxMessage => m !== null && typeof m === 'object');
   if (messages.length > 0) {
-    area.replaceChildren(...messages.map((m) => messageCard(area.ownerDocument, m, markup)));
+    markup(
+      messages.map((m) => m.pesan),
+      (contents) =>
+        area.replaceChildren(
+          ...messages.map((m, i) => messageCard(area.ownerDocument, m, contents[i] as DocumentFragment)),
+        ),
+    );
   }
   return true;
 }

@@ -2,7 +2,7 @@
 // The login screen's entry: the fields from the session, the SIM reader or locked fields, and LOGIN.
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceKind } from '../../../../contract/platform';
-import { passwordDigest } from '../../account/login';
+import { passwordDigest } from '../../account/digest';
 import type { SimReader } from '../../account/reader-sim';
 import { wiredApp } from '../../test-support/fakes';
 import { loginScreen } from './login';

@@ -28,11 +28,21 @@ function switchKind(next: PhoneKind): void {
   window.location.search = params.toString();
 }
 
+// The SQLite engine (wasm) is asked for now, so that its download overlaps the app's own load; a
+// failed early load is tried again by the database's first use.
+let earlySqlJs: ReturnType<typeof loadSqlJsInBrowser> | undefined = loadSqlJsInBrowser();
+earlySqlJs.catch(() => {});
+const loadSqlJs = () => {
+  const loading = earlySqlJs ?? loadSqlJsInBrowser();
+  earlySqlJs = undefined;
+  return loading;
+};
+
 const device = await createDevice({
   kind,
   host: byId('app-host'),
   appUrl: APP_URL,
-  sql: createSqlService({ persistence: idbPersistence, loadSqlJs: loadSqlJsInBrowser }),
+  sql: createSqlService({ persistence: idbPersistence, loadSqlJs }),
   secure: createSecureStorage(),
   relayUrl: (registrationId) => {
     const url = new URL('/push/events', window.location.origin);

@@ -32,18 +32,21 @@ beforeAll(async () => {
   page.on('request', (r) => {
     if (r.url().endsWith('/get_alldata_pesan_pengguna')) messageLoads.push(r.url());
   });
-  await page.goto(`${stack.origin}/app/index.html`);
-  // The desktop build fills the development identity, which is the demo account.
-  await page.waitForSelector('.page-current[data-name="login"] #txtUname');
-  await page.waitForFunction(
-    () => (document.querySelector('#txtUname') as HTMLInputElement).value === 'demo',
-  );
-  // The push relay hands out the registration id that the login needs.
-  await page.waitForTimeout(300);
-  await page.click('#btnLogin');
-  await page.waitForSelector('.page-current[data-name="dashboard"]');
+  await signIn(page);
   await settle();
 });
+
+/** The desktop build signed in with the development identity (the demo account), on its dashboard. */
+async function signIn(on: Page): Promise<void> {
+  await on.goto(`${stack.origin}/app/index.html`);
+  await on.waitForSelector('.page-current[data-name="login"] #txtUname');
+  await on.waitForFunction(() => (document.querySelector('#txtUname') as HTMLInputElement).value === 'demo');
+  // The push relay hands out the registration id that the login needs.
+  await on.waitForTimeout(300);
+  await on.click('#btnLogin');
+  await on.waitForSelector('.page-current[data-name="dashboard"]');
+  await on.waitForFunction(() => !document.querySelector('.view-main .page-next, .router-transition'));
+}
 
 afterAll(async () => {
   await browser?.close();
@@ -108,5 +111,39 @@ describe('navigation', () => {
     expect(
       await page.evaluate(() => (document.querySelector('.page-current') as HTMLElement).dataset.probe),
     ).toBe('kept');
+  });
+});
+
+describe('a screen whose code is still loading', () => {
+  it('counts as a change under way: requests meanwhile are dropped, then the screen comes', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const held = await context.newPage();
+    let release: () => void = () => {};
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
+    await held.route(/\/assets\/inbox-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await signIn(held);
+    await held.evaluate(() => {
+      const dashboard = document.querySelector('.view-main .page[data-name="dashboard"]') as HTMLElement;
+      (dashboard.querySelector('a[href="/inbox/"]') as HTMLElement).click();
+      (dashboard.querySelector('a[href="/profil/"]') as HTMLElement).click();
+      history.back();
+    });
+    await held.waitForTimeout(600);
+    const inView = () =>
+      held.evaluate(() =>
+        Array.from(document.querySelectorAll('.view-main > .page'), (p) => p.getAttribute('data-name')),
+      );
+    expect(await inView()).toEqual(['login', 'dashboard']);
+    expect(held.url()).toContain('/dashboard/');
+    release();
+    await held.waitForSelector('.page-current[data-name="inbox"]');
+    await held.waitForFunction(() => !document.querySelector('.view-main .page-next, .router-transition'));
+    expect(await inView()).toEqual(['dashboard', 'inbox']);
+    await context.close();
   });
 });

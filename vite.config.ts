@@ -70,7 +70,7 @@ export default defineConfig(({ command }) => ({
       // The framework's scripts in one chunk of their own: left to itself, the bundler cuts them into
       // several pieces shared with the components loaded later, and each piece compresses worse.
       output: {
-        advancedChunks: {
+        codeSplitting: {
           groups: [{ name: 'framework', test: (id: string) => FRAMEWORK_SCRIPT.test(id) && !LATER.test(id) }],
         },
       },

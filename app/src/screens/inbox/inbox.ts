@@ -1,5 +1,6 @@
 // The inbox: entering it counts as reading the messages, so the unread counter goes back to 0.
 import { OPERATION } from '../../../../contract/wire';
+import { drawInFrames } from '../../core/frames';
 import type { Log } from '../../core/log';
 import type { MessageMarkup } from '../../core/markup';
 import type { Fields, Request } from '../../core/request';
@@ -48,7 +49,8 @@ function messageCard(doc: Document, message: InboxMessage, content: DocumentFrag
 }
 
 /**
- * Shows each message as a card in place of the first one; with none, the first card stays.
+ * Shows each message as a card in place of the first one, the first screenful at once and the rest
+ * in the frames after; with none, the first card stays.
  * False when the reply holds no message list.
  */
 export function renderInbox(area: HTMLElement, reply: unknown, markup: MessageMarkup): boolean {
@@ -56,12 +58,13 @@ export function renderInbox(area: HTMLElement, reply: unknown, markup: MessageMa
   if (!Array.isArray(data)) return false;
   const messages = data.filter((m): m is InboxMessage => m !== null && typeof m === 'object');
   if (messages.length > 0) {
-    markup(
-      messages.map((m) => m.pesan),
-      (contents) =>
-        area.replaceChildren(
-          ...messages.map((m, i) => messageCard(area.ownerDocument, m, contents[i] as DocumentFragment)),
-        ),
+    // A long inbox is drawn a screenful per frame, each part sanitised in one pass.
+    drawInFrames(area, messages, (part, done) =>
+      markup(
+        part.map((m) => m.pesan),
+        (contents) =>
+          done(part.map((m, i) => messageCard(area.ownerDocument, m, contents[i] as DocumentFragment))),
+      ),
     );
   }
   return true;

@@ -1,0 +1,46 @@
+// Long lists are drawn a part per frame: the first screenful at once, the rest in the frames after,
+// so that no task of the page grows with the list. A newer list for the same area stops an older one
+// still being drawn: the last reply is the one shown, as when a list was drawn in one go.
+
+/** How many items the first part holds (a phone's screenful of cards), and each part after it. */
+export interface ListParts {
+  first: number;
+  step: number;
+}
+
+export const LIST_PARTS: ListParts = { first: 6, step: 6 };
+
+/** Builds the nodes of some items; may answer later (code still loading), in the order asked. */
+export type PartBuilder<T> = (part: readonly T[], done: (nodes: Node[]) => void) => void;
+
+type DrawnArea = HTMLElement & { vkListDrawing?: number };
+
+function afterNextFrame(win: Window | null, run: () => void): void {
+  // The task after the frame's paint, so that each part is laid out and shown in a frame of its own.
+  if (win?.requestAnimationFrame) win.requestAnimationFrame(() => win.setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
+/** Replaces the children of `area` with the nodes of `items`, in their order, a part per frame. */
+export function drawInFrames<T>(
+  area: HTMLElement,
+  items: readonly T[],
+  build: PartBuilder<T>,
+  parts: ListParts = LIST_PARTS,
+): void {
+  const drawn = area as DrawnArea;
+  const drawing = (drawn.vkListDrawing ?? 0) + 1;
+  drawn.vkListDrawing = drawing;
+  const current = () => drawn.vkListDrawing === drawing;
+  const drawPart = (start: number) => {
+    if (!current()) return;
+    const end = start === 0 ? parts.first : start + parts.step;
+    build(items.slice(start, end), (nodes) => {
+      if (!current()) return;
+      if (start === 0) area.replaceChildren(...nodes);
+      else area.append(...nodes);
+      if (end < items.length) afterNextFrame(area.ownerDocument.defaultView, () => drawPart(end));
+    });
+  };
+  drawPart(0);
+}

@@ -1,0 +1,180 @@
+// One entry per screen whose list is timed from reply to drawn. A screen not built yet sends no
+// request and is skipped with a message; its entry needs no change when it comes.
+import { OPERATION } from '../contract/wire';
+import type { DrawEntry } from './draw';
+
+const MESSAGE_TEXT =
+  '<p>Yth. Bapak/Ibu <b>Pegawai</b>,</p><p>Apel pagi dimulai pukul <i>07.30</i> di halaman kantor.</p>' +
+  '<ul><li>Seragam <u>KORPRI</u></li><li>Membawa tanda pengenal</li></ul>' +
+  '<p>Panduan: <a href="https://bkpsdm.example.go.id/panduan">tautan</a></p>';
+
+const inbox: DrawEntry = {
+  what: 'inbox with 100 messages',
+  screen: 'inbox',
+  link: '/inbox/',
+  operation: OPERATION.getAllDataNotif,
+  reply: () => ({
+    success: true,
+    total: 100,
+    data: Array.from({ length: 100 }, (_, i) => ({
+      id: 100 - i,
+      judul: `Pengumuman ${100 - i}`,
+      pesan: MESSAGE_TEXT,
+      tanggal: '2026-12-01 07:00',
+      dibaca: i % 3 === 0,
+    })),
+  }),
+  drawn: { selector: '.vk-inbox-card', count: 100 },
+};
+
+const kehadiran: DrawEntry = {
+  what: 'attendance history with 31 records',
+  screen: 'kehadiran',
+  link: '/kehadiran/',
+  operation: OPERATION.getAllDataAbsensi,
+  reply: () => ({
+    data: Array.from({ length: 31 }, (_, i) => ({
+      tgl_absen: `2026-12-${String(i + 1).padStart(2, '0')}`,
+      jns_absen: 'Masuk',
+      jam_masuk: i % 7 === 6 ? null : '07:21:05',
+      jam_keluar: i % 7 === 6 ? null : '16:02:40',
+      shift: 'Pagi',
+      kehadiran: 'Hadir',
+      keterangan: 'Tepat waktu',
+    })),
+  }),
+  // Six lines a record.
+  drawn: { selector: '#tbl-kehadiran tbody tr', count: 31 * 6 },
+};
+
+/** The history lists of the profile and the fields of their records. */
+const HISTORIES: Record<string, readonly string[]> = {
+  data_pddk: [
+    'nama_pddk',
+    'jurusan',
+    'nama_institusi',
+    'status_institusi',
+    'akreditas_institusi',
+    'alamat_institusi',
+    'tgl_ijazah',
+    'tahun_masuk',
+    'tahun_lulus',
+    'rata2_ijazah',
+  ],
+  data_kpkt: [
+    'nama_pangkat',
+    'nama_golru',
+    'jns_kpkt',
+    'no_sk_kpkt',
+    'tgl_sk_kpkt',
+    'TMT_kpkt',
+    'mk_th_kpkt',
+    'mk_bl_kpkt',
+    'gapok_kpkt',
+  ],
+  data_jab: [
+    'nama_jab',
+    'nama_eselon',
+    'no_sk_jab',
+    'tgl_sk_jab',
+    'TMT_jab',
+    'tunj_jab',
+    'nama_unor',
+    'nama_unker',
+  ],
+  data_diklat: ['nama_diklat', 'penyelenggara', 'lokasi', 'tgl_mulai', 'tgl_selesai'],
+  data_dp3: [
+    'tgl_dp3',
+    'nama_pangkat',
+    'nama_golru',
+    'kesetiaan',
+    'prestasi',
+    'tanggung_jwb',
+    'ketaatan',
+    'kejujuran',
+    'kerjasama',
+    'prakarsa',
+    'kepemimpinan',
+    'jumlah',
+    'nilai_dp3',
+    'penilai_dp3',
+  ],
+  data_kgb: [
+    'nama_pangkat',
+    'nama_golru',
+    'no_sk_kgb',
+    'tgl_sk_kgb',
+    'TMT_kgb',
+    'mk_th_kgb',
+    'mk_bl_kgb',
+    'gapok_baru',
+  ],
+  data_gapok: ['jenis', 'no_sk', 'tgl_sk', 'TMT', 'gapok'],
+  data_reward: ['nama_reward', 'no_sk_reward', 'tgl_sk_reward', 'asal_perolehan', 'pemberi_reward'],
+  data_hukdis: [
+    'nama_hukdis',
+    'no_sk_hukdis',
+    'tgl_sk_hukdis',
+    'TMT_hukdis',
+    'TMT_daluarsa',
+    'pasal_pelanggaran',
+    'nama_unor',
+    'nama_unker',
+  ],
+  data_ib: ['jenis', 'no_sk', 'tgl_sk'],
+};
+const PER_HISTORY = 50;
+
+const records = (fields: readonly string[]) =>
+  Array.from({ length: PER_HISTORY }, (_, i) => Object.fromEntries(fields.map((f) => [f, `${f} ${i + 1}`])));
+
+const profil: DrawEntry = {
+  what: `profile with ${PER_HISTORY * Object.keys(HISTORIES).length} history records`,
+  screen: 'profil',
+  link: '/profil/',
+  operation: OPERATION.getAllDataProfil,
+  reply: () => ({
+    result: {
+      data_pgw: {
+        f_namalengkap: 'Demo Pegawai',
+        NIP: '19800101 200501 1 001',
+        tempat_lahir: 'Kota',
+        tanggal_lahir: '1980-01-01',
+        nama_pangkat: 'Penata',
+        nama_golru: 'III/c',
+        nama_jab: 'Analis',
+        nama_unor: 'BKD',
+        nama_unker: 'Bidang Data',
+        TMT_BUP: '2038-02-01',
+      },
+      data_ortu: Object.fromEntries(
+        [
+          'nama_ayah',
+          'tmpt_lahir_ayah',
+          'tgl_lahir_ayah',
+          'alamat_ayah',
+          'telp_ayah',
+          'pekerjaan_ayah',
+          'nama_ibu',
+          'tmpt_lahir_ibu',
+          'tgl_lahir_ibu',
+          'alamat_ibu',
+          'telp_ibu',
+          'pekerjaan_ibu',
+        ].map((f) => [f, f]),
+      ),
+      text_si: 'Istri',
+      data_si: Object.fromEntries(
+        ['nama_si', 'tmpt_lahir_si', 'tgl_lahir_si', 'tgl_menikah', 'nama_pddk_si', 'pekerjaan_si'].map(
+          (f) => [f, f],
+        ),
+      ),
+      data_anak: [],
+      ...Object.fromEntries(Object.entries(HISTORIES).map(([list, fields]) => [list, records(fields)])),
+    },
+  }),
+  // The last list is filled last; a study-permit record is three lines.
+  drawn: { selector: '#tbIB tbody tr', count: PER_HISTORY * 3 },
+};
+
+export const DRAW_ENTRIES: readonly DrawEntry[] = [inbox, kehadiran, profil];

@@ -1,0 +1,165 @@
+// From reply to drawn: a screen's reply, fed through the screen's real handler in Chromium (the
+// built app asks the server; the browser answers that one request with the fixture), timed from the
+// reply's arrival until the frame after the last of it is in the page, with every task of the page's
+// main thread in between taken from a trace. (The Long Tasks API reports only tasks over 50 ms; the
+// goal is one frame, 16 ms, so the trace's own task records are the long-task observation here.)
+import type { Browser, Page } from 'playwright-core';
+import type { OperationName } from '../contract/wire';
+import { backToDashboard, follow, settled } from './signed-in';
+
+/** One screen's measure: where it is, what it asks for, the reply it gets, when it counts as drawn. */
+export interface DrawEntry {
+  what: string;
+  screen: string;
+  /** The dashboard's link to the screen. */
+  link: string;
+  operation: OperationName;
+  reply: () => unknown;
+  /** Drawn in full once the screen's page holds `count` elements matching `selector`. */
+  drawn: { selector: string; count: number };
+}
+
+export interface DrawSample {
+  replyToDrawnMs: number;
+  longestTaskMs: number;
+}
+
+declare global {
+  interface Window {
+    vkProbe?: { asked: boolean; done: boolean };
+    vkFetch?: typeof fetch;
+  }
+}
+
+interface ProbeArgs {
+  operation: string;
+  screen: string;
+  selector: string;
+  count: number;
+}
+
+/** In the page: marks the reply's arrival ("vk-reply") and the frame after it is drawn ("vk-drawn"). */
+function installProbe({ operation, screen, selector, count }: ProbeArgs): void {
+  const probe = { asked: false, done: false };
+  window.vkProbe = probe;
+  performance.clearMarks();
+  const original = window.vkFetch ?? window.fetch;
+  window.vkFetch = original;
+  window.fetch = async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const ours = url.endsWith(`/${operation}`);
+    if (ours) probe.asked = true;
+    const response = await original(input, init);
+    if (ours) performance.mark('vk-reply');
+    return response;
+  };
+  const observer = new MutationObserver(() => {
+    const found = document.querySelectorAll(`.view-main .page[data-name="${screen}"] ${selector}`).length;
+    if (!probe.asked || found < count) return;
+    observer.disconnect();
+    // The frame that shows it, then the first task after that frame.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        performance.mark('vk-drawn');
+        probe.done = true;
+      }),
+    );
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
+
+/** The longest task of the marks' thread that ran between the two marks, in ms. */
+function longestTask(events: readonly TraceEvent[]): number {
+  const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  const from = mark('vk-reply');
+  const to = mark('vk-drawn');
+  if (!from || !to) throw new Error('the trace holds no reply or drawn mark');
+  const tasks = events.filter(
+    (e) =>
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      e.ph === 'X' &&
+      e.pid === from.pid &&
+      e.tid === from.tid &&
+      e.ts + (e.dur ?? 0) >= from.ts &&
+      e.ts <= to.ts,
+  );
+  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
+}
+
+/**
+ * `runs` samples on a signed-in page showing the dashboard, the CPU slowed by `cpuRate`; a text
+ * instead when the screen sends no request (not built yet) or never shows the whole reply.
+ */
+export async function drawSamples(
+  browser: Browser,
+  page: Page,
+  entry: DrawEntry,
+  runs: number,
+  cpuRate: number,
+): Promise<DrawSample[] | string> {
+  const body = JSON.stringify(entry.reply());
+  await page.route(`**/api/jsondata/${entry.operation}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  const cdp = await page.context().newCDPSession(page);
+  const samples: DrawSample[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      await page.evaluate(installProbe, { operation: entry.operation, screen: entry.screen, ...entry.drawn });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      let trace: Buffer | undefined;
+      try {
+        await follow(page, `a[href="${entry.link}"]`);
+        const asked = await page
+          .waitForFunction(() => window.vkProbe?.asked, undefined, { timeout: 3000 * cpuRate })
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!asked) return `its screen sends no ${entry.operation} yet`;
+        const drawn = await page
+          .waitForFunction(() => window.vkProbe?.done, undefined, { timeout: 15000 * cpuRate })
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!drawn) return `never ${entry.drawn.count} × "${entry.drawn.selector}" on the screen`;
+      } finally {
+        trace = await browser.stopTracing();
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+      const replyToDrawnMs = await page.evaluate(
+        () =>
+          performance.getEntriesByName('vk-drawn')[0]!.startTime -
+          performance.getEntriesByName('vk-reply')[0]!.startTime,
+      );
+      const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+      samples.push({ replyToDrawnMs, longestTaskMs: longestTask(events) });
+      await settled(page);
+      await backToDashboard(page);
+    }
+    return samples;
+  } finally {
+    await cdp.detach();
+    await page.unroute(`**/api/jsondata/${entry.operation}`);
+    if (page.url().includes(entry.link)) await backToDashboard(page).catch(() => {});
+  }
+}

@@ -1,0 +1,43 @@
+// One line of the suite's table: a figure, its anchor measured in the same run, their ratio and the
+// goal the ratio is held to.
+
+export interface Figure {
+  what: string;
+  /** The absolute median(s) of the measure, as printed. */
+  now: string;
+  /** The anchor, as printed (a bare page, a frame, the earlier count). */
+  against: string;
+  ratio?: number;
+  /** The goal on the ratio: at most `max` or at least `min`. */
+  goal?: { max?: number; min?: number };
+  /** Why there is no ratio (a screen not built yet, a figure left to another script). */
+  skipped?: string;
+}
+
+export function met(figure: Figure): boolean | undefined {
+  if (figure.ratio === undefined || !figure.goal) return undefined;
+  const { max, min } = figure.goal;
+  return (max === undefined || figure.ratio <= max) && (min === undefined || figure.ratio >= min);
+}
+
+const goalText = (goal: Figure['goal']) =>
+  !goal ? '' : goal.max !== undefined ? `≤ ${goal.max.toFixed(2)}` : `≥ ${goal.min?.toFixed(2)}`;
+
+/** The table as Markdown, so that it can go into the docs as printed. */
+export function table(figures: readonly Figure[]): string {
+  const rows = figures.map((f) => {
+    const verdict = f.skipped
+      ? `skipped: ${f.skipped}`
+      : met(f) === undefined
+        ? ''
+        : met(f)
+          ? 'met'
+          : 'NOT MET';
+    const ratio = f.ratio === undefined ? '' : f.ratio.toFixed(2);
+    return `| ${f.what} | ${f.now} | ${f.against} | ${ratio} | ${goalText(f.goal)} | ${verdict} |`;
+  });
+  return ['| What | Now | Against | Ratio | Goal | |', '|---|---|---|---|---|---|', ...rows].join('\n');
+}
+
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+export const ms = (value: number) => `${value.toFixed(0)} ms`;

@@ -1,0 +1,49 @@
+// What the suite measures, built for one run: the app for the reference server at `origin`, and the
+// bare Framework7 page at /bare/ beside it, both served by that server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { buildServer } from '../server/src/app';
+
+const root = resolve(import.meta.dirname, '..');
+export const SITE = resolve(root, '.bench-dist/site');
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+export async function buildSite(origin: string): Promise<void> {
+  // The app's server and push addresses are baked in at build time.
+  process.env.VAROKA_BASE_URL = `${origin}/`;
+  process.env.VAROKA_DESKTOP_PUSH_ENDPOINT = `${origin}/push/`;
+  await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: SITE } });
+  await build({
+    configFile: resolve(root, 'bench/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: resolve(SITE, 'bare') },
+  });
+}
+
+/** The reference server on a fresh database with the demo data, serving the site. */
+export async function startSiteServer(port: number): Promise<{ origin: string; stop(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'varoka-bench-'));
+  const origin = `http://127.0.0.1:${port}`;
+  const server = buildServer({ dbPath: join(dir, 'varoka.db'), staticRoot: SITE, appOrigins: [origin] });
+  await server.listen({ port, host: '127.0.0.1' });
+  return {
+    origin,
+    async stop() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -36,8 +36,9 @@ export function button(label: string, action: () => unknown, kind = ''): HTMLBut
   return element;
 }
 
+/** An input named by the label of the `field` it goes in, which screen readers announce. */
 export function input(name: string, value = '', type = 'text'): HTMLInputElement {
-  return el('input', { name, type, value, 'aria-label': name });
+  return el('input', { name, type, value });
 }
 
 export function checkbox(
@@ -61,11 +62,7 @@ export function select<T extends string>(
   current: T,
   onChange: (value: T) => unknown,
 ): HTMLLabelElement {
-  const element = el(
-    'select',
-    { 'aria-label': label },
-    ...options.map((option) => el('option', { value: option }, option)),
-  );
+  const element = el('select', {}, ...options.map((option) => el('option', { value: option }, option)));
   element.value = current;
   element.addEventListener('change', () => onChange(element.value as T));
   return el('label', { class: 'field' }, el('span', {}, label), element);

@@ -47,6 +47,8 @@ export function createOfficeLink(origin: string, fetcher: Fetch): OfficeLink {
   const reach = async () => {
     probing ??= probe();
     const found = await probing;
+    // The server may be started after the page: ask again next time.
+    if (found === 'absent') probing = null;
     return found === 'ready' && token === null ? 'token-needed' : found;
   };
 

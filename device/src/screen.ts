@@ -38,7 +38,7 @@ export function createScreen(parts: ScreenParts, initial: ScreenSize): DeviceScr
   const view = parts.root.ownerDocument.defaultView;
   let current = initial;
 
-  const fit = () => {
+  const fitToWindow = () => {
     if (!view) return;
     // The phone's own height, before any scale; it sits below the page's top bar.
     const height = parts.phone.offsetHeight;
@@ -51,9 +51,9 @@ export function createScreen(parts: ScreenParts, initial: ScreenSize): DeviceScr
     parts.root.style.setProperty('--screen-width', `${width}px`);
     parts.root.style.setProperty('--screen-height', `${height}px`);
     parts.root.dataset.screen = size;
-    fit();
+    fitToWindow();
   };
-  view?.addEventListener('resize', fit);
+  view?.addEventListener('resize', fitToWindow);
   show(current);
 
   return {

@@ -14,6 +14,13 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+let lastId = 0;
+/** An id for linking one element of the panel to another. */
+export function uniqueId(prefix: string): string {
+  lastId += 1;
+  return `${prefix}-${lastId}`;
+}
+
 /** A collapsible group of controls. */
 export function section(title: string, open: boolean, ...children: Child[]): HTMLDetailsElement {
   const details = el(
@@ -61,11 +68,13 @@ export function select<T extends string>(
   options: readonly T[],
   current: T,
   onChange: (value: T) => unknown,
-): HTMLLabelElement {
-  const element = el('select', {}, ...options.map((option) => el('option', { value: option }, option)));
+): HTMLDivElement {
+  const id = uniqueId('choice');
+  const element = el('select', { id }, ...options.map((option) => el('option', { value: option }, option)));
   element.value = current;
   element.addEventListener('change', () => onChange(element.value as T));
-  return el('label', { class: 'field' }, el('span', {}, label), element);
+  // Beside the label, not inside it: a label around a list would also hold the options' texts.
+  return el('div', { class: 'field' }, el('label', { for: id }, label), element);
 }
 
 export function field(label: string, control: HTMLElement): HTMLLabelElement {

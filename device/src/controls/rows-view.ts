@@ -1,17 +1,14 @@
 // The rows of a table, one card per row with each column beside its value. A long value (the
 // photo's Base64) shows its start, cut with an ellipsis, and opens whole on demand.
-import { el } from './dom';
+import { el, uniqueId } from './dom';
 
 /** Longer values are cut; shorter ones are shown whole. */
 export const CUT_AFTER = 48;
 
-let shown = 0;
-
 function valueCell(value: unknown): HTMLElement {
   const text = value === null || value === undefined ? 'NULL' : String(value);
   if (text.length <= CUT_AFTER) return el('td', {}, el('span', { class: 'value' }, text));
-  shown += 1;
-  const id = `row-value-${shown}`;
+  const id = uniqueId('value');
   const whole = el('span', { id, class: 'value cut' }, text);
   const toggle = el(
     'button',

@@ -45,7 +45,7 @@ function officeControls(
     nip.disabled = reach === 'absent';
     await fillNip();
   };
-  return { show, parts: [row(field('NIP', nip), tokenField), row(send), hint, outcome] };
+  return { show, parts: [row(field('NIP', nip), tokenField), row(send, outcome), hint] };
 }
 
 export function pushSection(api: VarokaDevice): HTMLElement {

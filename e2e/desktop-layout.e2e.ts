@@ -29,6 +29,23 @@ const centre = (b: { x: number; width: number }) => b.x + b.width / 2;
 const settled = (page: Page) =>
   page.waitForFunction(() => !document.querySelector('.page-next, .router-transition, .panel-out'));
 
+describe('the index page', () => {
+  it('leads from / to the device page as Android and iOS and to the desktop build', async () => {
+    const page = await browser.newPage();
+    try {
+      await page.goto(`${stack.origin}/`);
+      const links = await page
+        .locator('a')
+        .evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href')));
+      expect(links).toEqual(['/device/?kind=android', '/device/?kind=ios', '/app/']);
+      await page.getByRole('link', { name: /^Desktop build/ }).click();
+      await page.waitForSelector('.page-current[data-name="login"]');
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe.each([
   { width: 1280, height: 900, column: 430, panelBeside: true },
   { width: 1920, height: 1080, column: 430, panelBeside: true },

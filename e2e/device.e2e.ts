@@ -1,5 +1,6 @@
 // The virtual device in Chromium, as Android and as iOS: the app starts in its frame with the
-// bridge of the right kind, closes and starts again, and the scripting API reads what it wrote.
+// bridge of the right kind, closes and starts again, and the scripting API reads what it wrote. And
+// the page for people: controls named by their labels, the screen sizes, one installation per kind.
 import type { ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';

@@ -48,6 +48,7 @@ const device = await createDevice({
   echo: (entry) => console.debug(`[${entry.source}] ${entry.text}`),
 });
 window.varokaBridge = device.bridge;
+const askedScreen = query.get('screen');
 const screen = createScreen(
   {
     root: document.documentElement,
@@ -58,7 +59,7 @@ const screen = createScreen(
       window.history.replaceState(null, '', url);
     },
   },
-  isScreenSize(query.get('screen')) ? (query.get('screen') as ScreenSize) : DEFAULT_SCREEN,
+  isScreenSize(askedScreen) ? askedScreen : DEFAULT_SCREEN,
 );
 const office = createOfficeLink(window.location.origin, (url, init) => window.fetch(url, init));
 const api = createDeviceApi(device, { switchKind, screen, office });

@@ -1,8 +1,11 @@
 // The device page served by the reference server, as a tester sees it at 1280×900 with the small
 // 360×640 phone: the login row's long values cut and opened on demand, and "Send through the
 // server" storing the office's message for the employee and pushing it to this phone.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_ADMIN_TOKEN } from '../server/src/config';
 import { DEMO, device, screen, startApp } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';
@@ -82,5 +85,20 @@ describe('the device page on the reference server', () => {
       .toMatch(/^Stored as message \d+; pushed to 1 listening phone/);
     await page.waitForFunction(() => window.varokaDevice?.badge() === 1);
     await app.waitForSelector('.notification');
+  });
+});
+
+describe('the built site', () => {
+  it('holds no admin token: the page gets it from its server or from the tester', () => {
+    const root = resolve(import.meta.dirname, '../.e2e-dist');
+    const files = readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) =>
+      entry.isFile(),
+    );
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      const text = readFileSync(join(file.parentPath, file.name), 'latin1');
+      expect(text, file.name).not.toContain(DEV_ADMIN_TOKEN);
+      expect(text, file.name).not.toContain(ADMIN_TOKEN);
+    }
   });
 });

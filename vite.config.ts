@@ -47,6 +47,8 @@ function contentSecurityPolicy(dev: boolean): Plugin {
   };
 }
 
+const referenceServer = new URL(loadSettings().baseUrl).origin;
+
 export default defineConfig(({ command }) => ({
   root,
   base: '/',
@@ -61,11 +63,17 @@ export default defineConfig(({ command }) => ({
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
+        index: resolve(root, 'index.html'),
         app: resolve(root, 'app/index.html'),
         device: resolve(root, 'device/index.html'),
       },
     },
   },
-  // In development the reference server (npm start) runs beside; the device page's push relay is on it.
-  server: { port: 5173, strictPort: false, proxy: { '/push': new URL(loadSettings().baseUrl).origin } },
+  // In development the reference server (npm start) runs beside; the device page's push relay and
+  // the office's message endpoint are on it.
+  server: {
+    port: 5173,
+    strictPort: false,
+    proxy: { '/push': referenceServer, '/admin': referenceServer },
+  },
 }));

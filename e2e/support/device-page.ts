@@ -6,15 +6,24 @@ export interface DevicePage {
   page: Page;
 }
 
+export interface DeviceOptions {
+  /** The browser window (Playwright's default: 1280×720). */
+  viewport?: { width: number; height: number };
+  /** The phone's display, e.g. '360x640'. */
+  screen?: string;
+}
+
 /** A fresh browser profile (empty IndexedDB) showing the device page, its app not yet started. */
 export async function openDevice(
   browser: Browser,
   origin: string,
   kind: 'android' | 'ios',
+  options: DeviceOptions = {},
 ): Promise<DevicePage> {
-  const context = await browser.newContext();
+  const context = await browser.newContext(options.viewport ? { viewport: options.viewport } : {});
   const page = await context.newPage();
-  await page.goto(`${origin}/device/index.html?kind=${kind}&autostart=0`);
+  const screen = options.screen ? `&screen=${options.screen}` : '';
+  await page.goto(`${origin}/device/index.html?kind=${kind}&autostart=0${screen}`);
   await page.waitForFunction(() => window.varokaDevice !== undefined);
   return { context, page };
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordDigest } from './passwords';
@@ -58,11 +61,21 @@ describe('HTTP conventions', () => {
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.json()).toMatchObject({ success: false, results: expect.any(String) });
   });
+});
 
-  it('redirects / to the virtual device as Android', async () => {
-    const reply = await server.app.inject({ url: '/' });
-    expect(reply.statusCode).toBe(302);
-    expect(reply.headers.location).toBe('/device/?kind=android');
+describe('the built site', () => {
+  it('answers / with its index page, which leads to the device page and the desktop build', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'varoka-site-'));
+    writeFileSync(join(root, 'index.html'), '<a href="/device/?kind=android">device</a>');
+    const site = await startTestServer({ staticRoot: root });
+    try {
+      const reply = await site.app.inject({ url: '/' });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain('/device/?kind=android');
+    } finally {
+      await site.close();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
 

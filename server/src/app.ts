@@ -9,6 +9,7 @@ import { loadSettings, type Settings } from '../../config/settings';
 import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
+import { registerDevicePage } from './device-page';
 import { registerFileRoutes, signedFilePath } from './files';
 import { type Form, optionalText, requiredText } from './form';
 import { HttpError } from './http-errors';
@@ -179,7 +180,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     downloadCredentials: settings.downloadCredentials,
   });
 
-  app.get('/', (_request, reply) => reply.redirect('/device/?kind=android'));
+  // The built site's index page (index.html) leads from "/" to the device page and the desktop build.
+  registerDevicePage(app, adminToken);
   if (options.staticRoot && existsSync(options.staticRoot)) {
     app.register(fastifyStatic, {
       root: options.staticRoot,

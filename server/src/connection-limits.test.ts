@@ -1,0 +1,58 @@
+// Requests that stop half-way or crawl are closed by the server within its time-outs, and while
+// many are held the server goes on answering others.
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './test-support';
+
+const HEAD =
+  'POST /api/jsondata/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n';
+
+describe('connection time-outs', () => {
+  let server: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await startTestServer({ connectionLimits: { idleMs: 1000, requestMs: 2000, headersMs: 1000 } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => server.close());
+
+  const open = () =>
+    new Promise<Socket>((done, fail) => {
+      const socket = connect(port, '127.0.0.1', () => done(socket));
+      socket.once('error', fail);
+    });
+  /** Milliseconds until the server closes the socket. */
+  const closedAfter = (socket: Socket, started: number) =>
+    new Promise<number>((done) => {
+      socket.on('error', () => {});
+      socket.once('close', () => done(Date.now() - started));
+    });
+
+  it('closes a request whose body stopped half-way, and one that crawls, within the time-outs', async () => {
+    const started = Date.now();
+    const halfSent = await open();
+    halfSent.write(`${HEAD}Content-Length: 100\r\n\r\nuname=demo`);
+    const crawling = await open();
+    crawling.write(`${HEAD}Content-Length: 100\r\n\r\n`);
+    const drip = setInterval(() => crawling.writable && crawling.write('a'), 300);
+    const [halfSentMs, crawlingMs] = await Promise.all([
+      closedAfter(halfSent, started),
+      closedAfter(crawling, started),
+    ]);
+    clearInterval(drip);
+    expect(halfSentMs).toBeLessThan(2500);
+    expect(crawlingMs).toBeGreaterThanOrEqual(1900);
+    expect(crawlingMs).toBeLessThan(4000);
+  });
+
+  it('answers others while a thousand half-sent requests are held', async () => {
+    const held = await Promise.all(Array.from({ length: 1000 }, () => open()));
+    for (const socket of held) socket.write(`${HEAD}Content-Length: 100\r\n\r\nuname=`);
+    const closed = held.map((socket) => closedAfter(socket, Date.now()));
+    const reply = await fetch(`http://127.0.0.1:${port}/api/jsondata/login`);
+    expect(reply.status).toBe(404);
+    const times = await Promise.all(closed);
+    expect(Math.max(...times)).toBeLessThan(4000);
+  });
+});

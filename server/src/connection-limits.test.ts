@@ -47,7 +47,10 @@ describe('connection time-outs', () => {
   });
 
   it('answers others while a thousand half-sent requests are held', async () => {
-    const held = await Promise.all(Array.from({ length: 1000 }, () => open()));
+    // Opened a hundred at a time, so that the listen backlog never drops one.
+    const held: Socket[] = [];
+    for (let batch = 0; batch < 10; batch++)
+      held.push(...(await Promise.all(Array.from({ length: 100 }, open))));
     for (const socket of held) socket.write(`${HEAD}Content-Length: 100\r\n\r\nuname=`);
     const closed = held.map((socket) => closedAfter(socket, Date.now()));
     const reply = await fetch(`http://127.0.0.1:${port}/api/jsondata/login`);

@@ -17,29 +17,24 @@ describe('connection time-outs', () => {
   });
   afterAll(() => server.close());
 
+  /** A connected socket, and the milliseconds from its opening until the server closes it. */
   const open = () =>
-    new Promise<Socket>((done, fail) => {
-      const socket = connect(port, '127.0.0.1', () => done(socket));
-      socket.once('error', fail);
-    });
-  /** Milliseconds until the server closes the socket. */
-  const closedAfter = (socket: Socket, started: number) =>
-    new Promise<number>((done) => {
-      socket.on('error', () => {});
-      socket.once('close', () => done(Date.now() - started));
+    new Promise<{ socket: Socket; closed: Promise<number> }>((done, fail) => {
+      const started = Date.now();
+      const socket = connect(port, '127.0.0.1', () => done({ socket, closed }));
+      const closed = new Promise<number>((closedAt) =>
+        socket.once('close', () => closedAt(Date.now() - started)),
+      );
+      socket.on('error', fail);
     });
 
   it('closes a request whose body stopped half-way, and one that crawls, within the time-outs', async () => {
-    const started = Date.now();
     const halfSent = await open();
-    halfSent.write(`${HEAD}Content-Length: 100\r\n\r\nuname=demo`);
+    halfSent.socket.write(`${HEAD}Content-Length: 100\r\n\r\nuname=demo`);
     const crawling = await open();
-    crawling.write(`${HEAD}Content-Length: 100\r\n\r\n`);
-    const drip = setInterval(() => crawling.writable && crawling.write('a'), 300);
-    const [halfSentMs, crawlingMs] = await Promise.all([
-      closedAfter(halfSent, started),
-      closedAfter(crawling, started),
-    ]);
+    crawling.socket.write(`${HEAD}Content-Length: 100\r\n\r\n`);
+    const drip = setInterval(() => crawling.socket.writable && crawling.socket.write('a'), 300);
+    const [halfSentMs, crawlingMs] = await Promise.all([halfSent.closed, crawling.closed]);
     clearInterval(drip);
     expect(halfSentMs).toBeLessThan(2500);
     expect(crawlingMs).toBeGreaterThanOrEqual(1900);
@@ -48,14 +43,13 @@ describe('connection time-outs', () => {
 
   it('answers others while a thousand half-sent requests are held', async () => {
     // Opened a hundred at a time, so that the listen backlog never drops one.
-    const held: Socket[] = [];
+    const held: Array<{ socket: Socket; closed: Promise<number> }> = [];
     for (let batch = 0; batch < 10; batch++)
       held.push(...(await Promise.all(Array.from({ length: 100 }, open))));
-    for (const socket of held) socket.write(`${HEAD}Content-Length: 100\r\n\r\nuname=`);
-    const closed = held.map((socket) => closedAfter(socket, Date.now()));
+    for (const { socket } of held) socket.write(`${HEAD}Content-Length: 100\r\n\r\nuname=`);
     const reply = await fetch(`http://127.0.0.1:${port}/api/jsondata/login`);
     expect(reply.status).toBe(404);
-    const times = await Promise.all(closed);
+    const times = await Promise.all(held.map(({ closed }) => closed));
     expect(Math.max(...times)).toBeLessThan(4000);
   });
 });

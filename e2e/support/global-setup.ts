@@ -9,7 +9,7 @@ import type { TestProject } from 'vitest/node';
 import { filesWithCanary } from './canary';
 
 const root = resolve(import.meta.dirname, '../..');
-export const E2E_DIST = resolve(root, '.e2e-dist');
+const E2E_DIST = resolve(root, '.e2e-dist');
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {

@@ -51,6 +51,5 @@ describe('connection time-outs', () => {
     expect(reply.status).toBe(404);
     const times = await Promise.all(held.map(({ closed }) => closed));
     expect(Math.max(...times)).toBeLessThan(5000);
-    // Opening a thousand sockets takes its time on a busy machine.
-  }, 30_000);
+  }, 30_000); // opening a thousand sockets takes its time on a busy machine
 });

@@ -21,10 +21,13 @@ describe('two servers on one database file', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'varoka-shared-'));
     dbPath = join(dir, 'shared.db');
-    // Both start at once on a file that does not exist yet.
-    servers = await Promise.all(
+    // Both start at once on a file that does not exist yet; one that ends stops the other too.
+    const started = await Promise.allSettled(
       [1, 2].map(() => startChildServer({ VAROKA_DB: dbPath, VAROKA_TEST_TIME: DEFAULT_TIME })),
     );
+    servers = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+    const failed = started.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
   }, 30_000);
   afterAll(async () => {
     for (const server of servers ?? []) server.process.kill();

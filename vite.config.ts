@@ -1,6 +1,8 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { type AppSettings, appSettings, buildKind, buildRefusal } from './config/app-settings.ts';
+import { appPolicy } from './config/content-security-policy.ts';
 import { loadSettings } from './config/settings.ts';
 
 const root = import.meta.dirname;
@@ -21,26 +23,9 @@ function copyAppImages(): Plugin {
   };
 }
 
-// The app's pages carry a strict policy; the server and push origins come from the settings.
+// The app's start page carries its policy as a meta tag; the server and push origins come from the settings.
 function contentSecurityPolicy(dev: boolean): Plugin {
-  const settings = loadSettings();
-  const origins = [
-    ...new Set([new URL(settings.baseUrl).origin, new URL(settings.desktopPushEndpoint).origin]),
-  ];
-  const documents = new URL(settings.baseUrl).origin;
-  const policy = [
-    "default-src 'none'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${documents}`,
-    `connect-src 'self' ${origins.join(' ')}${dev ? ' ws: wss:' : ''}`,
-    "font-src 'self' data:",
-    "frame-src 'self'",
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
+  const policy = appPolicy(loadSettings(), dev);
   return {
     name: 'varoka-csp',
     transformIndexHtml: (html) => html.replace('%VAROKA_CSP%', policy),
@@ -49,11 +34,23 @@ function contentSecurityPolicy(dev: boolean): Plugin {
 
 const referenceServer = new URL(loadSettings().baseUrl).origin;
 
-export default defineConfig(({ command }) => ({
+// Only what the app reads; see config/app-settings.ts for which build carries what.
+function buildSettings(mode: string): AppSettings {
+  const settings = loadSettings();
+  const kind = buildKind(mode);
+  const refusal = buildRefusal(settings, kind);
+  if (refusal) {
+    console.error(refusal);
+    process.exit(1);
+  }
+  return appSettings(settings, kind);
+}
+
+export default defineConfig(({ command, mode }) => ({
   root,
   base: '/',
   publicDir: false as const,
-  define: { __VAROKA_SETTINGS__: JSON.stringify(loadSettings()) },
+  define: { __VAROKA_SETTINGS__: JSON.stringify(buildSettings(mode)) },
   plugins: [copyAppImages(), contentSecurityPolicy(command === 'serve')],
   build: {
     outDir: resolve(root, 'dist'),

@@ -3,6 +3,7 @@
 // screen behind as it was left, without running its entry again.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from './support/app';
 import { launchChromium } from './support/browser';
 import { type Stack, startStack } from './support/stack';
 
@@ -33,11 +34,13 @@ beforeAll(async () => {
     if (r.url().endsWith('/get_alldata_pesan_pengguna')) messageLoads.push(r.url());
   });
   await page.goto(`${stack.origin}/app/index.html`);
-  // The desktop build fills the development identity, which is the demo account.
+  // The desktop build fills the development identity, which is the demo account; the build carries
+  // no password, so it is typed.
   await page.waitForSelector('.page-current[data-name="login"] #txtUname');
   await page.waitForFunction(
     () => (document.querySelector('#txtUname') as HTMLInputElement).value === 'demo',
   );
+  await page.fill('#txtUpwd', DEMO.password);
   // The push relay hands out the registration id that the login needs.
   await page.waitForTimeout(300);
   await page.click('#btnLogin');

@@ -1,6 +1,6 @@
-// The reference server on a fresh temporary database, serving the app built for this run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The reference server on a fresh database, serving the app built for this run. Its database and
+// its log (debug level) stay in the run's folder for the canary at the end of the run.
+import { createWriteStream, mkdtempSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
@@ -18,13 +18,15 @@ export interface Stack {
 
 export async function startStack(options: Partial<ServerOptions> = {}): Promise<Stack> {
   const port = inject('e2ePort');
-  const dir = mkdtempSync(join(tmpdir(), 'varoka-e2e-'));
+  const dir = mkdtempSync(join(inject('e2eRunFolder'), 'stack-'));
   const origin = `http://127.0.0.1:${port}`;
+  const log = createWriteStream(join(dir, 'server.log'));
   const server = buildServer({
     dbPath: join(dir, 'varoka.db'),
     staticRoot: resolve(import.meta.dirname, '../../.e2e-dist'),
     adminToken: ADMIN_TOKEN,
     appOrigins: [origin],
+    logger: { level: 'debug', stream: log },
     ...options,
   });
   await server.listen({ port, host: '127.0.0.1' });
@@ -41,7 +43,7 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
     },
     async stop() {
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      await new Promise((done) => log.end(done));
     },
   };
 }

@@ -1,6 +1,6 @@
 // Employee accounts: lookup, creation, and the phone binding.
 import type { Db } from './db/database';
-import { hashDigest } from './passwords';
+import { hashDigest, sameText } from './passwords';
 
 export interface Pegawai {
   id: number;
@@ -134,6 +134,21 @@ export function bindingMatches(account: Pegawai, phone: string, simid: string): 
   return (
     (account.phone_key === null || account.phone_key === phoneKey(phone)) &&
     (account.simid_key === null || account.simid_key === simKey(simid))
+  );
+}
+
+/** The phone the account is bound to, with the push registration id of its last accepted login. */
+export function isBoundPhone(
+  account: Pegawai,
+  phone: string,
+  simid: string,
+  registrationId: string,
+): boolean {
+  return (
+    account.phone_key === phoneKey(phone) &&
+    account.simid_key === simKey(simid) &&
+    account.registration_id !== null &&
+    sameText(account.registration_id, registrationId)
   );
 }
 

@@ -3,18 +3,19 @@
 import { existsSync } from 'node:fs';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from '../../config/settings';
+import { type AttemptLimits, createThrottles } from './attempt-limits';
+import { registerBuiltPages } from './built-pages';
 import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
+import { type ConnectionLimits, connectionOptions, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { registerDevicePage } from './device-page';
 import { registerFileRoutes, signedFilePath } from './files';
 import { type Form, optionalText, requiredText } from './form';
-import { HttpError } from './http-errors';
+import { HttpError, ThrottledError } from './http-errors';
 import { FIELD_RULES, identifiedEmployee } from './identity';
-import { createLoginLimiter, type LoginLimits } from './login-limiter';
 import { getAllDataAbsensi, kirimAbsensi } from './operations/absensi';
 import { getAllDataAktivitas, kirimAktivitas } from './operations/aktivitas';
 import type { DataOperation } from './operations/context';
@@ -24,6 +25,7 @@ import { getAllDataNotif, getAllDataPesanPengguna, sendOfficeMessage } from './o
 import { getAllDataProfil } from './operations/profil';
 import { sameText } from './passwords';
 import { registerPushRelay } from './push';
+import { admit } from './throttle';
 
 export interface ServerOptions {
   dbPath: string;
@@ -35,12 +37,18 @@ export interface ServerOptions {
   appOrigins?: string[];
   /** Key of the signed document links. */
   linkSecret?: string;
-  /** Origin for document links (https://pegawai.example.go.id); by default the request's own host. */
+  /**
+   * Origin for document links (https://pegawai.example.go.id); by default the address the server
+   * listens on, or the app's base URL while it listens on every address. Never the request's Host.
+   */
   publicUrl?: string;
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean;
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
-  loginLimits?: LoginLimits;
+  attemptLimits?: Partial<AttemptLimits>;
+  /** Proxies whose X-Forwarded-For gives the client address (addresses or CIDR ranges). */
+  trustProxy?: string[];
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 const DATA_OPERATIONS = new Map<string, DataOperation>([
@@ -78,17 +86,30 @@ function loggerOptions(logger: ServerOptions['logger']) {
   };
 }
 
-const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+function listeningOrigin(app: FastifyInstance): string | undefined {
+  const address = app.server.address();
+  if (!address || typeof address === 'string' || ['0.0.0.0', '::'].includes(address.address))
+    return undefined;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const clock = options.clock ?? (() => new Date());
   const settings = options.settings ?? loadSettings();
   const adminToken = options.adminToken ?? DEV_ADMIN_TOKEN;
   const linkSecret = options.linkSecret ?? DEV_LINK_SECRET;
-  const limiter = createLoginLimiter(options.loginLimits);
+  const throttles = createThrottles(options.attemptLimits);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const db = openDatabase(options.dbPath);
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 64 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    ...connectionOptions(limits),
+  });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();
@@ -104,10 +125,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRequest', (request, reply, done) => {
     if (/^\/(api|admin|push)\//.test(request.url)) reply.header('cache-control', 'no-store');
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
     done();
   });
 
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ThrottledError) reply.header('retry-after', String(Math.ceil(error.waitMs / 1000)));
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ success: false, results: error.results, field: error.field });
     }
@@ -124,9 +147,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.status(404).send({ success: false, results: CLIENT_ERROR_TEXT[404] }),
   );
 
-  const requestOrigin = (request: FastifyRequest) =>
-    options.publicUrl ??
-    (HOST.test(request.host) ? `${request.protocol}://${request.host}` : new URL(settings.baseUrl).origin);
+  const linkOrigin = () => options.publicUrl ?? listeningOrigin(app) ?? new URL(settings.baseUrl).origin;
 
   app.post('/api/jsondata/:operation', async (request) => {
     const { operation } = request.params as { operation: string };
@@ -134,7 +155,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       throw new HttpError(415, 'Kirim kolom sebagai application/x-www-form-urlencoded.');
     }
     const form = (request.body ?? {}) as Form;
-    if (operation === 'login') return login({ db, limiter, now: clock(), address: request.ip }, form);
+    if (operation === 'login') return login({ db, throttles, now: clock(), address: request.ip }, form);
     const run = DATA_OPERATIONS.get(operation);
     if (!run) throw new HttpError(404, 'Operasi tidak dikenal.');
     const employee = identifiedEmployee(db, form, (mismatch) =>
@@ -146,7 +167,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       now,
       employee,
       form,
-      fileLink: (id) => signedFilePath(requestOrigin(request), id, now, linkSecret),
+      fileLink: (id) => signedFilePath(linkOrigin(), id, now, linkSecret),
     });
   });
 
@@ -154,11 +175,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const push = registerPushRelay(app, new URL('events', settings.desktopPushEndpoint).pathname);
 
   app.post('/admin/pesan', async (request, reply) => {
+    const admission = admit([[throttles.admin, request.ip]], clock().getTime());
+    if (!admission.admitted) throw new ThrottledError(admission.waitMs);
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
     if (!token || !sameText(token, adminToken)) {
       reply.header('www-authenticate', 'Bearer');
       throw new HttpError(401, 'Token admin tidak valid.');
     }
+    admission.succeeded();
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body))
       throw new HttpError(400, 'Kirim JSON.');
@@ -178,17 +202,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerFileRoutes(app, db, clock, {
     secret: linkSecret,
     downloadCredentials: settings.downloadCredentials,
+    throttle: throttles.download,
   });
 
   // The built site's index page (index.html) leads from "/" to the device page and the desktop build.
   registerDevicePage(app, adminToken);
-  if (options.staticRoot && existsSync(options.staticRoot)) {
-    app.register(fastifyStatic, {
-      root: options.staticRoot,
-      prefix: '/',
-      index: 'index.html',
-      redirect: true,
-    });
-  }
+  if (options.staticRoot && existsSync(options.staticRoot))
+    registerBuiltPages(app, options.staticRoot, settings);
   return app;
 }

@@ -34,6 +34,8 @@ export function registerPushRelay(app: FastifyInstance, path: string): PushSende
     const query = request.query as Record<string, unknown>;
     const registrationId = requiredText(query, 'registrationId', FIELD_RULES.registrationId);
     reply.hijack();
+    // A stream is quiet between pings by design; the idle time-out is for requests.
+    request.raw.socket.setTimeout(0);
     const stream = reply.raw;
     // Headers set by earlier hooks (CORS) go out with the stream's own.
     const earlier = Object.entries(reply.getHeaders()).filter(

@@ -3,6 +3,7 @@ import { type Form, optionalText, requiredNumber, requiredText } from '../form';
 import { badRequest } from '../http-errors';
 import { officeOf } from '../offices';
 import { dayNameOf, minuteOfDay, officeTime } from '../time';
+import { ACTIVITIES_PER_DAY, boundedList, LIST_LIMIT } from './bounds';
 import type { OperationContext, Outcome } from './context';
 import { monthPrefix } from './periode';
 
@@ -24,16 +25,17 @@ export const AKTIVITAS_INCOMPLETE =
   'Laporan aktivitas belum lengkap: pilih jenis aktivitas dan isi jam mulai, jam selesai, uraian, ' +
   'volume dan satuan hasilnya, lalu kirim lagi.';
 
+export const ACTIVITIES_FULL = `Sudah ${ACTIVITIES_PER_DAY} laporan aktivitas hari ini, batas per hari. Aktivitas tidak dicatat.`;
+
 export function getAllDataAktivitas({ db, employee, form }: OperationContext) {
   const rows = db
     .prepare(
       `SELECT tgl, jns_aktivitas, jam_m, jam_s, uraian, volume, satuan, tugas, real_kuan_nilai,
          target_kuan_satuan, real_kual, real_biaya
-       FROM aktivitas WHERE pegawai_id = ? AND substr(tgl, 1, 7) = ? ORDER BY tgl, jam_m, id`,
+       FROM aktivitas WHERE pegawai_id = ? AND substr(tgl, 1, 7) = ? ORDER BY tgl, jam_m, id LIMIT ?`,
     )
-    .all(employee.id, monthPrefix(form)) as Array<{ tgl: string } & Record<string, unknown>>;
-  const data = rows.map(({ tgl, ...rest }) => ({ tgl, hari: dayNameOf(tgl), ...rest }));
-  return { success: true, total: data.length, data };
+    .all(employee.id, monthPrefix(form), LIST_LIMIT + 1) as Array<{ tgl: string } & Record<string, unknown>>;
+  return boundedList(rows.map(({ tgl, ...rest }) => ({ tgl, hari: dayNameOf(tgl), ...rest })));
 }
 
 function clockField(form: Form, name: string): { text: string; minute: number } {
@@ -64,12 +66,21 @@ export function kirimAktivitas({ db, now, employee, form }: OperationContext): O
   const tugas = optionalText(form, 'tugas', { max: 300 }) ?? null;
 
   const local = officeTime(now, officeOf(db, employee.kantor_id).zona);
-  db.prepare(
-    `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan, tugas)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(employee.id, local.date, start.text, end.text, jenis, uraian, volume, satuan, tugas);
-  return {
-    success: true,
-    results: `Aktivitas ${jenis} tanggal ${local.date} pukul ${start.text}-${end.text} tercatat.`,
-  };
+  // Counted and written under one write lock, so that servers sharing the file keep the ceiling too.
+  return db
+    .transaction((): Outcome => {
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM aktivitas WHERE pegawai_id = ? AND tgl = ?')
+        .get(employee.id, local.date) as { n: number };
+      if (n >= ACTIVITIES_PER_DAY) return { success: false, results: ACTIVITIES_FULL };
+      db.prepare(
+        `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan, tugas)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(employee.id, local.date, start.text, end.text, jenis, uraian, volume, satuan, tugas);
+      return {
+        success: true,
+        results: `Aktivitas ${jenis} tanggal ${local.date} pukul ${start.text}-${end.text} tercatat.`,
+      };
+    })
+    .immediate();
 }

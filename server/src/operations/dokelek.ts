@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 import { requiredText } from '../form';
+import { boundedList, LIST_LIMIT } from './bounds';
 import type { OperationContext } from './context';
 
 export function getAllDataJnsArsip({ db }: OperationContext) {
@@ -14,16 +15,21 @@ export function getAllDataDokElek({ db, employee, form, fileLink }: OperationCon
   const rows = db
     .prepare(
       `SELECT id, nama_file, mime, isi IS NOT NULL AS ada FROM dokumen
-       WHERE pegawai_id = ? AND kd_ja = ? ORDER BY urutan, id`,
+       WHERE pegawai_id = ? AND kd_ja = ? ORDER BY urutan, id LIMIT ?`,
     )
-    .all(employee.id, kind) as Array<{ id: string; nama_file: string; mime: string; ada: number }>;
+    .all(employee.id, kind, LIST_LIMIT + 1) as Array<{
+    id: string;
+    nama_file: string;
+    mime: string;
+    ada: number;
+  }>;
   const data = rows.map((row) => ({
     file_exists: row.ada === 1,
     file_mime: row.mime,
     file_path: row.ada === 1 ? fileLink(row.id) : null,
     nama_file: row.nama_file,
   }));
-  return { success: true, total: data.length, data };
+  return boundedList(data);
 }
 
 export interface NewDocument {

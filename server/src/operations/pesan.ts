@@ -67,13 +67,24 @@ export interface OfficeMessage {
   message: string;
 }
 
-/** A notification shows plain text: the markup's text, with breaks between blocks. */
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(?:#(\d{1,7})|#x([0-9a-f]{1,6})|([a-z]+));/gi, (whole, decimal, hex, name) => {
+    if (name !== undefined) return ENTITIES[name.toLowerCase()] ?? whole;
+    const code = decimal !== undefined ? Number(decimal) : Number.parseInt(hex, 16);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
+  });
+}
+
+/**
+ * A notification shows plain text: the markup's text, with breaks between blocks. Entities are
+ * decoded first and tags removed afterwards, so that an escaped tag cannot come out as one.
+ */
 export function plainText(markup: string): string {
-  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' };
-  return markup
+  return decodeEntities(markup)
     .replace(/<(br|\/p|\/li)\b[^>]*>/gi, ' ')
     .replace(/<[^>]*>/g, '')
-    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => entities[name]!)
     .replace(/\s+/g, ' ')
     .trim();
 }
@@ -97,8 +108,8 @@ export function sendOfficeMessage(db: Db, push: PushSender, message: OfficeMessa
   const id = addMessage(db, employee.id, message, now);
   const delivered = employee.registration_id
     ? push.send(employee.registration_id, {
-        title: message.title,
-        subtitle: message.subtitle,
+        title: plainText(message.title),
+        subtitle: plainText(message.subtitle),
         message: plainText(message.message),
         count: 1,
       })

@@ -3,6 +3,7 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
+import { statement } from './db/statements';
 import { HttpError } from './http-errors';
 import { sameText } from './passwords';
 
@@ -74,7 +75,7 @@ export function registerFileRoutes(
       throw error;
     }
     // The id only selects a row; no path is ever built from it.
-    const document = db.prepare('SELECT nama_file, mime, isi FROM dokumen WHERE id = ?').get(id) as
+    const document = statement(db, 'SELECT nama_file, mime, isi FROM dokumen WHERE id = ?').get(id) as
       | { nama_file: string; mime: string; isi: Buffer | null }
       | undefined;
     if (!document?.isi) throw new HttpError(404, 'Dokumen tidak ditemukan.');

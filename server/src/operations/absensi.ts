@@ -1,11 +1,12 @@
 // Presence reports: the server decides on its own clock, in the office's time zone.
 
+import { statement } from '../db/statements';
 import { requiredNumber } from '../form';
 import { distanceMetres } from '../geo';
 import { type Kantor, officeOf } from '../offices';
 import { minuteOfDay, officeTime } from '../time';
 import type { OperationContext, Outcome } from './context';
-import { monthPrefix } from './periode';
+import { monthRange } from './periode';
 
 export type ReportKind = 'masuk' | 'pulang';
 
@@ -39,9 +40,10 @@ export function kirimAbsensi({ db, now, employee, form }: OperationContext): Out
         `${office.masuk_selesai} ${zone}, absen pulang pukul ${office.pulang_mulai}-${office.pulang_selesai} ${zone}.`,
     );
   }
-  const earlier = db
-    .prepare('SELECT jam FROM laporan_hadir WHERE pegawai_id = ? AND tanggal = ? AND jenis = ?')
-    .get(employee.id, local.date, kind) as { jam: string } | undefined;
+  const earlier = statement(
+    db,
+    'SELECT jam FROM laporan_hadir WHERE pegawai_id = ? AND tanggal = ? AND jenis = ?',
+  ).get(employee.id, local.date, kind) as { jam: string } | undefined;
   if (earlier) return refuse(`Anda sudah absen ${kind} hari ini pukul ${earlier.jam} ${zone}.`);
 
   const accuracyLimit = Math.min(office.akurasi_maks_m, office.radius_m);
@@ -61,7 +63,8 @@ export function kirimAbsensi({ db, now, employee, form }: OperationContext): Out
 
   const lateMinutes = kind === 'masuk' ? Math.max(0, local.minuteOfDay - minuteOfDay(office.jam_masuk)!) : 0;
   db.transaction(() => {
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -76,7 +79,8 @@ export function kirimAbsensi({ db, now, employee, form }: OperationContext): Out
       distance,
     );
     if (kind === 'masuk') {
-      db.prepare(
+      statement(
+        db,
         `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
          VALUES (@id, @tanggal, 'Lapor Hadir', @jam, NULL, @shift, @kehadiran, @keterangan)
          ON CONFLICT (pegawai_id, tanggal) DO UPDATE SET jns_absen = excluded.jns_absen,
@@ -90,7 +94,8 @@ export function kirimAbsensi({ db, now, employee, form }: OperationContext): Out
         keterangan: lateMinutes > 0 ? `Terlambat ${lateMinutes} menit` : 'Tepat waktu',
       });
     } else {
-      db.prepare(
+      statement(
+        db,
         `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
          VALUES (@id, @tanggal, 'Lapor Hadir', NULL, @jam, @shift, 'Hadir', 'Tidak absen masuk')
          ON CONFLICT (pegawai_id, tanggal) DO UPDATE SET jam_keluar = excluded.jam_keluar`,
@@ -103,11 +108,11 @@ export function kirimAbsensi({ db, now, employee, form }: OperationContext): Out
 }
 
 export function getAllDataAbsensi({ db, employee, form }: OperationContext) {
-  const data = db
-    .prepare(
-      `SELECT tanggal AS tgl_absen, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan
-       FROM kehadiran WHERE pegawai_id = ? AND substr(tanggal, 1, 7) = ? ORDER BY tanggal`,
-    )
-    .all(employee.id, monthPrefix(form));
+  const month = monthRange(form);
+  const data = statement(
+    db,
+    `SELECT tanggal AS tgl_absen, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan
+     FROM kehadiran WHERE pegawai_id = ? AND tanggal >= ? AND tanggal < ? ORDER BY tanggal`,
+  ).all(employee.id, month.from, month.until);
   return { success: true, total: data.length, data };
 }

@@ -1,10 +1,11 @@
 // Daily activities: the month's list, and an activity report.
+import { statement } from '../db/statements';
 import { type Form, optionalText, requiredNumber, requiredText } from '../form';
 import { badRequest } from '../http-errors';
-import { officeOf } from '../offices';
+import { officeZone } from '../offices';
 import { dayNameOf, minuteOfDay, officeTime } from '../time';
 import type { OperationContext, Outcome } from './context';
-import { monthPrefix } from './periode';
+import { monthRange } from './periode';
 
 export const JENIS_AKTIVITAS = [
   'APEL HARI SENIN',
@@ -25,13 +26,13 @@ export const AKTIVITAS_INCOMPLETE =
   'volume dan satuan hasilnya, lalu kirim lagi.';
 
 export function getAllDataAktivitas({ db, employee, form }: OperationContext) {
-  const rows = db
-    .prepare(
-      `SELECT tgl, jns_aktivitas, jam_m, jam_s, uraian, volume, satuan, tugas, real_kuan_nilai,
-         target_kuan_satuan, real_kual, real_biaya
-       FROM aktivitas WHERE pegawai_id = ? AND substr(tgl, 1, 7) = ? ORDER BY tgl, jam_m, id`,
-    )
-    .all(employee.id, monthPrefix(form)) as Array<{ tgl: string } & Record<string, unknown>>;
+  const month = monthRange(form);
+  const rows = statement(
+    db,
+    `SELECT tgl, jns_aktivitas, jam_m, jam_s, uraian, volume, satuan, tugas, real_kuan_nilai,
+       target_kuan_satuan, real_kual, real_biaya
+     FROM aktivitas WHERE pegawai_id = ? AND tgl >= ? AND tgl < ? ORDER BY tgl, jam_m, id`,
+  ).all(employee.id, month.from, month.until) as Array<{ tgl: string } & Record<string, unknown>>;
   const data = rows.map(({ tgl, ...rest }) => ({ tgl, hari: dayNameOf(tgl), ...rest }));
   return { success: true, total: data.length, data };
 }
@@ -63,8 +64,9 @@ export function kirimAktivitas({ db, now, employee, form }: OperationContext): O
   const satuan = requiredText(form, 'satuan', { max: 40 });
   const tugas = optionalText(form, 'tugas', { max: 300 }) ?? null;
 
-  const local = officeTime(now, officeOf(db, employee.kantor_id).zona);
-  db.prepare(
+  const local = officeTime(now, officeZone(db, employee.kantor_id));
+  statement(
+    db,
     `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan, tugas)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(employee.id, local.date, start.text, end.text, jenis, uraian, volume, satuan, tugas);

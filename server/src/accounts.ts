@@ -1,6 +1,7 @@
 // Employee accounts: lookup, creation, and the phone binding.
 import type { Db } from './db/database';
 import { statement } from './db/statements';
+import type { Kantor } from './offices';
 import { hashDigest } from './passwords';
 
 export interface Pegawai {
@@ -49,6 +50,9 @@ export type Employee = Pick<
   'id' | 'nip' | 'nama_lengkap' | 'kantor_id' | 'registration_id' | 'phone_key' | 'simid_key'
 >;
 
+/** The employee a request after login names, with the office whose rules and clock apply to it. */
+export type IdentifiedEmployee = Employee & { office: Kantor };
+
 /** What a login checks. */
 export type Account = Pick<Pegawai, 'id' | 'password_hash' | 'phone_key' | 'simid_key'>;
 
@@ -73,6 +77,19 @@ export function findByNip(db: Db, nip: string): Employee | undefined {
     db,
     'SELECT id, nip, nama_lengkap, kantor_id, registration_id, phone_key, simid_key FROM pegawai WHERE nip_key = ?',
   ).get(nipKey(nip)) as Employee | undefined;
+}
+
+/** One read for what every request after login needs: the account and its office. */
+export function findWithOffice(db: Db, nip: string): IdentifiedEmployee | undefined {
+  const row = statement(
+    db,
+    `SELECT pegawai.id, pegawai.nip, pegawai.nama_lengkap, pegawai.kantor_id, pegawai.registration_id,
+       pegawai.phone_key, pegawai.simid_key, kantor.*
+     FROM pegawai JOIN kantor ON kantor.id = pegawai.kantor_id WHERE pegawai.nip_key = ?`,
+  )
+    .expand(true)
+    .get(nipKey(nip)) as { pegawai: Employee; kantor: Kantor } | undefined;
+  return row && { ...row.pegawai, office: row.kantor };
 }
 
 export function findByUname(db: Db, uname: string): Account | undefined {

@@ -1,6 +1,6 @@
 // Every request after login names the employee (NIP) and carries the phone that must be the one the
 // account is bound to: its number, its SIM serial, and the push registration id of the last login.
-import { type Employee, findByNip, phoneKey, simKey } from './accounts';
+import { findWithOffice, type IdentifiedEmployee, phoneKey, simKey } from './accounts';
 import type { Db } from './db/database';
 import { type Form, requiredText } from './form';
 import { HttpError, IDENTITY_REFUSED } from './http-errors';
@@ -16,7 +16,7 @@ export const FIELD_RULES = {
 export type IdentityMismatch = 'nip' | 'registrationId' | 'uphone' | 'usimid';
 
 interface IdentityCheck {
-  employee?: Employee;
+  employee?: IdentifiedEmployee;
   mismatch?: IdentityMismatch;
 }
 
@@ -25,7 +25,7 @@ function checkIdentity(db: Db, form: Form): IdentityCheck {
   const nip = requiredText(form, 'NIP', FIELD_RULES.NIP);
   const simid = requiredText(form, 'usimid', FIELD_RULES.usimid);
   const phone = requiredText(form, 'uphone', FIELD_RULES.uphone);
-  const employee = findByNip(db, nip);
+  const employee = findWithOffice(db, nip);
   if (!employee) return { mismatch: 'nip' };
   if (employee.registration_id === null || !sameText(employee.registration_id, registrationId)) {
     return { mismatch: 'registrationId' };
@@ -36,7 +36,11 @@ function checkIdentity(db: Db, form: Form): IdentityCheck {
 }
 
 /** The checked employee, or a 403 that names no detail (the log gets which field differed). */
-export function identifiedEmployee(db: Db, form: Form, log: (mismatch: IdentityMismatch) => void): Employee {
+export function identifiedEmployee(
+  db: Db,
+  form: Form,
+  log: (mismatch: IdentityMismatch) => void,
+): IdentifiedEmployee {
   const { employee, mismatch } = checkIdentity(db, form);
   if (!employee) {
     log(mismatch!);

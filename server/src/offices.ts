@@ -26,14 +26,6 @@ export interface Kantor {
 
 export type NewOffice = Omit<Kantor, 'id'>;
 
-export function officeOf(db: Db, kantorId: number): Kantor {
-  return statement(db, 'SELECT * FROM kantor WHERE id = ?').get(kantorId) as Kantor;
-}
-
-export function officeZone(db: Db, kantorId: number): Zona {
-  return (statement(db, 'SELECT zona FROM kantor WHERE id = ?').get(kantorId) as { zona: Zona }).zona;
-}
-
 export function listOffices(db: Db): Kantor[] {
   return statement(db, 'SELECT * FROM kantor ORDER BY kode').all() as Kantor[];
 }

@@ -45,10 +45,7 @@ describe('query plans', () => {
 
   it.each([
     ['a filter on a column without an index', 'SELECT id FROM pesan WHERE judul = ?'],
-    [
-      "a day's reports joined from the employees' side",
-      'SELECT l.jam FROM pegawai p JOIN laporan_hadir l ON l.pegawai_id = p.id WHERE p.kantor_id = ?',
-    ],
+    ["a day's reports of every office", 'SELECT jam FROM laporan_hadir WHERE tanggal = ?'],
   ])('the check catches %s', (_case, sql) => {
     expect(fullScans(db, sql)).not.toEqual([]);
   });

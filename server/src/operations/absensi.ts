@@ -3,7 +3,7 @@
 import { statement } from '../db/statements';
 import { requiredNumber } from '../form';
 import { distanceMetres } from '../geo';
-import { type Kantor, officeOf } from '../offices';
+import type { Kantor } from '../offices';
 import { minuteOfDay, officeTime } from '../time';
 import type { OperationContext, Outcome } from './context';
 import { monthRange } from './periode';
@@ -25,7 +25,7 @@ export function kirimAbsensi({ db, now, employee, form }: OperationContext): Out
   const latitude = requiredNumber(form, 'latitude', -90, 90);
   const longitude = requiredNumber(form, 'longitude', -180, 180);
   const accuracy = requiredNumber(form, 'accuracy', 0, 1_000_000);
-  const office = officeOf(db, employee.kantor_id);
+  const { office } = employee;
   const zone = office.zona;
   const local = officeTime(now, zone);
   const refuse = (results: string): Outcome => ({ success: false, results });

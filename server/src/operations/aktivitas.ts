@@ -2,7 +2,6 @@
 import { statement } from '../db/statements';
 import { type Form, optionalText, requiredNumber, requiredText } from '../form';
 import { badRequest } from '../http-errors';
-import { officeZone } from '../offices';
 import { dayNameOf, minuteOfDay, officeTime } from '../time';
 import type { OperationContext, Outcome } from './context';
 import { monthRange } from './periode';
@@ -64,7 +63,7 @@ export function kirimAktivitas({ db, now, employee, form }: OperationContext): O
   const satuan = requiredText(form, 'satuan', { max: 40 });
   const tugas = optionalText(form, 'tugas', { max: 300 }) ?? null;
 
-  const local = officeTime(now, officeZone(db, employee.kantor_id));
+  const local = officeTime(now, employee.office.zona);
   statement(
     db,
     `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan, tugas)

@@ -1,4 +1,4 @@
-import type { Employee } from '../accounts';
+import type { IdentifiedEmployee } from '../accounts';
 import type { Db } from '../db/database';
 import type { Form } from '../form';
 
@@ -6,7 +6,7 @@ import type { Form } from '../form';
 export interface OperationContext {
   db: Db;
   now: Date;
-  employee: Employee;
+  employee: IdentifiedEmployee;
   form: Form;
   /** Absolute, signed, expiring address of a document file. */
   fileLink: (documentId: string) => string;

@@ -2,7 +2,6 @@
 import { findByNip } from '../accounts';
 import type { Db } from '../db/database';
 import { statement } from '../db/statements';
-import { officeZone } from '../offices';
 import type { PushSender } from '../push';
 import { officeTime } from '../time';
 import type { OperationContext } from './context';
@@ -19,7 +18,7 @@ interface StoredMessage {
 }
 
 function recentMessages({ db, employee }: OperationContext, limit: number) {
-  const zone = officeZone(db, employee.kantor_id);
+  const zone = employee.office.zona;
   const rows = statement(
     db,
     `SELECT id, judul, pesan, dikirim, dibaca FROM pesan WHERE pegawai_id = ?

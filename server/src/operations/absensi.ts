@@ -1,7 +1,8 @@
 // Presence reports: the server decides on its own clock, in the office's time zone.
 
+import type { FormOf, PERIOD_FIELDS, POSITION_FIELDS } from '../../../contract/wire';
 import { statement } from '../db/statements';
-import { requiredNumber } from '../form';
+import { numberWithin } from '../form';
 import { distanceMetres } from '../geo';
 import type { Kantor } from '../offices';
 import { minuteOfDay, officeTime } from '../time';
@@ -21,10 +22,15 @@ export function reportKind(office: Kantor, minute: number): ReportKind | null {
 
 const metres = (value: number) => `${Number(value.toFixed(1))} m`;
 
-export function kirimAbsensi({ db, now, employee, form }: OperationContext): Outcome {
-  const latitude = requiredNumber(form, 'latitude', -90, 90);
-  const longitude = requiredNumber(form, 'longitude', -180, 180);
-  const accuracy = requiredNumber(form, 'accuracy', 0, 1_000_000);
+export function kirimAbsensi({
+  db,
+  now,
+  employee,
+  form,
+}: OperationContext<FormOf<typeof POSITION_FIELDS>>): Outcome {
+  const latitude = numberWithin(form, 'latitude', -90, 90);
+  const longitude = numberWithin(form, 'longitude', -180, 180);
+  const accuracy = numberWithin(form, 'accuracy', 0, 1_000_000);
   const { office } = employee;
   const zone = office.zona;
   const local = officeTime(now, zone);
@@ -107,7 +113,7 @@ export function kirimAbsensi({ db, now, employee, form }: OperationContext): Out
   return { success: true, results: `Absen ${kind} berhasil pukul ${local.hhmm} ${zone}.${late}` };
 }
 
-export function getAllDataAbsensi({ db, employee, form }: OperationContext) {
+export function getAllDataAbsensi({ db, employee, form }: OperationContext<FormOf<typeof PERIOD_FIELDS>>) {
   const month = monthRange(form);
   const data = statement(
     db,

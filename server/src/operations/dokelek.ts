@@ -1,8 +1,8 @@
 // Archive kinds and the employee's documents of one kind.
 import { randomBytes } from 'node:crypto';
+import type { DOCUMENT_FIELDS, FormOf } from '../../../contract/wire';
 import type { Db } from '../db/database';
 import { statement } from '../db/statements';
-import { requiredText } from '../form';
 import type { OperationContext } from './context';
 
 export function getAllDataJnsArsip({ db }: OperationContext) {
@@ -10,8 +10,13 @@ export function getAllDataJnsArsip({ db }: OperationContext) {
   return { success: true, total: data.length, data };
 }
 
-export function getAllDataDokElek({ db, employee, form, fileLink }: OperationContext) {
-  const kind = Number(requiredText(form, 'kd_ja', { max: 6, pattern: /^\d+$/ }));
+export function getAllDataDokElek({
+  db,
+  employee,
+  form,
+  fileLink,
+}: OperationContext<FormOf<typeof DOCUMENT_FIELDS>>) {
+  const kind = Number(form.kd_ja);
   const rows = statement(
     db,
     `SELECT id, nama_file, mime, isi IS NOT NULL AS ada FROM dokumen

@@ -1,4 +1,4 @@
-import { type Form, requiredText } from '../form';
+import type { FormOf, PERIOD_FIELDS } from '../../../contract/wire';
 
 /** A month of stored dates (YYYY-MM-DD): from <= date < until, so that an index on the date serves it. */
 export interface DateRange {
@@ -6,10 +6,8 @@ export interface DateRange {
   until: string;
 }
 
-/** The month of the `bulan` ("01".."12") and `tahun` fields. */
-export function monthRange(form: Form): DateRange {
-  const bulan = requiredText(form, 'bulan', { max: 2, pattern: /^(0[1-9]|1[0-2])$/ });
-  const tahun = requiredText(form, 'tahun', { max: 4, pattern: /^(19|20)\d\d$/ });
+/** The month of the `bulan` ("01".."12") and `tahun` (four digits) fields, as the request schema checked them. */
+export function monthRange({ bulan, tahun }: FormOf<typeof PERIOD_FIELDS>): DateRange {
   const month = Number(bulan);
   const next = month === 12 ? `${Number(tahun) + 1}-01` : `${tahun}-${String(month + 1).padStart(2, '0')}`;
   return { from: `${tahun}-${bulan}-01`, until: `${next}-01` };

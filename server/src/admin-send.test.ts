@@ -18,7 +18,9 @@ describe('the server that `admin send` talks to', () => {
       'https://pegawai.example.go.id',
     ],
   ])('from %s', (_case, env: Record<string, string>, url) => {
-    expect(officeServer(env, serverEnv(env)).url).toBe(url);
+    // A server reachable from other machines needs its own secrets, or to be declared a development one.
+    const settings = { VAROKA_DEV_SERVER: '1', ...env };
+    expect(officeServer(settings, serverEnv(settings)).url).toBe(url);
   });
 });
 

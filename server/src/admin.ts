@@ -7,6 +7,7 @@ import { officeServer, sendThrough } from './admin-send';
 import { serverEnv } from './config';
 import { portraitPng } from './db/assets';
 import { type Db, openDatabase } from './db/database';
+import { reportsOfDay } from './office-reports';
 import { listOffices, type NewOffice, saveOffice } from './offices';
 import { saveProfileSections } from './operations/profil';
 import { passwordDigest } from './passwords';
@@ -145,12 +146,7 @@ async function sendCommand(nip: string, options: Options) {
 function reportsTodayCommand(db: Db) {
   for (const office of listOffices(db)) {
     const today = officeTime(new Date(), office.zona).date;
-    const rows = db
-      .prepare(
-        `SELECT p.nip, p.nama_lengkap, l.jenis, l.jam, l.jarak_m, l.akurasi_m FROM laporan_hadir l
-         JOIN pegawai p ON p.id = l.pegawai_id WHERE p.kantor_id = ? AND l.tanggal = ? ORDER BY l.waktu`,
-      )
-      .all(office.id, today) as Array<Record<string, string | number>>;
+    const rows = reportsOfDay(db, office.id, today);
     console.log(`${office.kode} ${office.nama}, ${today} (${office.zona}): ${rows.length} report(s)`);
     for (const row of rows) {
       const distance = Math.round(Number(row.jarak_m));

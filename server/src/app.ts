@@ -3,8 +3,9 @@
 import { existsSync } from 'node:fs';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { loadSettings, type Settings } from '../../config/settings';
+import { OPERATION, OPERATION_PATH, type OperationName } from '../../contract/wire';
 import { type AttemptLimits, createThrottles } from './attempt-limits';
 import { registerBuiltPages } from './built-pages';
 import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
@@ -15,16 +16,17 @@ import { registerDevicePage } from './device-page';
 import { registerFileRoutes, signedFilePath } from './files';
 import { type Form, optionalText, requiredText } from './form';
 import { HttpError, ThrottledError } from './http-errors';
-import { FIELD_RULES, identifiedEmployee } from './identity';
+import { FIELD_RULES, type IdentityForm, identifiedEmployee } from './identity';
 import { getAllDataAbsensi, kirimAbsensi } from './operations/absensi';
 import { getAllDataAktivitas, kirimAktivitas } from './operations/aktivitas';
 import type { DataOperation } from './operations/context';
 import { getAllDataDokElek, getAllDataJnsArsip } from './operations/dokelek';
-import { login } from './operations/login';
+import { type LoginForm, login } from './operations/login';
 import { getAllDataNotif, getAllDataPesanPengguna, sendOfficeMessage } from './operations/pesan';
 import { getAllDataProfil } from './operations/profil';
 import { sameText } from './passwords';
 import { registerPushRelay } from './push';
+import { bodySchema, schemaFault } from './request-schemas';
 import { admit } from './throttle';
 
 export interface ServerOptions {
@@ -51,16 +53,16 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
 }
 
-const DATA_OPERATIONS = new Map<string, DataOperation>([
-  ['kirim_absensi', kirimAbsensi],
-  ['get_alldata_absensi', getAllDataAbsensi],
-  ['kirim_aktivitas', kirimAktivitas],
-  ['get_alldata_aktivitas', getAllDataAktivitas],
-  ['get_alldata_profil', getAllDataProfil],
-  ['get_alldata_jnsarsip', getAllDataJnsArsip],
-  ['get_alldata_dokelek', getAllDataDokElek],
-  ['get_alldata_pesan_pengguna', getAllDataPesanPengguna],
-  ['get_alldata_notif', getAllDataNotif],
+const DATA_OPERATIONS = new Map<OperationName, DataOperation>([
+  [OPERATION.kirimAbsensi, kirimAbsensi],
+  [OPERATION.getAllDataAbsensi, getAllDataAbsensi],
+  [OPERATION.kirimAktivitas, kirimAktivitas],
+  [OPERATION.getAllDataAktivitas, getAllDataAktivitas],
+  [OPERATION.getAllDataProfil, getAllDataProfil],
+  [OPERATION.getAllDataJnsArsip, getAllDataJnsArsip],
+  [OPERATION.getAllDataDokElek, getAllDataDokElek],
+  [OPERATION.getAllDataPesanPengguna, getAllDataPesanPengguna],
+  [OPERATION.getAllDataNotif, getAllDataNotif],
 ]);
 
 const CLIENT_ERROR_TEXT: Record<number, string> = {
@@ -149,26 +151,43 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const linkOrigin = () => options.publicUrl ?? listeningOrigin(app) ?? new URL(settings.baseUrl).origin;
 
-  app.post('/api/jsondata/:operation', async (request) => {
-    const { operation } = request.params as { operation: string };
+  // Form fields only, checked before the body schema so that another body is a 415, not a 400.
+  const formOnly = async (request: FastifyRequest) => {
     if (!request.headers['content-type']?.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
       throw new HttpError(415, 'Kirim kolom sebagai application/x-www-form-urlencoded.');
     }
-    const form = (request.body ?? {}) as Form;
-    if (operation === 'login') return login({ db, throttles, now: clock(), address: request.ip }, form);
-    const run = DATA_OPERATIONS.get(operation);
-    if (!run) throw new HttpError(404, 'Operasi tidak dikenal.');
-    const employee = identifiedEmployee(db, form, (mismatch) =>
-      request.log.info({ operation, mismatch }, 'identity refused'),
-    );
-    const now = clock();
-    return run({
-      db,
-      now,
-      employee,
-      form,
-      fileLink: (id) => signedFilePath(linkOrigin(), id, now, linkSecret),
+  };
+  const operationRoute = (operation: OperationName, handler: (request: FastifyRequest) => Promise<unknown>) =>
+    app.route({
+      method: 'POST',
+      url: `/${OPERATION_PATH}${operation}`,
+      schema: { body: bodySchema(operation) },
+      schemaErrorFormatter: schemaFault,
+      preValidation: formOnly,
+      handler,
     });
+
+  operationRoute(OPERATION.login, async (request) =>
+    login({ db, throttles, now: clock(), address: request.ip }, request.body as LoginForm),
+  );
+  for (const [operation, run] of DATA_OPERATIONS) {
+    operationRoute(operation, async (request) => {
+      const employee = identifiedEmployee(db, request.body as IdentityForm, (mismatch) =>
+        request.log.info({ operation, mismatch }, 'identity refused'),
+      );
+      const now = clock();
+      return run({
+        db,
+        now,
+        employee,
+        // Checked by this operation's body schema.
+        form: request.body as never,
+        fileLink: (id) => signedFilePath(linkOrigin(), id, now, linkSecret),
+      });
+    });
+  }
+  app.post(`/${OPERATION_PATH}:operation`, { preValidation: formOnly }, async () => {
+    throw new HttpError(404, 'Operasi tidak dikenal.');
   });
 
   // The desktop build listens at <desktop push endpoint>events.

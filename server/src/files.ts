@@ -4,6 +4,7 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
+import { statement } from './db/statements';
 import { HttpError, ThrottledError } from './http-errors';
 import { sameText } from './passwords';
 import { admit, type Throttle } from './throttle';
@@ -77,7 +78,7 @@ export function registerFileRoutes(
     if (!/^[0-9a-f]{32}$/.test(id)) throw new HttpError(404, 'Dokumen tidak ditemukan.');
     checkAccess(request, id, clock(), access);
     // The id only selects a row; no path is ever built from it.
-    const document = db.prepare('SELECT nama_file, mime, isi FROM dokumen WHERE id = ?').get(id) as
+    const document = statement(db, 'SELECT nama_file, mime, isi FROM dokumen WHERE id = ?').get(id) as
       | { nama_file: string; mime: string; isi: Buffer | null }
       | undefined;
     if (!document?.isi) throw new HttpError(404, 'Dokumen tidak ditemukan.');

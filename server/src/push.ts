@@ -4,19 +4,16 @@
 // A real push service replaces this module behind the same PushSender.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import type { PushMessage } from '../../contract/wire';
 import { requiredText } from './form';
 import { FIELD_RULES } from './identity';
 
-export interface PushMessage {
-  title: string;
-  subtitle: string;
-  message: string;
-  count: number;
-}
+/** What this server sends: every text, and the count as a number. */
+export type SentPushMessage = Required<PushMessage> & { count: number };
 
 export interface PushSender {
   /** How many listening connections the message reached. */
-  send(registrationId: string, message: PushMessage): number;
+  send(registrationId: string, message: SentPushMessage): number;
 }
 
 const HEARTBEAT_MS = 20_000;

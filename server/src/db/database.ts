@@ -21,6 +21,9 @@ export function openDatabase(path: string): Db {
     // First, so that a second server opening the same file waits for locks instead of failing.
     db.pragma('busy_timeout = 5000');
     db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL syncs at checkpoints rather than at every commit: a commit survives a crash of
+    // the server, and a power loss can only lose the last commits, never corrupt the file.
+    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     migrate(db);
     // Every operation may write: a file that takes no write is refused now.

@@ -1,10 +1,9 @@
 // Login: the account's password digest, then the phone binding; the push registration id of an
 // accepted login becomes part of the identity that later requests must carry.
+import type { FormOf, LOGIN_FIELDS } from '../../../contract/wire';
 import { bindingMatches, findByUname, isBoundPhone, recordLogin } from '../accounts';
 import type { Throttles } from '../attempt-limits';
 import type { Db } from '../db/database';
-import { type Form, requiredText } from '../form';
-import { FIELD_RULES } from '../identity';
 import { hashDigest, verifyDigest } from '../passwords';
 import { admit, waitMinutes } from '../throttle';
 
@@ -28,12 +27,11 @@ const standInHash = () => {
   return unknownUserHash;
 };
 
-export async function login({ db, throttles, now, address }: LoginDeps, form: Form) {
-  const uname = requiredText(form, 'uname', { max: 64 });
-  const digest = requiredText(form, 'upswd', { max: 32, pattern: /^[0-9a-f]{32}$/ });
-  const phone = requiredText(form, 'uphone', FIELD_RULES.uphone);
-  const simid = requiredText(form, 'usimid', FIELD_RULES.usimid);
-  const registrationId = requiredText(form, 'registrationId', FIELD_RULES.registrationId);
+/** The login's fields, as the request schema has checked them. */
+export type LoginForm = FormOf<typeof LOGIN_FIELDS>;
+
+export async function login({ db, throttles, now, address }: LoginDeps, form: LoginForm) {
+  const { uname, upswd: digest, uphone: phone, usimid: simid, registrationId } = form;
   const refuse = (results: string) => ({ success: false as const, results });
 
   const account = findByUname(db, uname);

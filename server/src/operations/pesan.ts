@@ -1,7 +1,7 @@
 // Messages from the personnel office: stored for the inbox and the dashboard, pushed to the phone.
 import { findByNip } from '../accounts';
 import type { Db } from '../db/database';
-import { officeOf } from '../offices';
+import { statement } from '../db/statements';
 import type { PushSender } from '../push';
 import { officeTime } from '../time';
 import type { OperationContext } from './context';
@@ -18,13 +18,12 @@ interface StoredMessage {
 }
 
 function recentMessages({ db, employee }: OperationContext, limit: number) {
-  const zone = officeOf(db, employee.kantor_id).zona;
-  const rows = db
-    .prepare(
-      `SELECT id, judul, pesan, dikirim, dibaca FROM pesan WHERE pegawai_id = ?
-       ORDER BY dikirim DESC, id DESC LIMIT ?`,
-    )
-    .all(employee.id, limit) as StoredMessage[];
+  const zone = employee.office.zona;
+  const rows = statement(
+    db,
+    `SELECT id, judul, pesan, dikirim, dibaca FROM pesan WHERE pegawai_id = ?
+     ORDER BY dikirim DESC, id DESC LIMIT ?`,
+  ).all(employee.id, limit) as StoredMessage[];
   return rows.map((row) => {
     const local = officeTime(new Date(row.dikirim), zone);
     return { ...row, tanggal: `${local.date} ${local.hhmm} ${zone}` };
@@ -52,9 +51,10 @@ export function getAllDataNotif(context: OperationContext) {
   }));
   const unread = messages.filter((message) => message.dibaca === 0).map((message) => message.id);
   if (unread.length > 0) {
-    context.db
-      .prepare(`UPDATE pesan SET dibaca = 1 WHERE id IN (${unread.map(() => '?').join(',')})`)
-      .run(...unread);
+    // One statement for any number of ids: the ids go as one JSON array.
+    statement(context.db, 'UPDATE pesan SET dibaca = 1 WHERE id IN (SELECT value FROM json_each(?))').run(
+      JSON.stringify(unread),
+    );
   }
   return { success: true, total: data.length, data };
 }
@@ -95,9 +95,10 @@ export function addMessage(
   message: Omit<OfficeMessage, 'nip'>,
   sentAt: Date,
 ): number {
-  const result = db
-    .prepare('INSERT INTO pesan (pegawai_id, judul, subjudul, pesan, dikirim) VALUES (?, ?, ?, ?, ?)')
-    .run(pegawaiId, message.title, message.subtitle, message.message, sentAt.toISOString());
+  const result = statement(
+    db,
+    'INSERT INTO pesan (pegawai_id, judul, subjudul, pesan, dikirim) VALUES (?, ?, ?, ?, ?)',
+  ).run(pegawaiId, message.title, message.subtitle, message.message, sentAt.toISOString());
   return Number(result.lastInsertRowid);
 }
 

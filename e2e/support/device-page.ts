@@ -6,13 +6,18 @@ export interface DevicePage {
   page: Page;
 }
 
-/** A fresh browser profile (empty IndexedDB) showing the device page, its app not yet started. */
+/**
+ * A fresh browser profile (empty IndexedDB) showing the device page, its app not yet started.
+ * `now` stops the clock of the page and its app at that moment (timers still run).
+ */
 export async function openDevice(
   browser: Browser,
   origin: string,
   kind: 'android' | 'ios',
+  options: { now?: Date } = {},
 ): Promise<DevicePage> {
   const context = await browser.newContext();
+  if (options.now) await context.clock.setFixedTime(options.now);
   const page = await context.newPage();
   await page.goto(`${origin}/device/index.html?kind=${kind}&autostart=0`);
   await page.waitForFunction(() => window.varokaDevice !== undefined);

@@ -9,6 +9,7 @@ import type { Fields, Request } from '../core/request';
 import { identityFields, type Session } from '../core/session';
 import type { Ui } from '../core/ui';
 import type { Navigation } from '../shell/navigation';
+import { columnText } from '../shell/startup';
 import type { LoginStore } from '../store/login-store';
 import { type ReportFields, readReportForm } from './report-form';
 
@@ -45,9 +46,6 @@ export type ReportSend = (
   form: () => HTMLFormElement | null,
   fields: (read: ReportFields) => Fields,
 ) => void;
-
-const columnText = (v: unknown): string | undefined =>
-  v === null || v === undefined ? undefined : String(v);
 
 export function createReportSend(deps: ReportSendDeps): ReportSend {
   const { session, ui, log } = deps;

@@ -107,7 +107,7 @@ describe('getAllDataAktivitas', () => {
       ['APEL HARI SENIN', 'Jam:07:30 s.d. 08:00', '-', 'Hasil: 1 Kegiatan'],
     ],
     [
-      'a task member that is absent: no SKP block',
+      'a task member without value (absent from the reply): no SKP block',
       { tugas: undefined },
       ['APEL HARI SENIN', 'Jam:07:30 s.d. 08:00', 'Mengikuti apel', 'Hasil: 1 Kegiatan'],
     ],
@@ -147,9 +147,7 @@ describe('getAllDataAktivitas', () => {
     ],
   ])('%s', async (_case, more, item) => {
     const s = await entered();
-    const record: Record<string, unknown> = activity('2026-03-02', 'Senin', 'APEL HARI SENIN', more);
-    if ('tugas' in more && more.tugas === undefined) delete record.tugas;
-    s.reply([record]);
+    s.reply([activity('2026-03-02', 'Senin', 'APEL HARI SENIN', more)]);
     expect(s.lines()[1]?.[1]).toEqual(item);
   });
 

@@ -11,6 +11,8 @@ import { REQUEST_TIMEOUT_MS } from './core/settings';
 import { createUi } from './core/ui';
 import { kindPolicy } from './platform/policy';
 import { findPlatform } from './platform/which-device';
+import { createGeolocation } from './position/geolocation';
+import { createReportSend } from './position/report-send';
 import { createPush } from './push/push';
 import { aktivitasScreen } from './screens/aktivitas/aktivitas';
 import { aktivitasApproveScreen } from './screens/aktivitas_approve/aktivitas_approve';
@@ -85,10 +87,31 @@ const simReader = platform.sim ? createSimReader(platform.sim, session) : null;
 navigation.register(dashboardScreen({ session, request, markup, log, checkSession }));
 navigation.register(loginScreen({ session, account, simReader }));
 navigation.register(inboxScreen({ policy, session, request, store, badges, markup, log, checkSession }));
-navigation.register(laporHadirScreen);
-navigation.register(kehadiranScreen);
-navigation.register(aktivitasScreen);
-navigation.register(aktivitasLaporScreen);
+const geolocation = createGeolocation({ geolocation: platform.geolocation, log, document });
+const reportSend = createReportSend({
+  mockLocation: platform.mockLocation,
+  store,
+  session,
+  request,
+  ui,
+  navigation,
+  log,
+  stopWatchPosition: geolocation.stopWatchPosition,
+});
+navigation.register(
+  laporHadirScreen({
+    policy,
+    session,
+    geolocation,
+    reportSend,
+    fixedReportPosition: settings.fixedReportPosition,
+    checkSession,
+    clock: () => new Date(),
+  }),
+);
+navigation.register(kehadiranScreen({ session, request, log, checkSession }));
+navigation.register(aktivitasScreen({ session, request, log, checkSession }));
+navigation.register(aktivitasLaporScreen({ reportSend, document }));
 navigation.register(aktivitasApproveScreen);
 navigation.register(profilScreen);
 navigation.register(dokElekScreen);

@@ -11,6 +11,8 @@ export interface DeviceOptions {
   viewport?: { width: number; height: number };
   /** The phone's display, e.g. '360x640'. */
   screen?: string;
+  /** Stops the clock of the page and its app at that moment (timers still run). */
+  now?: Date;
 }
 
 /** A fresh browser profile (empty IndexedDB) showing the device page, its app not yet started. */
@@ -21,6 +23,7 @@ export async function openDevice(
   options: DeviceOptions = {},
 ): Promise<DevicePage> {
   const context = await browser.newContext(options.viewport ? { viewport: options.viewport } : {});
+  if (options.now) await context.clock.setFixedTime(options.now);
   const page = await context.newPage();
   const screen = options.screen ? `&screen=${options.screen}` : '';
   await page.goto(`${origin}/device/index.html?kind=${kind}&autostart=0${screen}`);

@@ -1,6 +1,8 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { documentOrigins } from './app/pdfviewer/allowlist.ts';
+import { viewerPolicy } from './app/pdfviewer/policy.ts';
 import { loadSettings } from './config/settings.ts';
 
 const root = import.meta.dirname;
@@ -27,7 +29,7 @@ function contentSecurityPolicy(dev: boolean): Plugin {
   const origins = [
     ...new Set([new URL(settings.baseUrl).origin, new URL(settings.desktopPushEndpoint).origin]),
   ];
-  const documents = new URL(settings.baseUrl).origin;
+  const documents = documentOrigins(settings).join(' ');
   const policy = [
     "default-src 'none'",
     "script-src 'self'",
@@ -43,7 +45,10 @@ function contentSecurityPolicy(dev: boolean): Plugin {
   ].join('; ');
   return {
     name: 'varoka-csp',
-    transformIndexHtml: (html) => html.replace('%VAROKA_CSP%', policy),
+    transformIndexHtml: (html) =>
+      html
+        .replace('%VAROKA_CSP%', policy)
+        .replace('%VAROKA_PDF_CSP%', viewerPolicy(documentOrigins(settings), dev)),
   };
 }
 
@@ -51,7 +56,10 @@ export default defineConfig(({ command }) => ({
   root,
   base: '/',
   publicDir: false as const,
-  define: { __VAROKA_SETTINGS__: JSON.stringify(loadSettings()) },
+  define: {
+    __VAROKA_SETTINGS__: JSON.stringify(loadSettings()),
+    __VAROKA_DOCUMENT_ORIGINS__: JSON.stringify(documentOrigins(loadSettings())),
+  },
   plugins: [copyAppImages(), contentSecurityPolicy(command === 'serve')],
   build: {
     outDir: resolve(root, 'dist'),
@@ -63,6 +71,7 @@ export default defineConfig(({ command }) => ({
       input: {
         app: resolve(root, 'app/index.html'),
         device: resolve(root, 'device/index.html'),
+        pdfviewer: resolve(root, 'app/pdfviewer/index.html'),
       },
     },
   },

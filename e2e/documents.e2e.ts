@@ -5,9 +5,12 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../server/src/db/database';
+import { addDocument } from '../server/src/operations/dokelek';
 import { DEMO, device, screen, startApp, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';
+import { numberedPagesPdf } from './support/pdf';
 import { type Stack, startStack } from './support/stack';
 
 const SHOTS = resolve(import.meta.dirname, '..', 'test-results');
@@ -17,6 +20,8 @@ let browser: Browser;
 let stack: Stack;
 let page: Page;
 let app: Frame;
+/** What the browser said about the pages, the viewer's included. */
+const consoleTexts: string[] = [];
 
 async function open(name: 'profil' | 'dok_elek'): Promise<void> {
   if (
@@ -48,6 +53,7 @@ beforeAll(async () => {
   stack = await startStack();
   browser = await launchChromium();
   ({ page } = await openDevice(browser, stack.origin, 'android'));
+  page.on('console', (message) => consoleTexts.push(`${message.type()}: ${message.text()}`));
   await page.setViewportSize({ width: 1100, height: 900 });
   app = await startApp(page);
   await screen(app, 'login');
@@ -157,10 +163,36 @@ describe('the documents', () => {
     await app.waitForFunction(() => document.querySelectorAll('.page-current #dok-area > *').length === 2);
     expect(await entries()).toEqual(['viewer', 'Dokumen tidak ditemukan (application/pdf)']);
     await drawnViewer();
+    expect(consoleTexts.filter((text) => /Content.Security.Policy/i.test(text))).toEqual([]);
     await app.selectOption('.page-current #kd_ja', '7');
     await app.waitForFunction(
       () => document.querySelector('.page-current #dok-area')?.textContent === 'Dokumen tidak ditemukan.',
     );
+  });
+
+  it('draws a long PDF page by page as its pages come near the view', async () => {
+    const db = openDatabase(stack.dbPath);
+    const { id } = db.prepare("SELECT id FROM pegawai WHERE uname = 'demo'").get() as { id: number };
+    addDocument(db, {
+      pegawaiId: id,
+      kdJa: 4,
+      namaFile: 'panjang.pdf',
+      mime: 'application/pdf',
+      isi: numberedPagesPdf(12),
+    });
+    db.close();
+    await app.selectOption('.page-current #kd_ja', '4');
+    const viewer = await drawnViewer();
+    const drawn = () =>
+      viewer.evaluate(() =>
+        Array.from(document.querySelectorAll('.page'), (p) => (p as HTMLElement).dataset.drawn === 'true'),
+      );
+    const first = await drawn();
+    expect(first).toHaveLength(12);
+    expect(first.at(-1)).toBe(false);
+    await viewer.evaluate(() => document.querySelector('.page[data-page="12"]')?.scrollIntoView());
+    await expect.poll(async () => (await drawn()).at(-1)).toBe(true);
+    expect((await drawn()).filter(Boolean).length).toBeLessThan(12);
   });
 
   it('the viewer refuses a file of a foreign origin and of an altered link, and the app logs it', async () => {

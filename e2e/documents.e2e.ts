@@ -217,6 +217,17 @@ describe('the documents', () => {
       .poll(() => device<string[]>(page, 'd.log()'))
       .toEqual(['URL invalid !!', 'URL invalid !!', 'URL invalid !!']);
     expect(foreignRequests).toEqual([]);
+    // Behind the allowlist, the page's own policy: no fetch from elsewhere.
+    const viewer = page.frames().find((frame) => frame.url().includes('evil.example'));
+    const refused = await viewer?.evaluate(() => {
+      const violation = new Promise<string>((done) =>
+        document.addEventListener('securitypolicyviolation', (event) => done(event.effectiveDirective)),
+      );
+      void fetch('https://evil.example/x').catch(() => {});
+      return violation;
+    });
+    expect(refused).toBe('connect-src');
+    expect(foreignRequests).toEqual([]);
   });
 });
 

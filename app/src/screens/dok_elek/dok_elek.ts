@@ -1,7 +1,7 @@
 // The electronic documents of one archive kind at a time: the kinds in the selector, the documents of
 // the chosen kind in the area below it. The first load is kind 1, whatever the selector shows.
 import { OPERATION } from '../../../../contract/wire';
-import { shownText } from '../../core/format';
+import { isRecord, shownText } from '../../core/format';
 import type { Log } from '../../core/log';
 import type { Fields, Request } from '../../core/request';
 import { identityFields, type Session } from '../../core/session';
@@ -22,9 +22,6 @@ export interface DokElekDeps {
 }
 
 const FIRST_KIND = 1;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
 
 export function dokElekScreen(deps: DokElekDeps): Screen {
   const now = deps.now ?? Date.now;

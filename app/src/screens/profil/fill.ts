@@ -1,7 +1,7 @@
 // Fills the profile screen from a reply in one pass, first member to last. The first member that
 // cannot be read (absent or null where an object or a list is needed) ends the pass: what was filled
 // stays, the rest stays empty.
-import { shownText } from '../../core/format';
+import { isRecord, shownText } from '../../core/format';
 import {
   BIODATA,
   LIST_SECTIONS,
@@ -13,10 +13,6 @@ import {
 } from './sections';
 
 class Unreadable extends Error {}
-
-function isRecord(value: unknown): value is ServerRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function record(owner: ServerRecord, member: string): ServerRecord {
   const value = owner[member];
@@ -78,8 +74,8 @@ function fillList(page: HTMLElement, section: ListSection, result: ServerRecord)
 /** Fills `page` from the reply; the text of what stopped it, or undefined when it got to the end. */
 export function fillProfile(page: HTMLElement, reply: unknown): string | undefined {
   try {
-    const result = record({ reply }, 'reply');
-    const data = record(result, 'result');
+    if (!isRecord(reply)) return 'the reply is not an object';
+    const data = record(reply, 'result');
     fillPlaces(page, BIODATA, record(data, 'data_pgw'));
     fillPlaces(page, PARENTS, record(data, 'data_ortu'));
     const spouseWord = shownText(data.text_si);

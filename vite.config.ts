@@ -1,8 +1,10 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { viewerPolicy } from './app/pdfviewer/policy.ts';
 import { type AppSettings, appSettings, buildKind, buildRefusal } from './config/app-settings.ts';
 import { appPolicy } from './config/content-security-policy.ts';
+import { documentOrigins } from './config/document-origins.ts';
 import { loadSettings } from './config/settings.ts';
 
 const root = import.meta.dirname;
@@ -25,10 +27,14 @@ function copyAppImages(): Plugin {
 
 // The app's start page carries its policy as a meta tag; the server and push origins come from the settings.
 function contentSecurityPolicy(dev: boolean): Plugin {
-  const policy = appPolicy(loadSettings(), dev);
+  const settings = loadSettings();
+  const policy = appPolicy(settings, dev);
   return {
     name: 'varoka-csp',
-    transformIndexHtml: (html) => html.replace('%VAROKA_CSP%', policy),
+    transformIndexHtml: (html) =>
+      html
+        .replace('%VAROKA_CSP%', policy)
+        .replace('%VAROKA_PDF_CSP%', viewerPolicy(documentOrigins(settings), dev)),
   };
 }
 
@@ -50,7 +56,10 @@ export default defineConfig(({ command, mode }) => ({
   root,
   base: '/',
   publicDir: false as const,
-  define: { __VAROKA_SETTINGS__: JSON.stringify(buildSettings(mode)) },
+  define: {
+    __VAROKA_SETTINGS__: JSON.stringify(buildSettings(mode)),
+    __VAROKA_DOCUMENT_ORIGINS__: JSON.stringify(documentOrigins(loadSettings())),
+  },
   plugins: [copyAppImages(), contentSecurityPolicy(command === 'serve')],
   build: {
     outDir: resolve(root, 'dist'),
@@ -63,6 +72,7 @@ export default defineConfig(({ command, mode }) => ({
         index: resolve(root, 'index.html'),
         app: resolve(root, 'app/index.html'),
         device: resolve(root, 'device/index.html'),
+        pdfviewer: resolve(root, 'app/pdfviewer/index.html'),
       },
     },
   },

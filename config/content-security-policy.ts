@@ -1,16 +1,17 @@
 // The pages' Content-Security-Policy: the app's goes into its start page as a meta tag (for a phone's
 // WebView, which loads files, not a server) and, with the framing rule a meta tag cannot carry, into
 // the reference server's headers; the device page gets its own.
+import { documentOrigins } from './document-origins.ts';
 import type { Settings } from './settings.ts';
 
-type Origins = Pick<Settings, 'baseUrl' | 'desktopPushEndpoint'>;
+type Origins = Pick<Settings, 'baseUrl' | 'desktopPushEndpoint' | 'documentOrigins'>;
 
 const originOf = (url: string) => new URL(url).origin;
 
 /** The app's policy without frame-ancestors (`dev`: the dev server's live reload socket). */
 export function appPolicy(settings: Origins, dev = false): string {
-  const documents = originOf(settings.baseUrl);
-  const connect = [...new Set([documents, originOf(settings.desktopPushEndpoint)])];
+  const documents = documentOrigins(settings).join(' ');
+  const connect = [...new Set([originOf(settings.baseUrl), originOf(settings.desktopPushEndpoint)])];
   return [
     "default-src 'none'",
     "script-src 'self'",

@@ -10,6 +10,8 @@ export interface Settings {
   desktopPushEndpoint: string;
   fixedReportPosition: { latitude: string; longitude: string; accuracy: string };
   downloadCredentials: { user: string; password: string };
+  /** Origins the PDF viewer page may load documents from; the server's origin when absent. */
+  documentOrigins?: string[];
 }
 
 /** Environment variable → where it lands in the settings. */
@@ -55,6 +57,9 @@ export const ENV_OVERRIDES: Record<string, (s: Settings, v: string) => void> = {
   },
   VAROKA_DOWNLOAD_PASSWORD: (s, v) => {
     s.downloadCredentials.password = v;
+  },
+  VAROKA_DOCUMENT_ORIGINS: (s, v) => {
+    s.documentOrigins = v.split(',').map((origin) => origin.trim());
   },
 };
 

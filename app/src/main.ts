@@ -20,6 +20,7 @@ import { aktivitasLaporScreen } from './screens/aktivitas_lapor/aktivitas_lapor'
 import { dashboardScreen } from './screens/dashboard/dashboard';
 import { panelFollowsDashboard, wirePanel } from './screens/dashboard/panel';
 import { dokElekScreen } from './screens/dok_elek/dok_elek';
+import { createDownloadFileURL, type DownloadFileURL } from './screens/dok_elek/download';
 import { inboxScreen } from './screens/inbox/inbox';
 import { kehadiranScreen } from './screens/kehadiran/kehadiran';
 import { laporHadirScreen } from './screens/lapor_hadir/lapor_hadir';
@@ -113,8 +114,17 @@ navigation.register(kehadiranScreen({ session, request, log, checkSession }));
 navigation.register(aktivitasScreen({ session, request, log, checkSession }));
 navigation.register(aktivitasLaporScreen({ reportSend, document }));
 navigation.register(aktivitasApproveScreen);
-navigation.register(profilScreen);
-navigation.register(dokElekScreen);
+navigation.register(profilScreen({ policy, session, request, log, checkSession }));
+navigation.register(dokElekScreen({ session, request, log, checkSession, window }));
+// A global operation that pages of the app call by name; no screen of the app calls it.
+(window as Window & { DownloadFileURL?: DownloadFileURL }).DownloadFileURL = createDownloadFileURL({
+  policy,
+  files: platform.files,
+  credentials: settings.downloadCredentials,
+  ui,
+  progressbar: app.progressbar,
+  progressBar: () => root.querySelector<HTMLElement>('.view-main #progressbar-dok-elek'),
+});
 
 const view = app.views.create(root.querySelector('.view-main') as HTMLElement, {
   main: true,

@@ -11,6 +11,8 @@ export const ADMIN_TOKEN = 'e2e-admin-token';
 export interface Stack {
   origin: string;
   server: FastifyInstance;
+  /** The server's database file, for tests that add data the demo lacks. */
+  dbPath: string;
   /** The personnel office sends a message to an employee (stored and pushed). */
   sendMessage(message: { nip: string; title: string; subtitle: string; message: string }): Promise<void>;
   stop(): Promise<void>;
@@ -21,8 +23,9 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
   const dir = mkdtempSync(join(inject('e2eRunFolder'), 'stack-'));
   const origin = `http://127.0.0.1:${port}`;
   const log = createWriteStream(join(dir, 'server.log'));
+  const dbPath = join(dir, 'varoka.db');
   const server = buildServer({
-    dbPath: join(dir, 'varoka.db'),
+    dbPath,
     staticRoot: resolve(import.meta.dirname, '../../.e2e-dist'),
     adminToken: ADMIN_TOKEN,
     appOrigins: [origin],
@@ -33,6 +36,7 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
   return {
     origin,
     server,
+    dbPath,
     async sendMessage(message) {
       const response = await fetch(`${origin}/admin/pesan`, {
         method: 'POST',

@@ -11,12 +11,16 @@ export function NullToStrip<T>(value: T): T | '-' {
 }
 
 /**
- * A value from the server as the text shown for it: texts unchanged, numbers and truth values written
- * out, nothing for null or a missing value, any other value as its JSON.
+ * A server value as the screens show it: texts as they are, numbers in decimal form; a missing value
+ * (null, absent, or a list or object where a value belongs) shows as nothing.
  */
 export function shownText(value: unknown): string {
-  if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value) ?? '';
-  return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A record of a reply: an object whose fields can be read (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

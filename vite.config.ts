@@ -1,11 +1,11 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { viewerPolicy } from './app/pdfviewer/policy.ts';
-import { type AppSettings, appSettings, buildKind, buildRefusal } from './config/app-settings.ts';
-import { appPolicy } from './config/content-security-policy.ts';
-import { documentOrigins } from './config/document-origins.ts';
+import { appSettings, buildKind, buildRefusal } from './config/app-settings.ts';
+import { appPolicy, viewerPolicy } from './config/content-security-policy.ts';
 import { loadSettings } from './config/settings.ts';
+import { documentOrigins } from './contract/document-origins.ts';
+import type { AppSettings } from './contract/settings.ts';
 
 const root = import.meta.dirname;
 

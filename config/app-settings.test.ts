@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import type { Settings } from '../contract/settings';
 import { appSettings, buildKind, buildRefusal } from './app-settings';
-import { loadSettings, type Settings } from './settings';
+import { loadSettings } from './settings';
 
 const repository = loadSettings({});
 const production: Settings = {

@@ -1,20 +1,7 @@
 // What an app build carries of the settings: only what the app's code reads, the development
 // identity only in a development build, and no development value in a production build.
 import { readFileSync } from 'node:fs';
-import type { Settings } from './settings.ts';
-
-export type DevIdentity = Settings['devIdentity'];
-
-export interface AppSettings {
-  baseUrl: string;
-  appId: string;
-  /** Filled in a development build only; five empty texts otherwise. */
-  devIdentity: DevIdentity;
-  pushSenderId: string;
-  desktopPushEndpoint: string;
-  fixedReportPosition: Settings['fixedReportPosition'];
-  downloadCredentials: Settings['downloadCredentials'];
-}
+import type { AppSettings, DevIdentity, Settings } from '../contract/settings.ts';
 
 /**
  * development: the dev server, or `vite build --mode development`; carries the development identity.

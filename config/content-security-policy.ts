@@ -1,8 +1,8 @@
 // The pages' Content-Security-Policy: the app's goes into its start page as a meta tag (for a phone's
 // WebView, which loads files, not a server) and, with the framing rule a meta tag cannot carry, into
 // the reference server's headers; the device page gets its own.
-import { documentOrigins } from './document-origins.ts';
-import type { Settings } from './settings.ts';
+import { documentOrigins } from '../contract/document-origins.ts';
+import type { Settings } from '../contract/settings.ts';
 
 type Origins = Pick<Settings, 'baseUrl' | 'desktopPushEndpoint' | 'documentOrigins'>;
 
@@ -45,5 +45,21 @@ export function devicePolicyHeader(settings: Origins): string {
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The PDF viewer page: scripts and the pdf.js worker of its own origin, no eval, documents only from the allowlisted origins. */
+export function viewerPolicy(documentOrigins: readonly string[], dev: boolean): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    // The development server injects the styles inline.
+    `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
+    "img-src 'self'",
+    `connect-src ${documentOrigins.join(' ')}${dev ? " 'self' ws: wss:" : ''}`,
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
   ].join('; ');
 }

@@ -1,18 +1,7 @@
 // Build-time settings: config/settings.json with VAROKA_* environment overrides.
 // Read by vite.config.ts (baked into the app) and by the reference server.
 import { readFileSync } from 'node:fs';
-
-export interface Settings {
-  baseUrl: string;
-  appId: string;
-  devIdentity: { user: string; password: string; nip: string; phone: string; simId: string };
-  pushSenderId: string;
-  desktopPushEndpoint: string;
-  fixedReportPosition: { latitude: string; longitude: string; accuracy: string };
-  downloadCredentials: { user: string; password: string };
-  /** Origins the PDF viewer page may load documents from; the server's origin when absent. */
-  documentOrigins?: string[];
-}
+import type { Settings } from '../contract/settings.ts';
 
 /** Environment variable → where it lands in the settings. */
 export const ENV_OVERRIDES: Record<string, (s: Settings, v: string) => void> = {

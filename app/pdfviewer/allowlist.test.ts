@@ -1,6 +1,6 @@
 // The viewer page's allowlist: what it opens and what it refuses.
 import { describe, expect, it } from 'vitest';
-import { documentOrigins } from '../../config/document-origins';
+import { documentOrigins } from '../../contract/document-origins';
 import { allowedFile } from './allowlist';
 
 const ORIGINS = ['http://127.0.0.1:8080', 'https://arsip.example.go.id'];

@@ -1,5 +1,7 @@
 // Opening the virtual device in a browser test and waiting for its scripting API.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+// For the types of window.varokaDevice and window.varokaBridge, which the device page sets.
+import type {} from '../../device/src/api';
 
 export interface DevicePage {
   context: BrowserContext;

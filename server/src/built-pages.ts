@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { appPolicyHeader, devicePolicyHeader } from '../../config/content-security-policy';
-import type { Settings } from '../../config/settings';
+import type { Settings } from '../../contract/settings';
 
 export function registerBuiltPages(app: FastifyInstance, folder: string, settings: Settings): void {
   const root = resolve(folder);

@@ -63,3 +63,7 @@ export function viewerPolicy(documentOrigins: readonly string[], dev: boolean): 
     "form-action 'none'",
   ].join('; ');
 }
+
+/** As a header: the viewer is framed by the app's documents screen only, on the same origin. */
+export const viewerPolicyHeader = (settings: Origins) =>
+  `${viewerPolicy(documentOrigins(settings), false)}; frame-ancestors 'self'`;

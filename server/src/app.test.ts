@@ -82,7 +82,7 @@ describe('the built site', () => {
 
 describe('security headers', () => {
   const built = mkdtempSync(join(tmpdir(), 'varoka-built-'));
-  for (const page of ['app', 'device']) {
+  for (const page of ['app', 'app/pdfviewer', 'device']) {
     mkdirSync(join(built, page));
     writeFileSync(join(built, page, 'index.html'), '<!doctype html><title>x</title>');
     writeFileSync(join(built, page, 'main.js'), '');
@@ -104,6 +104,17 @@ describe('security headers', () => {
     expect(
       (await server.app.inject({ url: '/app/main.js' })).headers['content-security-policy'],
     ).toBeUndefined();
+  });
+
+  it('gives the PDF viewer page its own policy, not the app one, framed only by the app', async () => {
+    const viewer = (await server.app.inject({ url: '/app/pdfviewer/index.html' })).headers[
+      'content-security-policy'
+    ];
+    expect(viewer).toMatch(
+      /^default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src /,
+    );
+    expect(viewer).toMatch(/worker-src 'self'.*; frame-ancestors 'self'$/);
+    expect(viewer).not.toContain('frame-src');
   });
 
   it.each([

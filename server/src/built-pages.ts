@@ -3,12 +3,18 @@
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { appPolicyHeader, devicePolicyHeader } from '../../config/content-security-policy';
+import {
+  appPolicyHeader,
+  devicePolicyHeader,
+  viewerPolicyHeader,
+} from '../../config/content-security-policy';
 import type { Settings } from '../../contract/settings';
 
 export function registerBuiltPages(app: FastifyInstance, folder: string, settings: Settings): void {
   const root = resolve(folder);
+  // The first folder that holds the page decides: the viewer has its own policy inside the app's folder.
   const policies: Array<[string, string]> = [
+    [join(root, 'app', 'pdfviewer'), viewerPolicyHeader(settings)],
     [join(root, 'app'), appPolicyHeader(settings)],
     [join(root, 'device'), devicePolicyHeader(settings)],
   ];

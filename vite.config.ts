@@ -1,7 +1,11 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { appSettings, buildKind, buildRefusal } from './config/app-settings.ts';
+import { appPolicy, viewerPolicy } from './config/content-security-policy.ts';
 import { loadSettings } from './config/settings.ts';
+import { documentOrigins } from './contract/document-origins.ts';
+import type { AppSettings } from './contract/settings.ts';
 
 const root = import.meta.dirname;
 const FRAMEWORK_SCRIPT = /node_modules\/(framework7|dom7|ssr-window|path-to-regexp)\/.*\.m?js$/;
@@ -24,37 +28,41 @@ function copyAppImages(): Plugin {
   };
 }
 
-// The app's pages carry a strict policy; the server and push origins come from the settings.
+// The app's start page carries its policy as a meta tag; the server and push origins come from the settings.
 function contentSecurityPolicy(dev: boolean): Plugin {
   const settings = loadSettings();
-  const origins = [
-    ...new Set([new URL(settings.baseUrl).origin, new URL(settings.desktopPushEndpoint).origin]),
-  ];
-  const documents = new URL(settings.baseUrl).origin;
-  const policy = [
-    "default-src 'none'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${documents}`,
-    `connect-src 'self' ${origins.join(' ')}${dev ? ' ws: wss:' : ''}`,
-    "font-src 'self' data:",
-    "frame-src 'self'",
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
+  const policy = appPolicy(settings, dev);
   return {
     name: 'varoka-csp',
-    transformIndexHtml: (html) => html.replace('%VAROKA_CSP%', policy),
+    transformIndexHtml: (html) =>
+      html
+        .replace('%VAROKA_CSP%', policy)
+        .replace('%VAROKA_PDF_CSP%', viewerPolicy(documentOrigins(settings), dev)),
   };
 }
 
-export default defineConfig(({ command }) => ({
+const referenceServer = new URL(loadSettings().baseUrl).origin;
+
+// Only what the app reads; see config/app-settings.ts for which build carries what.
+function buildSettings(mode: string): AppSettings {
+  const settings = loadSettings();
+  const kind = buildKind(mode);
+  const refusal = buildRefusal(settings, kind);
+  if (refusal) {
+    console.error(refusal);
+    process.exit(1);
+  }
+  return appSettings(settings, kind);
+}
+
+export default defineConfig(({ command, mode }) => ({
   root,
   base: '/',
   publicDir: false as const,
-  define: { __VAROKA_SETTINGS__: JSON.stringify(loadSettings()) },
+  define: {
+    __VAROKA_SETTINGS__: JSON.stringify(buildSettings(mode)),
+    __VAROKA_DOCUMENT_ORIGINS__: JSON.stringify(documentOrigins(loadSettings())),
+  },
   plugins: [copyAppImages(), contentSecurityPolicy(command === 'serve')],
   build: {
     outDir: resolve(root, 'dist'),
@@ -64,8 +72,10 @@ export default defineConfig(({ command }) => ({
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
+        index: resolve(root, 'index.html'),
         app: resolve(root, 'app/index.html'),
         device: resolve(root, 'device/index.html'),
+        pdfviewer: resolve(root, 'app/pdfviewer/index.html'),
       },
       // The framework's scripts in one chunk of their own: left to itself, the bundler cuts them into
       // several pieces shared with the components loaded later, and each piece compresses worse.
@@ -76,6 +86,11 @@ export default defineConfig(({ command }) => ({
       },
     },
   },
-  // In development the reference server (npm start) runs beside; the device page's push relay is on it.
-  server: { port: 5173, strictPort: false, proxy: { '/push': new URL(loadSettings().baseUrl).origin } },
+  // In development the reference server (npm start) runs beside; the device page's push relay and
+  // the office's message endpoint are on it.
+  server: {
+    port: 5173,
+    strictPort: false,
+    proxy: { '/push': referenceServer, '/admin': referenceServer },
+  },
 }));

@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { appSettings } from './config/app-settings.ts';
 import { loadSettings } from './config/settings.ts';
 
 // Unit and integration tests, beside the code. Browser tests live in e2e/ (vitest.e2e.config.ts).
 export default defineConfig({
-  define: { __VAROKA_SETTINGS__: JSON.stringify(loadSettings()) },
+  // The app's unit tests see a development build's settings (the desktop build's identity included).
+  define: { __VAROKA_SETTINGS__: JSON.stringify(appSettings(loadSettings(), 'development')) },
   test: {
     include: [
       'app/**/*.test.ts',

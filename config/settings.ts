@@ -1,16 +1,7 @@
 // Build-time settings: config/settings.json with VAROKA_* environment overrides.
 // Read by vite.config.ts (baked into the app) and by the reference server.
 import { readFileSync } from 'node:fs';
-
-export interface Settings {
-  baseUrl: string;
-  appId: string;
-  devIdentity: { user: string; password: string; nip: string; phone: string; simId: string };
-  pushSenderId: string;
-  desktopPushEndpoint: string;
-  fixedReportPosition: { latitude: string; longitude: string; accuracy: string };
-  downloadCredentials: { user: string; password: string };
-}
+import type { Settings } from '../contract/settings.ts';
 
 /** Environment variable → where it lands in the settings. */
 export const ENV_OVERRIDES: Record<string, (s: Settings, v: string) => void> = {
@@ -55,6 +46,9 @@ export const ENV_OVERRIDES: Record<string, (s: Settings, v: string) => void> = {
   },
   VAROKA_DOWNLOAD_PASSWORD: (s, v) => {
     s.downloadCredentials.password = v;
+  },
+  VAROKA_DOCUMENT_ORIGINS: (s, v) => {
+    s.documentOrigins = v.split(',').map((origin) => origin.trim());
   },
 };
 

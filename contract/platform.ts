@@ -194,3 +194,10 @@ export interface Platform {
   mockLocation: MockLocationDetector | null;
   files: FileService | null;
 }
+
+// The device page puts its bridge on its window; the app, framed by it, finds it on its parent.
+declare global {
+  interface Window {
+    varokaBridge?: Platform;
+  }
+}

@@ -32,6 +32,43 @@ export const PERIOD_FIELDS = ['bulan', 'tahun'] as const;
 /** A presence report's position, after the identity fields. */
 export const POSITION_FIELDS = ['latitude', 'longitude', 'accuracy'] as const;
 
+/** The archive kind of the document list, after the identity fields. */
+export const DOCUMENT_FIELDS = ['kd_ja'] as const;
+
+/**
+ * An activity report's own fields, after the identity fields. The app's send carries none of them
+ * yet; the server then records nothing and says what is missing. `tugas` may be left out.
+ */
+export const ACTIVITY_FIELDS = [
+  'jns_aktivitas',
+  'jam_m',
+  'jam_s',
+  'uraian',
+  'volume',
+  'satuan',
+  'tugas',
+] as const;
+
+/** Every field of each operation, in the order it goes out. */
+export const OPERATION_FIELDS = {
+  [OPERATION.login]: LOGIN_FIELDS,
+  [OPERATION.kirimAbsensi]: [...IDENTITY_FIELDS, ...POSITION_FIELDS],
+  [OPERATION.getAllDataAbsensi]: [...IDENTITY_FIELDS, ...PERIOD_FIELDS],
+  [OPERATION.kirimAktivitas]: [...IDENTITY_FIELDS, ...ACTIVITY_FIELDS],
+  [OPERATION.getAllDataAktivitas]: [...IDENTITY_FIELDS, ...PERIOD_FIELDS],
+  [OPERATION.getAllDataProfil]: IDENTITY_FIELDS,
+  [OPERATION.getAllDataJnsArsip]: IDENTITY_FIELDS,
+  [OPERATION.getAllDataDokElek]: [...IDENTITY_FIELDS, ...DOCUMENT_FIELDS],
+  [OPERATION.getAllDataPesanPengguna]: IDENTITY_FIELDS,
+  [OPERATION.getAllDataNotif]: IDENTITY_FIELDS,
+} as const satisfies Record<OperationName, readonly string[]>;
+
+/** Any field name of the wire. */
+export type FieldName = (typeof OPERATION_FIELDS)[OperationName][number];
+
+/** A request's form: each of the named fields as text. */
+export type FormOf<F extends readonly FieldName[]> = { [K in F[number]]: string };
+
 /** `success` with a text to show, or after a successful login the login record in `results`. */
 export interface OutcomeReply<R = string> {
   success: boolean;

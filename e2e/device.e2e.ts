@@ -1,11 +1,13 @@
 // The virtual device in Chromium, as Android and as iOS: the app starts in its frame with the
-// bridge of the right kind, closes and starts again, and the scripting API reads what it wrote.
+// bridge of the right kind, closes and starts again, and the scripting API reads what it wrote. And
+// the page for people: controls named by their labels, the screen sizes, one installation per kind.
 import type { ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser';
 import { appFrame, openDevice } from './support/device-page';
+import { screenshot } from './support/screenshots';
 import { type StaticServer, serveStatic } from './support/static-server';
 
 // The built site (`npm run build` runs before the browser tests).
@@ -107,6 +109,136 @@ describe('the push relay and the installation', () => {
       await page.reload();
       await page.waitForFunction(() => window.varokaDevice !== undefined);
       expect(await page.evaluate(() => window.varokaDevice!.registrationId())).toBe(id);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+// The labels people read beside the controls, which are also the names screen readers announce.
+const LABELS = {
+  common: [
+    'Screen size',
+    'New id',
+    'Title',
+    'Subtitle',
+    'Message',
+    'Count',
+    'NIP',
+    'Admin token',
+    'Error text',
+    'Latitude',
+    'Longitude',
+    'Accuracy (m)',
+    'Failure code',
+    'Failure message',
+    'File system granted',
+    'Refusal code',
+    'Storage permission',
+    'Fail next statement containing',
+    'Error message',
+    'Secure storage fails',
+  ],
+  android: [
+    'Read permission held',
+    'User grants when asked',
+    'Error at',
+    'Slots',
+    'Cards reported (0–2)',
+    'Card 1 number',
+    'Card 1 serial',
+    'Card 2 number',
+    'Card 2 serial',
+    'Detector answers',
+  ],
+  ios: [],
+};
+
+describe.each(['android', 'ios'] as const)('the device page for people, as %s', (kind) => {
+  it('names every control by its visible label', async () => {
+    const { context, page } = await openDevice(browser, server.origin, kind);
+    try {
+      for (const label of [...LABELS.common, ...LABELS[kind]]) {
+        const control = page.getByLabel(label, { exact: true });
+        expect(await control.count(), label).toBe(1);
+        await control.evaluate((element) => element.setAttribute('data-named', ''));
+      }
+      const unnamed = await page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll('input:not([data-named]), select:not([data-named])'),
+          (element) => element.outerHTML.slice(0, 80),
+        ),
+      );
+      expect(unnamed).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the screen size', () => {
+  it.each([
+    ['360x640', 360, 640],
+    ['390x844', 390, 844],
+    ['412x915', 412, 915],
+  ])(
+    '%s gives the app the display between the bars and keeps the phone in the window',
+    async (size, width, height) => {
+      const { context, page } = await openDevice(browser, server.origin, 'android');
+      try {
+        await page.getByLabel('Screen size').selectOption(size);
+        expect(new URL(page.url()).searchParams.get('screen')).toBe(size);
+        await page.evaluate(() => window.varokaDevice!.start());
+        const app = await appFrame(page);
+        // The status bar (32 px) and the navigation bar (20 px) are drawn on the display.
+        expect(await app.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([
+          width,
+          height - 52,
+        ]);
+        const phone = await page.locator('#phone').boundingBox();
+        expect(phone!.y + phone!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+        await page.reload();
+        await page.waitForFunction(() => window.varokaDevice !== undefined);
+        expect(await page.evaluate(() => window.varokaDevice!.screenSize())).toBe(size);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+describe('installations', () => {
+  it('keeps one per phone kind: a fresh install of the iPhone leaves the Android phone alone', async () => {
+    const { context, page } = await openDevice(browser, server.origin, 'android');
+    try {
+      await page.evaluate(() => window.varokaDevice!.setRegistrationId('android-installation'));
+      await page.goto(`${server.origin}/device/index.html?kind=ios&autostart=0`);
+      await page.waitForFunction(() => window.varokaDevice?.kind === 'ios');
+      expect(await page.evaluate(() => window.varokaDevice!.registrationId())).not.toBe(
+        'android-installation',
+      );
+      await page.evaluate(() => window.varokaDevice!.freshInstall());
+
+      await page.goto(`${server.origin}/device/index.html?kind=android&autostart=0`);
+      await page.waitForFunction(() => window.varokaDevice?.kind === 'android');
+      expect(await page.evaluate(() => window.varokaDevice!.registrationId())).toBe('android-installation');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('push messages on a page not served by the reference server', () => {
+  it('says where "Send push message" reaches and offers no server to send through', async () => {
+    const { context, page } = await openDevice(browser, server.origin, 'android');
+    try {
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Send through the server' }).isDisabled())
+        .toBe(true);
+      const push = page.locator('details', { hasText: 'Send push message' });
+      expect(await push.textContent()).toContain('Reaches only the app on this page');
+      expect(await push.textContent()).toContain('not served by the reference server');
+      await screenshot(page, 'device-static-android');
     } finally {
       await context.close();
     }

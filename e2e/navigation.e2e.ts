@@ -3,6 +3,7 @@
 // screen behind as it was left, without running its entry again.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from './support/app';
 import { launchChromium } from './support/browser';
 import { type Stack, startStack } from './support/stack';
 
@@ -41,6 +42,8 @@ async function signIn(on: Page): Promise<void> {
   await on.goto(`${stack.origin}/app/index.html`);
   await on.waitForSelector('.page-current[data-name="login"] #txtUname');
   await on.waitForFunction(() => (document.querySelector('#txtUname') as HTMLInputElement).value === 'demo');
+  // The build carries no password, so it is typed.
+  await on.fill('#txtUpwd', DEMO.password);
   // The push relay hands out the registration id that the login needs.
   await on.waitForTimeout(300);
   await on.click('#btnLogin');

@@ -15,6 +15,8 @@ const APP_FLOORS: readonly (readonly [string, number])[] = [
   ['shell', 4],
   ['account', 5],
   ['push', 5],
+  ['position', 5],
+  ['history', 5],
   ['screens', 6],
 ];
 const ROOT_RANK = 7;

@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 
-declare const __VAROKA_SETTINGS__: import('../../config/settings').Settings;
+declare const __VAROKA_SETTINGS__: import('../../contract/settings').AppSettings;
 
 declare module '*.html?raw' {
   const content: string;

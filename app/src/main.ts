@@ -17,6 +17,7 @@ import { findPlatform } from './platform/which-device';
 import { createPush } from './push/push';
 import { dashboardScreen } from './screens/dashboard/dashboard';
 import { panelFollowsDashboard, wirePanel } from './screens/dashboard/panel';
+import type { DownloadFileURL } from './screens/dok_elek/download';
 import { loginScreen } from './screens/login/login';
 import { createBadges } from './shell/badges';
 import { createSharedEntry } from './shell/entry';
@@ -96,21 +97,62 @@ navigation.register({
       checkSession,
     }),
 });
+// The position watch and the report send, shared by the presence and the activity report screens.
+const position = deferred(async () => {
+  const [{ createGeolocation }, { createReportSend }] = await Promise.all([
+    import('./position/geolocation'),
+    import('./position/report-send'),
+  ]);
+  const geolocation = createGeolocation({ geolocation: platform.geolocation, log, document });
+  const reportSend = createReportSend({
+    mockLocation: platform.mockLocation,
+    store,
+    session,
+    request,
+    ui,
+    navigation,
+    log,
+    stopWatchPosition: geolocation.stopWatchPosition,
+  });
+  return { geolocation, reportSend };
+});
 navigation.register({
   name: 'lapor_hadir',
-  load: async () => (await import('./screens/lapor_hadir/lapor_hadir')).laporHadirScreen,
+  load: async () => {
+    const [{ geolocation, reportSend }, { laporHadirScreen }] = await Promise.all([
+      position.load(),
+      import('./screens/lapor_hadir/lapor_hadir'),
+    ]);
+    return laporHadirScreen({
+      policy,
+      session,
+      geolocation,
+      reportSend,
+      fixedReportPosition: settings.fixedReportPosition,
+      checkSession,
+      clock: () => new Date(),
+    });
+  },
 });
 navigation.register({
   name: 'kehadiran',
-  load: async () => (await import('./screens/kehadiran/kehadiran')).kehadiranScreen,
+  load: async () =>
+    (await import('./screens/kehadiran/kehadiran')).kehadiranScreen({ session, request, log, checkSession }),
 });
 navigation.register({
   name: 'aktivitas',
-  load: async () => (await import('./screens/aktivitas/aktivitas')).aktivitasScreen,
+  load: async () =>
+    (await import('./screens/aktivitas/aktivitas')).aktivitasScreen({ session, request, log, checkSession }),
 });
 navigation.register({
   name: 'aktivitas_lapor',
-  load: async () => (await import('./screens/aktivitas_lapor/aktivitas_lapor')).aktivitasLaporScreen,
+  load: async () => {
+    const [{ reportSend }, { aktivitasLaporScreen }] = await Promise.all([
+      position.load(),
+      import('./screens/aktivitas_lapor/aktivitas_lapor'),
+    ]);
+    return aktivitasLaporScreen({ reportSend, document });
+  },
 });
 navigation.register({
   name: 'aktivitas_approve',
@@ -118,11 +160,28 @@ navigation.register({
 });
 navigation.register({
   name: 'profil',
-  load: async () => (await import('./screens/profil/profil')).profilScreen,
+  load: async () =>
+    (await import('./screens/profil/profil')).profilScreen({ policy, session, request, log, checkSession }),
 });
 navigation.register({
   name: 'dok_elek',
-  load: async () => (await import('./screens/dok_elek/dok_elek')).dokElekScreen,
+  load: async () =>
+    (await import('./screens/dok_elek/dok_elek')).dokElekScreen({ session, request, log, checkSession, window }),
+});
+// A global operation that pages of the app call by name; no screen of the app calls it. Its code
+// comes on the first call (or when idle); calls made meanwhile run in order once it is there.
+const download = deferred(async () =>
+  (await import('./screens/dok_elek/download')).createDownloadFileURL({
+    policy,
+    files: platform.files,
+    credentials: settings.downloadCredentials,
+    ui,
+    progressbar: app.progressbar,
+    progressBar: () => root.querySelector<HTMLElement>('.view-main #progressbar-dok-elek'),
+  }),
+);
+(window as Window & { DownloadFileURL?: DownloadFileURL }).DownloadFileURL = (ppath, url, filename) =>
+  download.use((run) => run(ppath, url, filename));
 });
 
 const view = app.views.create(root.querySelector('.view-main') as HTMLElement, {
@@ -145,7 +204,7 @@ navigation.onScreenShown(() => {
   if (prefetched) return;
   prefetched = true;
   whenIdle(window, () => {
-    for (const later of [purify.load, digest.load, laterComponents.load, navigation.loadAll]) {
+    for (const later of [purify.load, digest.load, laterComponents.load, download.load, navigation.loadAll]) {
       later().catch((error: unknown) => log(`prefetch: ${errorText(error)}`));
     }
   });

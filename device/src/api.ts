@@ -8,6 +8,8 @@ import type { DownloadOutcome, DownloadPlan } from './download-plan';
 import type { DownloadRecord, FileEntry, StoredFile } from './files';
 import type { WatchState } from './geolocation';
 import type { MockAnswer } from './mock-location';
+import type { OfficeLink } from './office';
+import type { DeviceScreen, ScreenSize } from './screen';
 import type { SimSettings } from './sim';
 
 export interface PushControls {
@@ -23,6 +25,11 @@ export interface VarokaDevice extends PushControls {
   readonly kind: PhoneKind;
   /** Reloads the page as the other kind of phone; the stores are kept. */
   switchKind(kind: PhoneKind): void;
+  /** The phone's display size; a change keeps the app running, as turning a phone's display would. */
+  screenSize(): ScreenSize;
+  setScreenSize(size: ScreenSize): void;
+  /** The personnel office's message through the server that served this page, when it is the reference server. */
+  office: OfficeLink;
   start(): Promise<void>;
   close(): Promise<void>;
   restart(): Promise<void>;
@@ -73,7 +80,14 @@ export interface VarokaDevice extends PushControls {
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export function createDeviceApi(device: Device, navigate: (kind: PhoneKind) => void): VarokaDevice {
+/** What the page around the phone offers: reloading as the other kind, its display, its server. */
+export interface DevicePage {
+  switchKind(kind: PhoneKind): void;
+  screen: DeviceScreen;
+  office: OfficeLink;
+}
+
+export function createDeviceApi(device: Device, page: DevicePage): VarokaDevice {
   const { lifecycle, push, files } = device;
   const pushControls: PushControls = {
     setRegistrationId: (id) => push.setRegistrationId(id),
@@ -86,7 +100,10 @@ export function createDeviceApi(device: Device, navigate: (kind: PhoneKind) => v
 
   return {
     kind: device.kind,
-    switchKind: navigate,
+    switchKind: (kind) => page.switchKind(kind),
+    screenSize: () => page.screen.size(),
+    setScreenSize: (size) => page.screen.setSize(size),
+    office: page.office,
     start: () => lifecycle.start(),
     close: async () => lifecycle.close(),
     async restart() {

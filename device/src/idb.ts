@@ -1,14 +1,24 @@
 // The virtual device's persistent memory: one IndexedDB database of named stores, so that what a
 // phone keeps (its database file, key store, preferences, files) survives app restarts and reloads.
-const DB_NAME = 'varoka-virtual-device';
+// Each kind of phone has its own database, as two phones would: a fresh install of one leaves the
+// other's installation alone.
+const DB_PREFIX = 'varoka-virtual-device';
 const STORES = ['files', 'keys', 'preferences', 'state'] as const;
 export type StoreName = (typeof STORES)[number];
 
+let dbName = `${DB_PREFIX}-android`;
 let opening: Promise<IDBDatabase> | undefined;
+
+/** Chooses the installation (one per phone kind) before the first store is opened. */
+export function useInstallation(kind: string): void {
+  const name = `${DB_PREFIX}-${kind}`;
+  if (opening && name !== dbName) throw new Error(`device stores already open as ${dbName}`);
+  dbName = name;
+}
 
 function open(): Promise<IDBDatabase> {
   opening ??= new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
+    const request = indexedDB.open(dbName, 1);
     request.onupgradeneeded = () => {
       for (const name of STORES) {
         if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);

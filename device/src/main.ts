@@ -8,6 +8,9 @@ import { logView } from './controls/log-view';
 import { controlPanel } from './controls/panel';
 import { createDevice } from './device';
 import { mountHome } from './home';
+import { useInstallation } from './idb';
+import { createOfficeLink } from './office';
+import { createScreen, DEFAULT_SCREEN, isScreenSize, SCREEN_SIZES, type ScreenSize } from './screen';
 import { createSecureStorage } from './secure-storage';
 import { createSqlService, idbPersistence, loadSqlJsInBrowser } from './sqlite';
 
@@ -21,6 +24,7 @@ function byId<T extends HTMLElement>(id: string): T {
 
 const query = new URLSearchParams(window.location.search);
 const kind: PhoneKind = query.get('kind') === 'ios' ? 'ios' : 'android';
+useInstallation(kind);
 
 function switchKind(next: PhoneKind): void {
   const params = new URLSearchParams(window.location.search);
@@ -54,7 +58,21 @@ const device = await createDevice({
   echo: (entry) => console.debug(`[${entry.source}] ${entry.text}`),
 });
 window.varokaBridge = device.bridge;
-const api = createDeviceApi(device, switchKind);
+const askedScreen = query.get('screen');
+const screen = createScreen(
+  {
+    root: document.documentElement,
+    phone: byId('phone'),
+    remember(size) {
+      const url = new URL(window.location.href);
+      url.searchParams.set('screen', size);
+      window.history.replaceState(null, '', url);
+    },
+  },
+  isScreenSize(askedScreen) ? askedScreen : DEFAULT_SCREEN,
+);
+const office = createOfficeLink(window.location.origin, (url, init) => window.fetch(url, init));
+const api = createDeviceApi(device, { switchKind, screen, office });
 window.varokaDevice = api;
 onControlError(device.log.device);
 
@@ -80,6 +98,12 @@ mountHome(
   device.push.onBadge,
   device.lifecycle.onChange,
 );
+const sizeChoice = byId<HTMLSelectElement>('screen-size');
+sizeChoice.replaceChildren(
+  ...SCREEN_SIZES.map((size) => new Option(size.replace('x', ' × '), size, false, size === api.screenSize())),
+);
+sizeChoice.addEventListener('change', () => api.setScreenSize(sizeChoice.value as ScreenSize));
+
 byId('controls').append(...controlPanel(api));
 byId('log').replaceWith(logView(api, device.log));
 

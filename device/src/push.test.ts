@@ -90,6 +90,18 @@ describe('push registration', () => {
     ]);
   });
 
+  it('makes one id for readers at the same time, and a set id outlasts a first read under way', async () => {
+    const { push } = setUp();
+    const [a, b] = await Promise.all([push.registrationId(), push.registrationId()]);
+    expect([a, b]).toEqual(['first-id', 'first-id']);
+
+    await push.reset();
+    const reading = push.registrationId();
+    await push.setRegistrationId('typed-id');
+    expect(await reading).toBe('second-id');
+    expect(await push.registrationId()).toBe('typed-id');
+  });
+
   it('forgets the id at a fresh install', async () => {
     const { push } = setUp();
     expect(await push.registrationId()).toBe('first-id');

@@ -107,12 +107,21 @@ export function createPush({ run, note, relayUrl, connect, randomId = randomHex 
     }
   }
 
-  async function registrationId(): Promise<string> {
+  // One first read at a time: two readers must not each make an id, nor a made id overwrite one set
+  // meanwhile.
+  let reading: Promise<string> | null = null;
+  async function readOrMake(): Promise<string> {
     const kept = await idbGet<string>('state', REGISTRATION_KEY);
     if (kept) return kept;
     const fresh = randomId();
     await idbSet('state', REGISTRATION_KEY, fresh);
     return fresh;
+  }
+  function registrationId(): Promise<string> {
+    reading ??= readOrMake().finally(() => {
+      reading = null;
+    });
+    return reading;
   }
 
   function openRelay(id: string): void {
@@ -210,6 +219,7 @@ export function createPush({ run, note, relayUrl, connect, randomId = randomHex 
     async setRegistrationId(id) {
       const text = String(id).trim();
       if (!text) throw new Error('a registration id must not be empty');
+      await reading?.catch(() => undefined);
       await idbSet('state', REGISTRATION_KEY, text);
       note(`push registration id set to ${text}`);
       await register();

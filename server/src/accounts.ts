@@ -1,6 +1,8 @@
 // Employee accounts: lookup, creation, and the phone binding.
 import type { Db } from './db/database';
-import { hashDigest } from './passwords';
+import { statement } from './db/statements';
+import type { Kantor } from './offices';
+import { hashDigest, sameText } from './passwords';
 
 export interface Pegawai {
   id: number;
@@ -42,12 +44,59 @@ export function phoneKey(phone: string): string {
 /** SIM serials (ICCID) are compared without blanks or dashes and regardless of letter case. */
 export const simKey = (simid: string): string => simid.replace(/[\s-]/g, '').toUpperCase();
 
-export function findByNip(db: Db, nip: string): Pegawai | undefined {
-  return db.prepare('SELECT * FROM pegawai WHERE nip_key = ?').get(nipKey(nip)) as Pegawai | undefined;
+/** What a request after login needs of the account: who it is, where it works, its bound phone. */
+export type Employee = Pick<
+  Pegawai,
+  'id' | 'nip' | 'nama_lengkap' | 'kantor_id' | 'registration_id' | 'phone_key' | 'simid_key'
+>;
+
+/** The employee a request after login names, with the office whose rules and clock apply to it. */
+export type IdentifiedEmployee = Employee & { office: Kantor };
+
+/** What a login checks. */
+export type Account = Pick<Pegawai, 'id' | 'password_hash' | 'phone_key' | 'simid_key' | 'registration_id'>;
+
+/** What an accepted login returns. */
+export type LoginRow = Pick<
+  Pegawai,
+  | 'id'
+  | 'uname'
+  | 'nip'
+  | 'fname'
+  | 'lname'
+  | 'phone'
+  | 'simid'
+  | 'email'
+  | 'photo'
+  | 'photo_mime'
+  | 'registration_id'
+>;
+
+export function findByNip(db: Db, nip: string): Employee | undefined {
+  return statement(
+    db,
+    'SELECT id, nip, nama_lengkap, kantor_id, registration_id, phone_key, simid_key FROM pegawai WHERE nip_key = ?',
+  ).get(nipKey(nip)) as Employee | undefined;
 }
 
-export function findByUname(db: Db, uname: string): Pegawai | undefined {
-  return db.prepare('SELECT * FROM pegawai WHERE uname = ?').get(uname) as Pegawai | undefined;
+/** One read for what every request after login needs: the account and its office. */
+export function findWithOffice(db: Db, nip: string): IdentifiedEmployee | undefined {
+  const row = statement(
+    db,
+    `SELECT pegawai.id, pegawai.nip, pegawai.nama_lengkap, pegawai.kantor_id, pegawai.registration_id,
+       pegawai.phone_key, pegawai.simid_key, kantor.*
+     FROM pegawai JOIN kantor ON kantor.id = pegawai.kantor_id WHERE pegawai.nip_key = ?`,
+  )
+    .expand(true)
+    .get(nipKey(nip)) as { pegawai: Employee; kantor: Kantor } | undefined;
+  return row && { ...row.pegawai, office: row.kantor };
+}
+
+export function findByUname(db: Db, uname: string): Account | undefined {
+  return statement(
+    db,
+    'SELECT id, password_hash, phone_key, simid_key, registration_id FROM pegawai WHERE uname = ?',
+  ).get(uname) as Account | undefined;
 }
 
 /** The personnel office's part of an account, as the profile's biodata shows it. */
@@ -84,45 +133,44 @@ export async function addEmployee(db: Db, employee: NewEmployee, digest: string)
 }
 
 export function insertEmployee(db: Db, employee: NewEmployee, passwordHash: string): number {
-  const office = db.prepare('SELECT id FROM kantor WHERE kode = ?').get(employee.kantor_kode) as
+  const office = statement(db, 'SELECT id FROM kantor WHERE kode = ?').get(employee.kantor_kode) as
     | { id: number }
     | undefined;
   if (!office) throw new Error(`unknown office ${employee.kantor_kode}`);
-  const result = db
-    .prepare(
-      `INSERT INTO pegawai (uname, password_hash, nip, nip_key, fname, lname, nama_lengkap, email, photo,
+  const result = statement(
+    db,
+    `INSERT INTO pegawai (uname, password_hash, nip, nip_key, fname, lname, nama_lengkap, email, photo,
          photo_mime, phone, phone_key, simid, simid_key, kantor_id, tempat_lahir, tanggal_lahir, nama_pangkat,
          nama_golru, nama_jab, nama_unor, nama_unker, tmt_bup, text_si)
        VALUES (@uname, @password_hash, @nip, @nip_key, @fname, @lname, @nama_lengkap, @email, @photo,
          @photo_mime, @phone, @phone_key, @simid, @simid_key, @kantor_id, @tempat_lahir, @tanggal_lahir,
          @nama_pangkat, @nama_golru, @nama_jab, @nama_unor, @nama_unker, @tmt_bup, @text_si)`,
-    )
-    .run({
-      uname: employee.uname,
-      password_hash: passwordHash,
-      nip: employee.nip,
-      nip_key: nipKey(employee.nip),
-      fname: employee.fname,
-      lname: employee.lname,
-      nama_lengkap: employee.nama_lengkap,
-      email: employee.email,
-      photo: employee.photo,
-      photo_mime: employee.photo_mime,
-      phone: employee.phone ?? null,
-      phone_key: employee.phone ? phoneKey(employee.phone) : null,
-      simid: employee.simid ?? null,
-      simid_key: employee.simid ? simKey(employee.simid) : null,
-      kantor_id: office.id,
-      tempat_lahir: employee.tempat_lahir,
-      tanggal_lahir: employee.tanggal_lahir,
-      nama_pangkat: employee.nama_pangkat,
-      nama_golru: employee.nama_golru,
-      nama_jab: employee.nama_jab,
-      nama_unor: employee.nama_unor,
-      nama_unker: employee.nama_unker,
-      tmt_bup: employee.tmt_bup,
-      text_si: employee.text_si,
-    });
+  ).run({
+    uname: employee.uname,
+    password_hash: passwordHash,
+    nip: employee.nip,
+    nip_key: nipKey(employee.nip),
+    fname: employee.fname,
+    lname: employee.lname,
+    nama_lengkap: employee.nama_lengkap,
+    email: employee.email,
+    photo: employee.photo,
+    photo_mime: employee.photo_mime,
+    phone: employee.phone ?? null,
+    phone_key: employee.phone ? phoneKey(employee.phone) : null,
+    simid: employee.simid ?? null,
+    simid_key: employee.simid ? simKey(employee.simid) : null,
+    kantor_id: office.id,
+    tempat_lahir: employee.tempat_lahir,
+    tanggal_lahir: employee.tanggal_lahir,
+    nama_pangkat: employee.nama_pangkat,
+    nama_golru: employee.nama_golru,
+    nama_jab: employee.nama_jab,
+    nama_unor: employee.nama_unor,
+    nama_unker: employee.nama_unker,
+    tmt_bup: employee.tmt_bup,
+    text_si: employee.text_si,
+  });
   return Number(result.lastInsertRowid);
 }
 
@@ -130,16 +178,38 @@ export function insertEmployee(db: Db, employee: NewEmployee, passwordHash: stri
  * Whether a login from this phone fits the account: a bound value must match, an unbound one (new
  * account, or after the office reset the binding) is taken from this login.
  */
-export function bindingMatches(account: Pegawai, phone: string, simid: string): boolean {
+export function bindingMatches(account: Account, phone: string, simid: string): boolean {
   return (
     (account.phone_key === null || account.phone_key === phoneKey(phone)) &&
     (account.simid_key === null || account.simid_key === simKey(simid))
   );
 }
 
+/** The phone the account is bound to, with the push registration id of its last accepted login. */
+export function isBoundPhone(
+  account: Account,
+  phone: string,
+  simid: string,
+  registrationId: string,
+): boolean {
+  return (
+    account.phone_key === phoneKey(phone) &&
+    account.simid_key === simKey(simid) &&
+    account.registration_id !== null &&
+    sameText(account.registration_id, registrationId)
+  );
+}
+
 /** Records an accepted login: binds unbound values and takes the new push registration id. */
-export function recordLogin(db: Db, account: Pegawai, phone: string, simid: string, registrationId: string) {
-  db.prepare(
+export function recordLogin(
+  db: Db,
+  account: Account,
+  phone: string,
+  simid: string,
+  registrationId: string,
+): LoginRow {
+  statement(
+    db,
     `UPDATE pegawai SET
        phone = COALESCE(phone, @phone), phone_key = COALESCE(phone_key, @phone_key),
        simid = COALESCE(simid, @simid), simid_key = COALESCE(simid_key, @simid_key),
@@ -153,16 +223,19 @@ export function recordLogin(db: Db, account: Pegawai, phone: string, simid: stri
     simid_key: simKey(simid),
     registration_id: registrationId,
   });
-  return db.prepare('SELECT * FROM pegawai WHERE id = ?').get(account.id) as Pegawai;
+  return statement(
+    db,
+    `SELECT id, uname, nip, fname, lname, phone, simid, email, photo, photo_mime, registration_id
+     FROM pegawai WHERE id = ?`,
+  ).get(account.id) as LoginRow;
 }
 
 /** The office releases the phone: the next accepted login binds again and nothing else is accepted meanwhile. */
 export function resetBinding(db: Db, nip: string): boolean {
-  const result = db
-    .prepare(
-      `UPDATE pegawai SET phone = NULL, phone_key = NULL, simid = NULL, simid_key = NULL, registration_id = NULL
-       WHERE nip_key = ?`,
-    )
-    .run(nipKey(nip));
+  const result = statement(
+    db,
+    `UPDATE pegawai SET phone = NULL, phone_key = NULL, simid = NULL, simid_key = NULL, registration_id = NULL
+     WHERE nip_key = ?`,
+  ).run(nipKey(nip));
   return result.changes > 0;
 }

@@ -1,11 +1,13 @@
-// Command line for the personnel office. Works on the database directly, except `send`, which goes
-// through the running server so that it can push the message to the phone.
+// Command line for the personnel office. Works on the database directly (VAROKA_DB), except `send`,
+// which goes through the running server so that it can push the message to the phone.
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { addEmployee, findByNip, resetBinding } from './accounts';
+import { officeServer, sendThrough } from './admin-send';
 import { serverEnv } from './config';
 import { portraitPng } from './db/assets';
 import { type Db, openDatabase } from './db/database';
+import { reportsOfDay } from './office-reports';
 import { listOffices, type NewOffice, saveOffice } from './offices';
 import { saveProfileSections } from './operations/profil';
 import { passwordDigest } from './passwords';
@@ -20,7 +22,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   reset-binding NIP
       Releases the bound phone: the next accepted login binds the phone it comes from.
   send NIP --title T [--subtitle S] --message M
-      Stores a message for the employee and pushes it (through the running server).
+      Stores a message for the employee and pushes it, through the running server: the one at
+      VAROKA_SERVER_URL, or on this machine at VAROKA_HOST and VAROKA_PORT as the server listens.
   reports-today
       Today's presence reports, per office in its own time zone.
   offices
@@ -125,31 +128,25 @@ async function addEmployeeCommand(db: Db, options: Options) {
 
 async function sendCommand(nip: string, options: Options) {
   const env = serverEnv();
-  const url = process.env.VAROKA_SERVER_URL ?? `http://127.0.0.1:${env.port}`;
-  const response = await fetch(`${url}/admin/pesan`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${env.adminToken}` },
-    body: JSON.stringify({
-      nip,
-      title: need(options, 'title'),
-      subtitle: options.subtitle ?? '',
-      message: need(options, 'message'),
-    }),
+  const server = officeServer(process.env, env);
+  console.log(`Sending through the server at ${server.url} (from ${server.from}).`);
+  if (process.env.VAROKA_DB)
+    console.log(
+      'VAROKA_DB does not choose the server: the message goes into the database of the server above.',
+    );
+  const sent = await sendThrough(server.url, env.adminToken, {
+    nip,
+    title: need(options, 'title'),
+    subtitle: options.subtitle ?? '',
+    message: need(options, 'message'),
   });
-  const reply = (await response.json()) as { results?: string; delivered?: number };
-  if (!response.ok) throw new Error(`server refused (${response.status}): ${reply.results}`);
-  console.log(`Message stored; pushed to ${reply.delivered} listening connection(s).`);
+  console.log(`Message ${sent.id} stored; pushed to ${sent.delivered} listening connection(s).`);
 }
 
 function reportsTodayCommand(db: Db) {
   for (const office of listOffices(db)) {
     const today = officeTime(new Date(), office.zona).date;
-    const rows = db
-      .prepare(
-        `SELECT p.nip, p.nama_lengkap, l.jenis, l.jam, l.jarak_m, l.akurasi_m FROM laporan_hadir l
-         JOIN pegawai p ON p.id = l.pegawai_id WHERE p.kantor_id = ? AND l.tanggal = ? ORDER BY l.waktu`,
-      )
-      .all(office.id, today) as Array<Record<string, string | number>>;
+    const rows = reportsOfDay(db, office.id, today);
     console.log(`${office.kode} ${office.nama}, ${today} (${office.zona}): ${rows.length} report(s)`);
     for (const row of rows) {
       const distance = Math.round(Number(row.jarak_m));

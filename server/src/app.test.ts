@@ -1,5 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOGIN_REFUSED } from './operations/login';
 import { passwordDigest } from './passwords';
 import { type Fields, loginFields, startTestServer, type TestServer } from './test-support';
 
@@ -58,11 +62,119 @@ describe('HTTP conventions', () => {
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.json()).toMatchObject({ success: false, results: expect.any(String) });
   });
+});
 
-  it('redirects / to the virtual device as Android', async () => {
-    const reply = await server.app.inject({ url: '/' });
-    expect(reply.statusCode).toBe(302);
-    expect(reply.headers.location).toBe('/device/?kind=android');
+describe('the built site', () => {
+  it('answers / with its index page, which leads to the device page and the desktop build', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'varoka-site-'));
+    writeFileSync(join(root, 'index.html'), '<a href="/device/?kind=android">device</a>');
+    const site = await startTestServer({ staticRoot: root });
+    try {
+      const reply = await site.app.inject({ url: '/' });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain('/device/?kind=android');
+    } finally {
+      await site.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('security headers', () => {
+  const built = mkdtempSync(join(tmpdir(), 'varoka-built-'));
+  for (const page of ['app', 'app/pdfviewer', 'device']) {
+    mkdirSync(join(built, page));
+    writeFileSync(join(built, page, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(built, page, 'main.js'), '');
+  }
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ staticRoot: built });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(built, { recursive: true, force: true });
+  });
+
+  it('lets only the device page frame the app, and nothing frame the device page', async () => {
+    const app = (await server.app.inject({ url: '/app/index.html' })).headers['content-security-policy'];
+    expect(app).toMatch(/^default-src 'none'; script-src 'self';.*; frame-ancestors 'self'$/);
+    const device = (await server.app.inject({ url: '/device/' })).headers['content-security-policy'];
+    expect(device).toMatch(/script-src 'self' 'wasm-unsafe-eval'.*; frame-ancestors 'none'$/);
+    expect(
+      (await server.app.inject({ url: '/app/main.js' })).headers['content-security-policy'],
+    ).toBeUndefined();
+  });
+
+  it('gives the PDF viewer page its own policy, not the app one, framed only by the app', async () => {
+    const viewer = (await server.app.inject({ url: '/app/pdfviewer/index.html' })).headers[
+      'content-security-policy'
+    ];
+    expect(viewer).toMatch(
+      /^default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src /,
+    );
+    expect(viewer).toMatch(/worker-src 'self'.*; frame-ancestors 'self'$/);
+    expect(viewer).not.toContain('frame-src');
+  });
+
+  it.each([
+    ['a page', '/app/index.html'],
+    ['an operation', '/api/jsondata/login'],
+  ])('sends nosniff and no referrer with %s', async (_case, url) => {
+    const reply = await server.app.inject({ url });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('the admin token', () => {
+  it('is slowed down after five wrong ones from an address; another address goes on', async () => {
+    const server = await startTestServer({ adminToken: 'right-token' });
+    const send = (token: string, remoteAddress: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/admin/pesan',
+        remoteAddress,
+        headers: { authorization: `Bearer ${token}` },
+        payload: { nip: '19800101 200501 1 001', title: 'Apel', message: 'Apel pagi' },
+      });
+    const guesses = await Promise.all(Array.from({ length: 50 }, (_, i) => send(`guess-${i}`, '192.0.2.1')));
+    expect(guesses.filter((reply) => reply.statusCode === 401)).toHaveLength(5);
+    const slowed = await send('right-token', '192.0.2.1');
+    expect(slowed.statusCode).toBe(429);
+    expect(slowed.json().results).toBe(
+      'Terlalu banyak percobaan yang gagal. Silahkan coba lagi dalam 1 menit.',
+    );
+    expect((await send('right-token', '192.0.2.2')).statusCode).toBe(200);
+    await server.close();
+  });
+});
+
+describe('the client address', () => {
+  const guessesFrom = async (trustProxy: string[] | undefined) => {
+    const server = await startTestServer({ trustProxy });
+    const replies = [];
+    // Twenty-one guesses through one proxy, each from another client.
+    for (let i = 0; i < 21; i++) {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/api/jsondata/login',
+        remoteAddress: '127.0.0.1',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'x-forwarded-for': `198.51.100.${i}`,
+        },
+        payload: new URLSearchParams({ ...loginFields('demo', 'reg-x'), uname: `nobody${i}` }).toString(),
+      });
+      replies.push(reply.json().results);
+    }
+    await server.close();
+    return replies.at(-1);
+  };
+
+  it('is the one a trusted proxy forwards; otherwise the peer, and X-Forwarded-For is ignored', async () => {
+    expect(await guessesFrom(['127.0.0.1'])).toBe(LOGIN_REFUSED);
+    expect(await guessesFrom(undefined)).toMatch(/^Terlalu banyak percobaan login/);
   });
 });
 

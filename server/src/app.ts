@@ -3,26 +3,32 @@
 import { existsSync } from 'node:fs';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { loadSettings, type Settings } from '../../config/settings';
+import { loadSettings } from '../../config/settings';
+import type { Settings } from '../../contract/settings';
+import { OPERATION, OPERATION_PATH, type OperationName } from '../../contract/wire';
+import { type AttemptLimits, createThrottles } from './attempt-limits';
+import { registerBuiltPages } from './built-pages';
 import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
+import { type ConnectionLimits, connectionOptions, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
+import { registerDevicePage } from './device-page';
 import { registerFileRoutes, signedFilePath } from './files';
 import { type Form, optionalText, requiredText } from './form';
-import { HttpError } from './http-errors';
-import { FIELD_RULES, identifiedEmployee } from './identity';
-import { createLoginLimiter, type LoginLimits } from './login-limiter';
+import { HttpError, ThrottledError } from './http-errors';
+import { FIELD_RULES, type IdentityForm, identifiedEmployee } from './identity';
 import { getAllDataAbsensi, kirimAbsensi } from './operations/absensi';
 import { getAllDataAktivitas, kirimAktivitas } from './operations/aktivitas';
 import type { DataOperation } from './operations/context';
 import { getAllDataDokElek, getAllDataJnsArsip } from './operations/dokelek';
-import { login } from './operations/login';
+import { type LoginForm, login } from './operations/login';
 import { getAllDataNotif, getAllDataPesanPengguna, sendOfficeMessage } from './operations/pesan';
 import { getAllDataProfil } from './operations/profil';
 import { sameText } from './passwords';
 import { registerPushRelay } from './push';
+import { bodySchema, schemaFault } from './request-schemas';
+import { admit } from './throttle';
 
 export interface ServerOptions {
   dbPath: string;
@@ -34,24 +40,30 @@ export interface ServerOptions {
   appOrigins?: string[];
   /** Key of the signed document links. */
   linkSecret?: string;
-  /** Origin for document links (https://pegawai.example.go.id); by default the request's own host. */
+  /**
+   * Origin for document links (https://pegawai.example.go.id); by default the address the server
+   * listens on, or the app's base URL while it listens on every address. Never the request's Host.
+   */
   publicUrl?: string;
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean;
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
-  loginLimits?: LoginLimits;
+  attemptLimits?: Partial<AttemptLimits>;
+  /** Proxies whose X-Forwarded-For gives the client address (addresses or CIDR ranges). */
+  trustProxy?: string[];
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
-const DATA_OPERATIONS = new Map<string, DataOperation>([
-  ['kirim_absensi', kirimAbsensi],
-  ['get_alldata_absensi', getAllDataAbsensi],
-  ['kirim_aktivitas', kirimAktivitas],
-  ['get_alldata_aktivitas', getAllDataAktivitas],
-  ['get_alldata_profil', getAllDataProfil],
-  ['get_alldata_jnsarsip', getAllDataJnsArsip],
-  ['get_alldata_dokelek', getAllDataDokElek],
-  ['get_alldata_pesan_pengguna', getAllDataPesanPengguna],
-  ['get_alldata_notif', getAllDataNotif],
+const DATA_OPERATIONS = new Map<OperationName, DataOperation>([
+  [OPERATION.kirimAbsensi, kirimAbsensi],
+  [OPERATION.getAllDataAbsensi, getAllDataAbsensi],
+  [OPERATION.kirimAktivitas, kirimAktivitas],
+  [OPERATION.getAllDataAktivitas, getAllDataAktivitas],
+  [OPERATION.getAllDataProfil, getAllDataProfil],
+  [OPERATION.getAllDataJnsArsip, getAllDataJnsArsip],
+  [OPERATION.getAllDataDokElek, getAllDataDokElek],
+  [OPERATION.getAllDataPesanPengguna, getAllDataPesanPengguna],
+  [OPERATION.getAllDataNotif, getAllDataNotif],
 ]);
 
 const CLIENT_ERROR_TEXT: Record<number, string> = {
@@ -77,17 +89,30 @@ function loggerOptions(logger: ServerOptions['logger']) {
   };
 }
 
-const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+function listeningOrigin(app: FastifyInstance): string | undefined {
+  const address = app.server.address();
+  if (!address || typeof address === 'string' || ['0.0.0.0', '::'].includes(address.address))
+    return undefined;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const clock = options.clock ?? (() => new Date());
   const settings = options.settings ?? loadSettings();
   const adminToken = options.adminToken ?? DEV_ADMIN_TOKEN;
   const linkSecret = options.linkSecret ?? DEV_LINK_SECRET;
-  const limiter = createLoginLimiter(options.loginLimits);
+  const throttles = createThrottles(options.attemptLimits);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const db = openDatabase(options.dbPath);
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 64 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    ...connectionOptions(limits),
+  });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();
@@ -103,10 +128,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRequest', (request, reply, done) => {
     if (/^\/(api|admin|push)\//.test(request.url)) reply.header('cache-control', 'no-store');
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
     done();
   });
 
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ThrottledError) reply.header('retry-after', String(Math.ceil(error.waitMs / 1000)));
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ success: false, results: error.results, field: error.field });
     }
@@ -123,41 +150,59 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.status(404).send({ success: false, results: CLIENT_ERROR_TEXT[404] }),
   );
 
-  const requestOrigin = (request: FastifyRequest) =>
-    options.publicUrl ??
-    (HOST.test(request.host) ? `${request.protocol}://${request.host}` : new URL(settings.baseUrl).origin);
+  const linkOrigin = () => options.publicUrl ?? listeningOrigin(app) ?? new URL(settings.baseUrl).origin;
 
-  app.post('/api/jsondata/:operation', async (request) => {
-    const { operation } = request.params as { operation: string };
+  // Form fields only, checked before the body schema so that another body is a 415, not a 400.
+  const formOnly = async (request: FastifyRequest) => {
     if (!request.headers['content-type']?.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
       throw new HttpError(415, 'Kirim kolom sebagai application/x-www-form-urlencoded.');
     }
-    const form = (request.body ?? {}) as Form;
-    if (operation === 'login') return login({ db, limiter, now: clock(), address: request.ip }, form);
-    const run = DATA_OPERATIONS.get(operation);
-    if (!run) throw new HttpError(404, 'Operasi tidak dikenal.');
-    const employee = identifiedEmployee(db, form, (mismatch) =>
-      request.log.info({ operation, mismatch }, 'identity refused'),
-    );
-    const now = clock();
-    return run({
-      db,
-      now,
-      employee,
-      form,
-      fileLink: (id) => signedFilePath(requestOrigin(request), id, now, linkSecret),
+  };
+  const operationRoute = (operation: OperationName, handler: (request: FastifyRequest) => Promise<unknown>) =>
+    app.route({
+      method: 'POST',
+      url: `/${OPERATION_PATH}${operation}`,
+      schema: { body: bodySchema(operation) },
+      schemaErrorFormatter: schemaFault,
+      preValidation: formOnly,
+      handler,
     });
+
+  operationRoute(OPERATION.login, async (request) =>
+    login({ db, throttles, now: clock(), address: request.ip }, request.body as LoginForm),
+  );
+  for (const [operation, run] of DATA_OPERATIONS) {
+    operationRoute(operation, async (request) => {
+      const employee = identifiedEmployee(db, request.body as IdentityForm, (mismatch) =>
+        request.log.info({ operation, mismatch }, 'identity refused'),
+      );
+      const now = clock();
+      return run({
+        db,
+        now,
+        employee,
+        // Checked by this operation's body schema.
+        form: request.body as never,
+        fileLink: (id) => signedFilePath(linkOrigin(), id, now, linkSecret),
+      });
+    });
+  }
+  app.post(`/${OPERATION_PATH}:operation`, { preValidation: formOnly }, async () => {
+    throw new HttpError(404, 'Operasi tidak dikenal.');
   });
 
   // The desktop build listens at <desktop push endpoint>events.
   const push = registerPushRelay(app, new URL('events', settings.desktopPushEndpoint).pathname);
 
   app.post('/admin/pesan', async (request, reply) => {
+    const admission = admit([[throttles.admin, request.ip]], clock().getTime());
+    if (!admission.admitted) throw new ThrottledError(admission.waitMs);
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
     if (!token || !sameText(token, adminToken)) {
       reply.header('www-authenticate', 'Bearer');
       throw new HttpError(401, 'Token admin tidak valid.');
     }
+    admission.succeeded();
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body))
       throw new HttpError(400, 'Kirim JSON.');
@@ -177,16 +222,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerFileRoutes(app, db, clock, {
     secret: linkSecret,
     downloadCredentials: settings.downloadCredentials,
+    throttle: throttles.download,
   });
 
-  app.get('/', (_request, reply) => reply.redirect('/device/?kind=android'));
-  if (options.staticRoot && existsSync(options.staticRoot)) {
-    app.register(fastifyStatic, {
-      root: options.staticRoot,
-      prefix: '/',
-      index: 'index.html',
-      redirect: true,
-    });
-  }
+  // The built site's index page (index.html) leads from "/" to the device page and the desktop build.
+  registerDevicePage(app, adminToken);
+  if (options.staticRoot && existsSync(options.staticRoot))
+    registerBuiltPages(app, options.staticRoot, settings);
   return app;
 }

@@ -1,6 +1,8 @@
 // The server's own settings, from the environment. The defaults are for development only: they are
-// published in docs/server-api.md and refused when NODE_ENV is production.
+// published in docs/server-api.md and refused when NODE_ENV is production, or when the server
+// listens where other machines reach it, unless VAROKA_DEV_SERVER says it is a development server.
 import { resolve } from 'node:path';
+import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 
 export const DEV_ADMIN_TOKEN = 'demo-admin-token';
 export const DEV_LINK_SECRET = 'dev-only-link-secret-not-for-production';
@@ -15,7 +17,14 @@ export interface ServerEnv {
   publicUrl: string | undefined;
   appOrigins: string[];
   staticRoot: string;
+  trustProxy: string[] | undefined;
+  maxConnections: number;
 }
+
+/** A setting the server cannot start with; its message says which and what to do. */
+export class ConfigError extends Error {}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
 
 type Env = Record<string, string | undefined>;
 
@@ -24,7 +33,12 @@ const value = (env: Env, name: string) => (env[name] === '' ? undefined : env[na
 export function serverEnv(env: Env = process.env, root = process.cwd()): ServerEnv {
   const port = Number(value(env, 'VAROKA_PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error('VAROKA_PORT must be a port number');
+    throw new ConfigError('VAROKA_PORT must be a port number');
+  const maxConnections = Number(
+    value(env, 'VAROKA_MAX_CONNECTIONS') ?? DEFAULT_CONNECTION_LIMITS.maxConnections,
+  );
+  if (!Number.isInteger(maxConnections) || maxConnections < 1)
+    throw new ConfigError('VAROKA_MAX_CONNECTIONS must be a whole number above 0');
   const settings: ServerEnv = {
     port,
     host: value(env, 'VAROKA_HOST') ?? '127.0.0.1',
@@ -36,10 +50,24 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
       .map((origin) => origin.trim())
       .filter(Boolean),
     staticRoot: resolve(root, value(env, 'VAROKA_STATIC_ROOT') ?? 'dist'),
+    trustProxy: value(env, 'VAROKA_TRUST_PROXY')
+      ?.split(',')
+      .map((proxy) => proxy.trim())
+      .filter(Boolean),
+    maxConnections,
   };
-  if (env.NODE_ENV === 'production') {
-    if (settings.adminToken === DEV_ADMIN_TOKEN) throw new Error('set VAROKA_ADMIN_TOKEN in production');
-    if (settings.linkSecret === DEV_LINK_SECRET) throw new Error('set VAROKA_LINK_SECRET in production');
+  const published = [
+    settings.adminToken === DEV_ADMIN_TOKEN && 'VAROKA_ADMIN_TOKEN',
+    settings.linkSecret === DEV_LINK_SECRET && 'VAROKA_LINK_SECRET',
+  ].filter((name): name is string => name !== false);
+  if (published.length === 0) return settings;
+  if (env.NODE_ENV === 'production') throw new ConfigError(`set ${published.join(' and ')} in production`);
+  if (!LOOPBACK.test(settings.host) && value(env, 'VAROKA_DEV_SERVER') !== '1') {
+    throw new ConfigError(
+      `VAROKA_HOST ${settings.host} is reachable from other machines and the published development ` +
+        `${published.join(' and ')} would let anyone in: set ${published.join(' and ')}, or VAROKA_DEV_SERVER=1 ` +
+        'for a development server',
+    );
   }
   return settings;
 }

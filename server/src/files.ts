@@ -1,16 +1,21 @@
-// Document files. The app's viewer cannot send credentials, so a listed document carries a signed
-// link that expires; a download with the configured HTTP Basic credentials is accepted as well.
+// Document files, each only through the signed, expiring link that the documents reply gave. The
+// download credentials are built into every copy of the app, so they are no key by themselves: when
+// a request sends them they must be right as well, and wrong ones are throttled per address.
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
-import { HttpError } from './http-errors';
+import { statement } from './db/statements';
+import { HttpError, ThrottledError } from './http-errors';
 import { sameText } from './passwords';
+import { admit, type Throttle } from './throttle';
 
 const LINK_LIFETIME_SECONDS = 3600;
 
 export interface FileAccess {
   secret: string;
   downloadCredentials: { user: string; password: string };
+  /** Wrong download credentials, per client address. */
+  throttle: Throttle;
 }
 
 function signature(secret: string, id: string, expires: number): string {
@@ -29,28 +34,33 @@ function basicCredentialsOk(header: string, expected: FileAccess['downloadCreden
   return sameText(decoded, `${expected.user}:${expected.password}`);
 }
 
+const LINK_REFUSED = 'Tautan dokumen tidak valid atau sudah kedaluwarsa. Buka kembali daftar dokumen.';
+
 function linkOk(id: string, query: Record<string, unknown>, now: Date, secret: string): boolean {
   const { exp, sig } = query;
   if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp)) return false;
   const expires = Number(exp);
-  return expires * 1000 > now.getTime() && sameText(sig, signature(secret, id, expires));
+  const nowSeconds = now.getTime() / 1000;
+  // A link never lives longer than the server hands them out for, whatever it claims.
+  const fresh = expires > nowSeconds && expires <= nowSeconds + LINK_LIFETIME_SECONDS;
+  return fresh && sameText(sig, signature(secret, id, expires));
+}
+
+function checkCredentials(request: FastifyRequest, now: Date, access: FileAccess): void {
+  const authorization = request.headers.authorization;
+  if (authorization === undefined) return;
+  const admission = admit([[access.throttle, request.ip]], now.getTime());
+  if (!admission.admitted) throw new ThrottledError(admission.waitMs);
+  if (!basicCredentialsOk(authorization, access.downloadCredentials)) {
+    throw new HttpError(403, 'Kredensial unduhan tidak valid.');
+  }
+  admission.succeeded();
 }
 
 function checkAccess(request: FastifyRequest, id: string, now: Date, access: FileAccess): void {
-  const query = request.query as Record<string, unknown>;
-  const authorization = request.headers.authorization;
-  if (authorization !== undefined) {
-    if (basicCredentialsOk(authorization, access.downloadCredentials)) return;
-    throw new HttpError(403, 'Kredensial unduhan tidak valid.');
-  }
-  if (query.sig === undefined && query.exp === undefined) {
-    throw new HttpError(401, 'Tautan dokumen atau kredensial unduhan diperlukan.');
-  }
-  if (!linkOk(id, query, now, access.secret)) {
-    throw new HttpError(
-      403,
-      'Tautan dokumen tidak valid atau sudah kedaluwarsa. Buka kembali daftar dokumen.',
-    );
+  checkCredentials(request, now, access);
+  if (!linkOk(id, request.query as Record<string, unknown>, now, access.secret)) {
+    throw new HttpError(403, LINK_REFUSED);
   }
 }
 
@@ -66,15 +76,9 @@ export function registerFileRoutes(
   app.get('/files/:id', (request, reply) => {
     const { id } = request.params as { id: string };
     if (!/^[0-9a-f]{32}$/.test(id)) throw new HttpError(404, 'Dokumen tidak ditemukan.');
-    try {
-      checkAccess(request, id, clock(), access);
-    } catch (error) {
-      if (error instanceof HttpError && error.status === 401)
-        reply.header('www-authenticate', 'Basic realm="Varoka"');
-      throw error;
-    }
+    checkAccess(request, id, clock(), access);
     // The id only selects a row; no path is ever built from it.
-    const document = db.prepare('SELECT nama_file, mime, isi FROM dokumen WHERE id = ?').get(id) as
+    const document = statement(db, 'SELECT nama_file, mime, isi FROM dokumen WHERE id = ?').get(id) as
       | { nama_file: string; mime: string; isi: Buffer | null }
       | undefined;
     if (!document?.isi) throw new HttpError(404, 'Dokumen tidak ditemukan.');

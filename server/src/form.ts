@@ -1,4 +1,5 @@
-// Reading URL-encoded form fields. A field given twice arrives as a list and counts as malformed.
+// Reading fields that no request schema has checked (the office's JSON, the push listener's query).
+// A field given twice arrives as a list and counts as malformed.
 import { badRequest } from './http-errors';
 
 export type Form = Record<string, unknown>;
@@ -23,11 +24,9 @@ export function requiredText(form: Form, name: string, rule: TextRule): string {
   return value;
 }
 
-const DECIMAL = /^[+-]?\d{1,9}(\.\d{1,15})?$/;
-
-/** A decimal number within [min, max]. */
-export function requiredNumber(form: Form, name: string, min: number, max: number): number {
-  const value = Number(requiredText(form, name, { max: 32, pattern: DECIMAL }));
-  if (value < min || value > max) throw badRequest(name, 'tidak valid');
+/** A field that the request schema has checked to be a decimal number, within [min, max]. */
+export function numberWithin(form: Form, name: string, min: number, max: number): number {
+  const value = Number(form[name]);
+  if (!(value >= min && value <= max)) throw badRequest(name, 'tidak valid');
   return value;
 }

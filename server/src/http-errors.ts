@@ -1,3 +1,5 @@
+import { waitMinutes } from './throttle';
+
 // Refusals every route answers in the same envelope: {success:false, results:"<Indonesian text>"}.
 export class HttpError extends Error {
   constructor(
@@ -16,3 +18,10 @@ export function badRequest(field: string, problem: 'kosong' | 'tidak valid' | 't
 
 export const IDENTITY_REFUSED =
   'Identitas perangkat tidak sesuai dengan akun Anda. Silahkan login kembali atau hubungi Pengelola VAROKA.';
+
+/** Too many wrong secrets from this address: answered 429 with Retry-After. */
+export class ThrottledError extends HttpError {
+  constructor(readonly waitMs: number) {
+    super(429, `Terlalu banyak percobaan yang gagal. Silahkan coba lagi dalam ${waitMinutes(waitMs)} menit.`);
+  }
+}

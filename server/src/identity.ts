@@ -1,8 +1,8 @@
 // Every request after login names the employee (NIP) and carries the phone that must be the one the
 // account is bound to: its number, its SIM serial, and the push registration id of the last login.
-import { findByNip, type Pegawai, phoneKey, simKey } from './accounts';
+import type { FormOf, IDENTITY_FIELDS } from '../../contract/wire';
+import { findWithOffice, type IdentifiedEmployee, phoneKey, simKey } from './accounts';
 import type { Db } from './db/database';
-import { type Form, requiredText } from './form';
 import { HttpError, IDENTITY_REFUSED } from './http-errors';
 import { sameText } from './passwords';
 
@@ -16,27 +16,30 @@ export const FIELD_RULES = {
 export type IdentityMismatch = 'nip' | 'registrationId' | 'uphone' | 'usimid';
 
 interface IdentityCheck {
-  employee?: Pegawai;
+  employee?: IdentifiedEmployee;
   mismatch?: IdentityMismatch;
 }
 
-function checkIdentity(db: Db, form: Form): IdentityCheck {
-  const registrationId = requiredText(form, 'registrationId', FIELD_RULES.registrationId);
-  const nip = requiredText(form, 'NIP', FIELD_RULES.NIP);
-  const simid = requiredText(form, 'usimid', FIELD_RULES.usimid);
-  const phone = requiredText(form, 'uphone', FIELD_RULES.uphone);
-  const employee = findByNip(db, nip);
+/** The identity fields, as the request schema (FIELD_RULES) has checked them. */
+export type IdentityForm = FormOf<typeof IDENTITY_FIELDS>;
+
+function checkIdentity(db: Db, { registrationId, NIP, usimid, uphone }: IdentityForm): IdentityCheck {
+  const employee = findWithOffice(db, NIP);
   if (!employee) return { mismatch: 'nip' };
   if (employee.registration_id === null || !sameText(employee.registration_id, registrationId)) {
     return { mismatch: 'registrationId' };
   }
-  if (employee.phone_key !== phoneKey(phone)) return { mismatch: 'uphone' };
-  if (employee.simid_key !== simKey(simid)) return { mismatch: 'usimid' };
+  if (employee.phone_key !== phoneKey(uphone)) return { mismatch: 'uphone' };
+  if (employee.simid_key !== simKey(usimid)) return { mismatch: 'usimid' };
   return { employee };
 }
 
 /** The checked employee, or a 403 that names no detail (the log gets which field differed). */
-export function identifiedEmployee(db: Db, form: Form, log: (mismatch: IdentityMismatch) => void): Pegawai {
+export function identifiedEmployee(
+  db: Db,
+  form: IdentityForm,
+  log: (mismatch: IdentityMismatch) => void,
+): IdentifiedEmployee {
   const { employee, mismatch } = checkIdentity(db, form);
   if (!employee) {
     log(mismatch!);

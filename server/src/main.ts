@@ -1,28 +1,43 @@
 // Starts the reference server: settings from the environment, demo data on an empty database.
+// A setting or a database file it cannot start with ends it with one line that says why.
 import { buildServer } from './app';
-import { serverEnv } from './config';
+import { ConfigError, serverEnv } from './config';
+import { DatabaseOpenError } from './db/database';
 
-const env = serverEnv();
-const app = buildServer({
-  dbPath: env.dbPath,
-  adminToken: env.adminToken,
-  linkSecret: env.linkSecret,
-  publicUrl: env.publicUrl,
-  appOrigins: env.appOrigins,
-  staticRoot: env.staticRoot,
-  logger: true,
-});
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+function start() {
+  const env = serverEnv();
+  const app = buildServer({
+    dbPath: env.dbPath,
+    adminToken: env.adminToken,
+    linkSecret: env.linkSecret,
+    publicUrl: env.publicUrl,
+    appOrigins: env.appOrigins,
+    staticRoot: env.staticRoot,
+    trustProxy: env.trustProxy,
+    connectionLimits: { maxConnections: env.maxConnections },
+    logger: true,
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  app.listen({ port: env.port, host: env.host }).catch((error: unknown) => {
+    stop(error instanceof Error ? error.message : String(error));
   });
 }
 
-app.listen({ port: env.port, host: env.host }).catch((error: unknown) => {
-  app.log.error({ err: error }, 'could not start');
+function stop(reason: string): never {
+  console.error(`varoka server cannot start: ${reason}`);
   process.exit(1);
-});
+}
+
+try {
+  start();
+} catch (error) {
+  if (!(error instanceof ConfigError || error instanceof DatabaseOpenError)) throw error;
+  stop(error.message);
+}

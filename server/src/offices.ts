@@ -1,5 +1,6 @@
 // Offices: where their employees report presence, and when.
 import type { Db } from './db/database';
+import { statement } from './db/statements';
 import { minuteOfDay, type Zona } from './time';
 
 export interface Kantor {
@@ -25,12 +26,8 @@ export interface Kantor {
 
 export type NewOffice = Omit<Kantor, 'id'>;
 
-export function officeOf(db: Db, kantorId: number): Kantor {
-  return db.prepare('SELECT * FROM kantor WHERE id = ?').get(kantorId) as Kantor;
-}
-
 export function listOffices(db: Db): Kantor[] {
-  return db.prepare('SELECT * FROM kantor ORDER BY kode').all() as Kantor[];
+  return statement(db, 'SELECT * FROM kantor ORDER BY kode').all() as Kantor[];
 }
 
 /** Why an office's settings cannot work, or null when they can. */
@@ -59,7 +56,8 @@ function officeProblem(office: NewOffice): string | null {
 export function saveOffice(db: Db, office: NewOffice): void {
   const problem = officeProblem(office);
   if (problem) throw new Error(`office ${office.kode}: ${problem}`);
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO kantor (kode, nama, latitude, longitude, radius_m, akurasi_maks_m, zona, hari_kerja,
        masuk_mulai, jam_masuk, masuk_selesai, pulang_mulai, pulang_selesai, shift)
      VALUES (@kode, @nama, @latitude, @longitude, @radius_m, @akurasi_maks_m, @zona, @hari_kerja,

@@ -1,5 +1,5 @@
 // The app sends the MD5 digest of the password; only a slow, salted hash of that digest is stored.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -36,7 +36,5 @@ export async function verifyDigest(stored: string, digest: string): Promise<bool
 
 /** Equal-time comparison of two texts (tokens, credentials, registration ids). */
 export function sameText(a: string, b: string): boolean {
-  const left = createHash('sha256').update(a, 'utf8').digest();
-  const right = createHash('sha256').update(b, 'utf8').digest();
-  return timingSafeEqual(left, right);
+  return timingSafeEqual(hash('sha256', a, 'buffer'), hash('sha256', b, 'buffer'));
 }

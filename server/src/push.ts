@@ -4,19 +4,16 @@
 // A real push service replaces this module behind the same PushSender.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import type { PushMessage } from '../../contract/wire';
 import { requiredText } from './form';
 import { FIELD_RULES } from './identity';
 
-export interface PushMessage {
-  title: string;
-  subtitle: string;
-  message: string;
-  count: number;
-}
+/** What this server sends: every text, and the count as a number. */
+export type SentPushMessage = Required<PushMessage> & { count: number };
 
 export interface PushSender {
   /** How many listening connections the message reached. */
-  send(registrationId: string, message: PushMessage): number;
+  send(registrationId: string, message: SentPushMessage): number;
 }
 
 const HEARTBEAT_MS = 20_000;
@@ -34,6 +31,8 @@ export function registerPushRelay(app: FastifyInstance, path: string): PushSende
     const query = request.query as Record<string, unknown>;
     const registrationId = requiredText(query, 'registrationId', FIELD_RULES.registrationId);
     reply.hijack();
+    // A stream is quiet between pings by design; the idle time-out is for requests.
+    request.raw.socket.setTimeout(0);
     const stream = reply.raw;
     // Headers set by earlier hooks (CORS) go out with the stream's own.
     const earlier = Object.entries(reply.getHeaders()).filter(

@@ -3,12 +3,6 @@
 import type { Platform } from '../../../contract/platform';
 import { createDesktopPlatform } from './desktop';
 
-declare global {
-  interface Window {
-    varokaBridge?: Platform;
-  }
-}
-
 function findBridge(win: Window): Platform | undefined {
   if (win.parent === win) return undefined;
   try {

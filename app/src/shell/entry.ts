@@ -7,7 +7,7 @@ import type { EntryHandler } from './screens';
 
 export interface SharedEntryDeps {
   policy: Pick<KindPolicy, 'keepsLoginRow'>;
-  navigation: Pick<Navigation, 'leavingOthers' | 'mainView'>;
+  navigation: Pick<Navigation, 'screensWithLeave' | 'mainView'>;
   store: Pick<LoginStore, 'readLoginRow'>;
   badges: Badges;
   /** The unread counter and badges refreshed from the login row (`setBadgeInbox`). */
@@ -17,13 +17,14 @@ export interface SharedEntryDeps {
 export function createSharedEntry(deps: SharedEntryDeps): EntryHandler {
   return (screen) => {
     deps.refreshUnread();
-    const leaving = deps.navigation.leavingOthers(screen);
-    for (const other of leaving) other.leave?.();
+    const withLeave = deps.navigation.screensWithLeave();
+    for (const other of withLeave) if (other.name !== screen) other.leave?.();
     const viewEl = deps.navigation.mainView()?.el as HTMLElement | undefined;
+    // The entered screen's own marked links too: its back link is in the view from its entry on.
     // Every entry adds the action again; stopping what is stopped changes nothing.
-    for (const other of leaving) {
-      for (const link of viewEl?.querySelectorAll(`a.back.${other.name}`) ?? []) {
-        link.addEventListener('click', () => other.leave?.());
+    for (const marked of withLeave) {
+      for (const link of viewEl?.querySelectorAll(`a.back.${marked.name}`) ?? []) {
+        link.addEventListener('click', () => marked.leave?.());
       }
     }
     if (deps.policy.keepsLoginRow) {

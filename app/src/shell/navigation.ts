@@ -115,9 +115,9 @@ export function createNavigation() {
     state.shared = handler;
   }
 
-  /** The screens other than `name` that stop something when left. */
-  function leavingOthers(name: ScreenName): Screen[] {
-    return [...state.screens.values()].filter((screen) => screen.name !== name && screen.leave);
+  /** The screens that stop something when left. */
+  function screensWithLeave(): Screen[] {
+    return [...state.screens.values()].filter((screen) => screen.leave);
   }
 
   /** Called after every change has ended, with the screen now shown. */
@@ -286,7 +286,7 @@ export function createNavigation() {
   return {
     register,
     registerSharedEntry,
-    leavingOthers,
+    screensWithLeave,
     routeTable,
     onScreenShown,
     mainView,

@@ -13,7 +13,8 @@ export interface SessionCheckDeps {
   devIdentity: AppSettings['devIdentity'];
 }
 
-const columnText = (v: unknown): string | undefined =>
+/** A column of the login row as a session value: no value is unset. */
+export const columnText = (v: unknown): string | undefined =>
   v === null || v === undefined ? undefined : String(v);
 
 export function createSessionCheck(deps: SessionCheckDeps): () => void {

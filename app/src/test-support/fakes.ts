@@ -25,7 +25,7 @@ import { kindPolicy } from '../platform/policy';
 import { createPush } from '../push/push';
 import { createBadges } from '../shell/badges';
 import { createSharedEntry } from '../shell/entry';
-import type { Screen, ScreenName } from '../shell/screens';
+import type { Screen } from '../shell/screens';
 import { createSessionCheck } from '../shell/startup';
 import { createLoginStore } from '../store/login-store';
 
@@ -174,7 +174,7 @@ export function wiredApp(options: AppOptions = {}) {
   const navigation = {
     showScreen: vi.fn<(name: 'login' | 'dashboard') => void>(),
     mainView: () => ({ el: viewEl() }) as never,
-    leavingOthers: (name: ScreenName) => [...screens.values()].filter((s) => s.name !== name && s.leave),
+    screensWithLeave: () => [...screens.values()].filter((s) => s.leave),
   };
   const store = createLoginStore({
     sql: kind === 'desktop' ? null : db.sql,

@@ -14,6 +14,13 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+let lastId = 0;
+/** An id for linking one element of the panel to another. */
+export function uniqueId(prefix: string): string {
+  lastId += 1;
+  return `${prefix}-${lastId}`;
+}
+
 /** A collapsible group of controls. */
 export function section(title: string, open: boolean, ...children: Child[]): HTMLDetailsElement {
   const details = el(
@@ -36,8 +43,9 @@ export function button(label: string, action: () => unknown, kind = ''): HTMLBut
   return element;
 }
 
+/** An input named by the label of the `field` it goes in, which screen readers announce. */
 export function input(name: string, value = '', type = 'text'): HTMLInputElement {
-  return el('input', { name, type, value, 'aria-label': name });
+  return el('input', { name, type, value });
 }
 
 export function checkbox(
@@ -60,15 +68,13 @@ export function select<T extends string>(
   options: readonly T[],
   current: T,
   onChange: (value: T) => unknown,
-): HTMLLabelElement {
-  const element = el(
-    'select',
-    { 'aria-label': label },
-    ...options.map((option) => el('option', { value: option }, option)),
-  );
+): HTMLDivElement {
+  const id = uniqueId('choice');
+  const element = el('select', { id }, ...options.map((option) => el('option', { value: option }, option)));
   element.value = current;
   element.addEventListener('change', () => onChange(element.value as T));
-  return el('label', { class: 'field' }, el('span', {}, label), element);
+  // Beside the label, not inside it: a label around a list would also hold the options' texts.
+  return el('div', { class: 'field' }, el('label', { for: id }, label), element);
 }
 
 export function field(label: string, control: HTMLElement): HTMLLabelElement {

@@ -85,7 +85,7 @@ export function positionSection(api: VarokaDevice): HTMLElement {
       button('Play demo track', () => api.playTrack()),
       button('Stop track', () => api.stopTrack()),
     ),
-    row(field('Code', code), field('Message', message)),
+    row(field('Failure code', code), field('Failure message', message)),
     row(button('Send failure', () => api.sendPositionFailure(Number(code.value), message.value))),
     watches,
   );

@@ -4,35 +4,13 @@ import { DB_FILE, LOGIN_TABLE } from '../../../contract/storage';
 import type { VarokaDevice } from '../api';
 import { button, checkbox, el, field, input, row, section } from './dom';
 import { downloadsView } from './downloads';
+import { rowsView } from './rows-view';
 
 function saveAs(name: string, data: BlobPart, type: string): void {
   const url = URL.createObjectURL(new Blob([data], { type }));
   const link = el('a', { href: url, download: name });
   link.click();
   setTimeout(() => URL.revokeObjectURL(url), 1000);
-}
-
-function table(rows: Record<string, unknown>[]): HTMLElement {
-  if (rows.length === 0) return el('p', { class: 'hint' }, 'No rows.');
-  const columns = Object.keys(rows[0]!);
-  const cell = (value: unknown) => {
-    const text = value === null || value === undefined ? 'NULL' : String(value);
-    return el('td', { title: text }, text.length > 40 ? `${text.slice(0, 40)}…` : text);
-  };
-  return el(
-    'div',
-    { class: 'table-wrap' },
-    el(
-      'table',
-      {},
-      el('thead', {}, el('tr', {}, ...columns.map((column) => el('th', {}, column)))),
-      el(
-        'tbody',
-        {},
-        ...rows.map((values) => el('tr', {}, ...columns.map((column) => cell(values[column])))),
-      ),
-    ),
-  );
 }
 
 export function filesSection(api: VarokaDevice): HTMLElement {
@@ -95,7 +73,7 @@ export function storageSection(api: VarokaDevice): HTMLElement {
   const pattern = input('statement pattern', 'INSERT');
   const message = input('error message', 'disk I/O error');
   const show = async () => {
-    rows.replaceChildren(table(await api.tloginRows()));
+    rows.replaceChildren(rowsView(await api.tloginRows()));
     secure.textContent = masked(await api.secureStorage());
     preferences.textContent = JSON.stringify(await api.preferences(), null, 1);
   };
@@ -110,7 +88,7 @@ export function storageSection(api: VarokaDevice): HTMLElement {
     row(button('Refresh', show), button('Download .db', download)),
     el('h4', {}, LOGIN_TABLE),
     rows,
-    row(field('Fail next statement containing', pattern), field('with', message)),
+    row(field('Fail next statement containing', pattern), field('Error message', message)),
     row(button('Fail next statement', () => api.failNextSql(pattern.value, message.value || undefined))),
     checkbox('Secure storage fails', false, (on) => api.setSecureStorageFailing(on)),
     el('h4', {}, 'Secure storage'),

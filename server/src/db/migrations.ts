@@ -132,4 +132,10 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX pesan_terbaru ON pesan (pegawai_id, dikirim DESC, id DESC);
   `,
+  // 2: the office's day listing (through its employees, so that a report writes no extra index page)
+  // and an employee's documents of a kind are searched, not scanned.
+  `
+  CREATE INDEX pegawai_per_kantor ON pegawai (kantor_id);
+  CREATE INDEX dokumen_per_jenis ON dokumen (pegawai_id, kd_ja, urutan, id);
+  `,
 ];

@@ -235,32 +235,41 @@ function seedMessages(db: Db, pegawaiId: number, person: DemoPerson, now: Date) 
   }
 }
 
-export async function seedDemoData(db: Db, now: Date): Promise<void> {
-  const hashes = await Promise.all(DEMO_PEOPLE.map((person) => hashDigest(passwordDigest(person.password))));
-  db.transaction(() => {
-    for (const office of DEMO_OFFICES) saveOffice(db, office);
-    const insertKind = db.prepare('INSERT OR IGNORE INTO jenis_arsip (kd_ja, jenis_arsip) VALUES (?, ?)');
-    for (const [kdJa, name] of ARCHIVE_KINDS) insertKind.run(kdJa, name);
-    DEMO_PEOPLE.forEach((person, index) => {
-      const { password: _password, colour, tasks: _tasks, profile, ...record } = person;
-      const id = insertEmployee(
-        db,
-        { ...record, photo: portraitPng(colour), photo_mime: 'image/png' },
-        hashes[index]!,
-      );
-      const office = db.prepare('SELECT * FROM kantor WHERE kode = ?').get(person.kantor_kode) as Kantor;
-      saveProfileSections(db, id, profile);
-      seedHistory(db, id, person, office, now, index + 1);
-      seedDocuments(db, id, person);
-      seedMessages(db, id, person, now);
-    });
-  })();
+const demoHashes = () =>
+  Promise.all(DEMO_PEOPLE.map((person) => hashDigest(passwordDigest(person.password))));
+
+function insertDemoData(db: Db, now: Date, hashes: string[]): void {
+  for (const office of DEMO_OFFICES) saveOffice(db, office);
+  const insertKind = db.prepare('INSERT OR IGNORE INTO jenis_arsip (kd_ja, jenis_arsip) VALUES (?, ?)');
+  for (const [kdJa, name] of ARCHIVE_KINDS) insertKind.run(kdJa, name);
+  DEMO_PEOPLE.forEach((person, index) => {
+    const { password: _password, colour, tasks: _tasks, profile, ...record } = person;
+    const id = insertEmployee(
+      db,
+      { ...record, photo: portraitPng(colour), photo_mime: 'image/png' },
+      hashes[index]!,
+    );
+    const office = db.prepare('SELECT * FROM kantor WHERE kode = ?').get(person.kantor_kode) as Kantor;
+    saveProfileSections(db, id, profile);
+    seedHistory(db, id, person, office, now, index + 1);
+    seedDocuments(db, id, person);
+    seedMessages(db, id, person, now);
+  });
 }
+
+const isEmpty = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM pegawai').get() as { n: number }).n === 0;
 
 /** Seeds only a database that has no employee yet; true when it did. */
 export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM pegawai').get() as { n: number };
-  if (n > 0) return false;
-  await seedDemoData(db, now);
-  return true;
+  if (!isEmpty(db)) return false;
+  const hashes = await demoHashes();
+  // Another server on the same file may have seeded while the hashes were made: look again,
+  // under the write lock, and seed all or nothing.
+  return db
+    .transaction(() => {
+      if (!isEmpty(db)) return false;
+      insertDemoData(db, now, hashes);
+      return true;
+    })
+    .immediate();
 }

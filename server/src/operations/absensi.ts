@@ -1,11 +1,13 @@
 // Presence reports: the server decides on its own clock, in the office's time zone.
 
-import { requiredNumber } from '../form';
+import type { FormOf, PERIOD_FIELDS, POSITION_FIELDS } from '../../../contract/wire';
+import { statement } from '../db/statements';
+import { numberWithin } from '../form';
 import { distanceMetres } from '../geo';
-import { type Kantor, officeOf } from '../offices';
+import type { Kantor } from '../offices';
 import { minuteOfDay, officeTime } from '../time';
 import type { OperationContext, Outcome } from './context';
-import { monthPrefix } from './periode';
+import { monthRange } from './periode';
 
 export type ReportKind = 'masuk' | 'pulang';
 
@@ -20,11 +22,16 @@ export function reportKind(office: Kantor, minute: number): ReportKind | null {
 
 const metres = (value: number) => `${Number(value.toFixed(1))} m`;
 
-export function kirimAbsensi({ db, now, employee, form }: OperationContext): Outcome {
-  const latitude = requiredNumber(form, 'latitude', -90, 90);
-  const longitude = requiredNumber(form, 'longitude', -180, 180);
-  const accuracy = requiredNumber(form, 'accuracy', 0, 1_000_000);
-  const office = officeOf(db, employee.kantor_id);
+export function kirimAbsensi({
+  db,
+  now,
+  employee,
+  form,
+}: OperationContext<FormOf<typeof POSITION_FIELDS>>): Outcome {
+  const latitude = numberWithin(form, 'latitude', -90, 90);
+  const longitude = numberWithin(form, 'longitude', -180, 180);
+  const accuracy = numberWithin(form, 'accuracy', 0, 1_000_000);
+  const { office } = employee;
   const zone = office.zona;
   const local = officeTime(now, zone);
   const refuse = (results: string): Outcome => ({ success: false, results });
@@ -39,75 +46,78 @@ export function kirimAbsensi({ db, now, employee, form }: OperationContext): Out
         `${office.masuk_selesai} ${zone}, absen pulang pukul ${office.pulang_mulai}-${office.pulang_selesai} ${zone}.`,
     );
   }
-  const earlier = db
-    .prepare('SELECT jam FROM laporan_hadir WHERE pegawai_id = ? AND tanggal = ? AND jenis = ?')
-    .get(employee.id, local.date, kind) as { jam: string } | undefined;
-  if (earlier) return refuse(`Anda sudah absen ${kind} hari ini pukul ${earlier.jam} ${zone}.`);
-
   const accuracyLimit = Math.min(office.akurasi_maks_m, office.radius_m);
-  if (accuracy > accuracyLimit) {
-    return refuse(
-      `Akurasi lokasi ${metres(accuracy)} belum cukup (paling besar ${metres(accuracyLimit)}). ` +
-        'Tunggu sinyal GPS lebih baik, lalu kirim lagi.',
-    );
-  }
   const distance = distanceMetres(latitude, longitude, office.latitude, office.longitude);
-  if (distance > office.radius_m) {
-    return refuse(
-      `Anda berada ${Math.ceil(distance - office.radius_m)} m di luar radius kantor ${office.nama} ` +
-        `(radius ${metres(office.radius_m)}). Absen tidak dicatat.`,
-    );
-  }
-
+  const placeRefusal =
+    accuracy > accuracyLimit
+      ? `Akurasi lokasi ${metres(accuracy)} belum cukup (paling besar ${metres(accuracyLimit)}). ` +
+        'Tunggu sinyal GPS lebih baik, lalu kirim lagi.'
+      : distance > office.radius_m
+        ? `Anda berada ${Math.ceil(distance - office.radius_m)} m di luar radius kantor ${office.nama} ` +
+          `(radius ${metres(office.radius_m)}). Absen tidak dicatat.`
+        : undefined;
   const lateMinutes = kind === 'masuk' ? Math.max(0, local.minuteOfDay - minuteOfDay(office.jam_masuk)!) : 0;
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
+
+  // Another server may share the database file: the look for an earlier report and the write hold
+  // the write lock together, so a report sent to both is recorded once and refused once.
+  return db
+    .transaction((): Outcome => {
+      const earlier = statement(
+        db,
+        'SELECT jam FROM laporan_hadir WHERE pegawai_id = ? AND tanggal = ? AND jenis = ?',
+      ).get(employee.id, local.date, kind) as { jam: string } | undefined;
+      if (earlier) return refuse(`Anda sudah absen ${kind} hari ini pukul ${earlier.jam} ${zone}.`);
+      if (placeRefusal) return refuse(placeRefusal);
+      statement(
+        db,
+        `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      employee.id,
-      local.date,
-      kind,
-      now.toISOString(),
-      local.hhmm,
-      latitude,
-      longitude,
-      accuracy,
-      distance,
-    );
-    if (kind === 'masuk') {
-      db.prepare(
-        `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
+      ).run(
+        employee.id,
+        local.date,
+        kind,
+        now.toISOString(),
+        local.hhmm,
+        latitude,
+        longitude,
+        accuracy,
+        distance,
+      );
+      if (kind === 'masuk') {
+        statement(
+          db,
+          `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
          VALUES (@id, @tanggal, 'Lapor Hadir', @jam, NULL, @shift, @kehadiran, @keterangan)
          ON CONFLICT (pegawai_id, tanggal) DO UPDATE SET jns_absen = excluded.jns_absen,
            jam_masuk = excluded.jam_masuk, kehadiran = excluded.kehadiran, keterangan = excluded.keterangan`,
-      ).run({
-        id: employee.id,
-        tanggal: local.date,
-        jam: local.hhmm,
-        shift: office.shift,
-        kehadiran: lateMinutes > 0 ? 'Terlambat' : 'Hadir',
-        keterangan: lateMinutes > 0 ? `Terlambat ${lateMinutes} menit` : 'Tepat waktu',
-      });
-    } else {
-      db.prepare(
-        `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
+        ).run({
+          id: employee.id,
+          tanggal: local.date,
+          jam: local.hhmm,
+          shift: office.shift,
+          kehadiran: lateMinutes > 0 ? 'Terlambat' : 'Hadir',
+          keterangan: lateMinutes > 0 ? `Terlambat ${lateMinutes} menit` : 'Tepat waktu',
+        });
+      } else {
+        statement(
+          db,
+          `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
          VALUES (@id, @tanggal, 'Lapor Hadir', NULL, @jam, @shift, 'Hadir', 'Tidak absen masuk')
          ON CONFLICT (pegawai_id, tanggal) DO UPDATE SET jam_keluar = excluded.jam_keluar`,
-      ).run({ id: employee.id, tanggal: local.date, jam: local.hhmm, shift: office.shift });
-    }
-  })();
-
-  const late = lateMinutes > 0 ? ` Anda terlambat ${lateMinutes} menit.` : '';
-  return { success: true, results: `Absen ${kind} berhasil pukul ${local.hhmm} ${zone}.${late}` };
+        ).run({ id: employee.id, tanggal: local.date, jam: local.hhmm, shift: office.shift });
+      }
+      const late = lateMinutes > 0 ? ` Anda terlambat ${lateMinutes} menit.` : '';
+      return { success: true, results: `Absen ${kind} berhasil pukul ${local.hhmm} ${zone}.${late}` };
+    })
+    .immediate();
 }
 
-export function getAllDataAbsensi({ db, employee, form }: OperationContext) {
-  const data = db
-    .prepare(
-      `SELECT tanggal AS tgl_absen, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan
-       FROM kehadiran WHERE pegawai_id = ? AND substr(tanggal, 1, 7) = ? ORDER BY tanggal`,
-    )
-    .all(employee.id, monthPrefix(form));
+export function getAllDataAbsensi({ db, employee, form }: OperationContext<FormOf<typeof PERIOD_FIELDS>>) {
+  const month = monthRange(form);
+  const data = statement(
+    db,
+    `SELECT tanggal AS tgl_absen, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan
+     FROM kehadiran WHERE pegawai_id = ? AND tanggal >= ? AND tanggal < ? ORDER BY tanggal`,
+  ).all(employee.id, month.from, month.until);
   return { success: true, total: data.length, data };
 }

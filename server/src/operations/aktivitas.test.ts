@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
 import { type Fields, startTestServer, type TestServer } from '../test-support';
-import { AKTIVITAS_INCOMPLETE } from './aktivitas';
+import { ACTIVITIES_FULL, AKTIVITAS_INCOMPLETE } from './aktivitas';
+import { ACTIVITIES_PER_DAY, LIST_CUT, LIST_LIMIT } from './bounds';
 
 const REPORT = {
   jns_aktivitas: 'PELAKSANAAN TUGAS JABATAN',
@@ -88,5 +90,32 @@ describe('activities', () => {
     const reply = await server.post('kirim_aktivitas', { ...demo, ...REPORT, ...change });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().field).toBe(field);
+  });
+});
+
+describe('activity bounds', () => {
+  it('records thirty reports a day and refuses the next with the text; a month list stops at 1,000 rows', async () => {
+    const server = await startTestServer();
+    const siti = await server.login('siti');
+    const replies = [];
+    for (let i = 0; i < 31; i++)
+      replies.push((await server.post('kirim_aktivitas', { ...siti, ...REPORT })).json());
+    expect(replies.filter((reply) => reply.success)).toHaveLength(ACTIVITIES_PER_DAY);
+    expect(replies.at(-1)).toEqual({ success: false, results: ACTIVITIES_FULL });
+
+    // Rows past the ceiling, as a probe or an import could leave them.
+    const db = openDatabase(server.dbPath);
+    const add = db.prepare(
+      `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan)
+       SELECT id, '2025-03-04', '08:00', '09:00', 'APEL PAGI', 'x', 1, 'Kegiatan' FROM pegawai WHERE uname = 'siti'`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < LIST_LIMIT; i++) add.run();
+    })();
+    db.close();
+    const list = (await server.post('get_alldata_aktivitas', { ...siti, bulan: '03', tahun: '2025' })).json();
+    expect(list).toMatchObject({ success: true, total: LIST_LIMIT, results: LIST_CUT });
+    expect(list.data).toHaveLength(LIST_LIMIT);
+    await server.close();
   });
 });

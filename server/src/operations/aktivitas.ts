@@ -1,10 +1,12 @@
 // Daily activities: the month's list, and an activity report.
-import { type Form, optionalText, requiredNumber, requiredText } from '../form';
+import { ACTIVITY_FIELDS, type FormOf, type PERIOD_FIELDS } from '../../../contract/wire';
+import { statement } from '../db/statements';
+import { numberWithin } from '../form';
 import { badRequest } from '../http-errors';
-import { officeOf } from '../offices';
 import { dayNameOf, minuteOfDay, officeTime } from '../time';
+import { ACTIVITIES_PER_DAY, boundedList, LIST_LIMIT } from './bounds';
 import type { OperationContext, Outcome } from './context';
-import { monthPrefix } from './periode';
+import { monthRange } from './periode';
 
 export const JENIS_AKTIVITAS = [
   'APEL HARI SENIN',
@@ -18,58 +20,63 @@ export const JENIS_AKTIVITAS = [
   'PELAKSANAAN TUGAS LAINNYA',
 ] as const;
 
-const ACTIVITY_FIELDS = ['jns_aktivitas', 'jam_m', 'jam_s', 'uraian', 'volume', 'satuan'] as const;
+/** An activity report's fields as the request schema has checked them: each may be missing or empty. */
+type ActivityForm = Partial<FormOf<typeof ACTIVITY_FIELDS>>;
+
+/** What a report must say; `tugas` may stay empty. */
+const REPORT_FIELDS = ACTIVITY_FIELDS.filter((name) => name !== 'tugas');
 
 export const AKTIVITAS_INCOMPLETE =
   'Laporan aktivitas belum lengkap: pilih jenis aktivitas dan isi jam mulai, jam selesai, uraian, ' +
   'volume dan satuan hasilnya, lalu kirim lagi.';
 
-export function getAllDataAktivitas({ db, employee, form }: OperationContext) {
-  const rows = db
-    .prepare(
-      `SELECT tgl, jns_aktivitas, jam_m, jam_s, uraian, volume, satuan, tugas, real_kuan_nilai,
-         target_kuan_satuan, real_kual, real_biaya
-       FROM aktivitas WHERE pegawai_id = ? AND substr(tgl, 1, 7) = ? ORDER BY tgl, jam_m, id`,
-    )
-    .all(employee.id, monthPrefix(form)) as Array<{ tgl: string } & Record<string, unknown>>;
-  const data = rows.map(({ tgl, ...rest }) => ({ tgl, hari: dayNameOf(tgl), ...rest }));
-  return { success: true, total: data.length, data };
-}
+export const ACTIVITIES_FULL = `Sudah ${ACTIVITIES_PER_DAY} laporan aktivitas hari ini, batas per hari. Aktivitas tidak dicatat.`;
 
-function clockField(form: Form, name: string): { text: string; minute: number } {
-  const text = requiredText(form, name, { max: 5, pattern: /^\d\d:\d\d$/ });
-  return { text, minute: minuteOfDay(text) ?? fail(name) };
-}
-
-function fail(field: string): never {
-  throw badRequest(field, 'tidak valid');
+export function getAllDataAktivitas({ db, employee, form }: OperationContext<FormOf<typeof PERIOD_FIELDS>>) {
+  const month = monthRange(form);
+  const rows = statement(
+    db,
+    `SELECT tgl, jns_aktivitas, jam_m, jam_s, uraian, volume, satuan, tugas, real_kuan_nilai,
+       target_kuan_satuan, real_kual, real_biaya
+     FROM aktivitas WHERE pegawai_id = ? AND tgl >= ? AND tgl < ? ORDER BY tgl, jam_m, id LIMIT ?`,
+  ).all(employee.id, month.from, month.until, LIST_LIMIT + 1) as Array<
+    { tgl: string } & Record<string, unknown>
+  >;
+  return boundedList(rows.map(({ tgl, ...rest }) => ({ tgl, hari: dayNameOf(tgl), ...rest })));
 }
 
 /**
  * The app's send carries only the identity fields; an activity is recorded only when the report
  * says what was done, so a bare send is refused with a text that says what is missing.
  */
-export function kirimAktivitas({ db, now, employee, form }: OperationContext): Outcome {
-  if (ACTIVITY_FIELDS.every((name) => form[name] === undefined || form[name] === '')) {
-    return { success: false, results: AKTIVITAS_INCOMPLETE };
-  }
-  const jenis = requiredText(form, 'jns_aktivitas', { max: 60 });
-  if (!(JENIS_AKTIVITAS as readonly string[]).includes(jenis)) fail('jns_aktivitas');
-  const start = clockField(form, 'jam_m');
-  const end = clockField(form, 'jam_s');
-  if (end.minute <= start.minute) fail('jam_s');
-  const uraian = requiredText(form, 'uraian', { max: 1000 });
-  const volume = requiredNumber(form, 'volume', 0, 1_000_000);
-  const satuan = requiredText(form, 'satuan', { max: 40 });
-  const tugas = optionalText(form, 'tugas', { max: 300 }) ?? null;
+export function kirimAktivitas({ db, now, employee, form }: OperationContext<ActivityForm>): Outcome {
+  const given = (name: keyof ActivityForm) => form[name] !== undefined && form[name] !== '';
+  if (!REPORT_FIELDS.some(given)) return { success: false, results: AKTIVITAS_INCOMPLETE };
+  const missing = REPORT_FIELDS.find((name) => !given(name));
+  if (missing) throw badRequest(missing, 'kosong');
+  const { jns_aktivitas: jenis, jam_m: start, jam_s: end, uraian, satuan } = form as Required<ActivityForm>;
+  if (minuteOfDay(end)! <= minuteOfDay(start)!) throw badRequest('jam_s', 'tidak valid');
+  const volume = numberWithin(form, 'volume', 0, 1_000_000);
+  const tugas = form.tugas || null;
 
-  const local = officeTime(now, officeOf(db, employee.kantor_id).zona);
-  db.prepare(
-    `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan, tugas)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(employee.id, local.date, start.text, end.text, jenis, uraian, volume, satuan, tugas);
-  return {
-    success: true,
-    results: `Aktivitas ${jenis} tanggal ${local.date} pukul ${start.text}-${end.text} tercatat.`,
-  };
+  const local = officeTime(now, employee.office.zona);
+  // Counted and written under one write lock, so that servers sharing the file keep the ceiling too.
+  return db
+    .transaction((): Outcome => {
+      const { n } = statement(db, 'SELECT COUNT(*) AS n FROM aktivitas WHERE pegawai_id = ? AND tgl = ?').get(
+        employee.id,
+        local.date,
+      ) as { n: number };
+      if (n >= ACTIVITIES_PER_DAY) return { success: false, results: ACTIVITIES_FULL };
+      statement(
+        db,
+        `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan, tugas)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(employee.id, local.date, start, end, jenis, uraian, volume, satuan, tugas);
+      return {
+        success: true,
+        results: `Aktivitas ${jenis} tanggal ${local.date} pukul ${start}-${end} tercatat.`,
+      };
+    })
+    .immediate();
 }

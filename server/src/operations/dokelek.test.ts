@@ -1,7 +1,8 @@
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_LINK_SECRET } from '../config';
 import { signedFilePath } from '../files';
-import { type Fields, startTestServer, type TestServer } from '../test-support';
+import { DEFAULT_TIME, type Fields, startTestServer, type TestServer } from '../test-support';
 
 const basic = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
@@ -28,8 +29,8 @@ describe('archive kinds, documents and their files', () => {
     expect(data.length).toBe(7);
   });
 
-  it('lists the documents of a kind with signed links on the host the request came to', async () => {
-    const reply = await documents('1', { host: 'pegawai.test:8080' });
+  it("lists the documents of a kind with signed links on the app's base URL, whatever the Host", async () => {
+    const reply = await documents('1', { host: 'evil.test' });
     expect(reply.total).toBe(2);
     expect(reply.data.map((d: { file_mime: string }) => d.file_mime)).toEqual([
       'application/pdf',
@@ -38,7 +39,7 @@ describe('archive kinds, documents and their files', () => {
     for (const document of reply.data) {
       expect(document.file_exists).toBe(true);
       expect(document.file_path).toMatch(
-        /^http:\/\/pegawai\.test:8080\/files\/[0-9a-f]{32}\?exp=\d+&sig=[\w-]+$/,
+        /^http:\/\/localhost:8080\/files\/[0-9a-f]{32}\?exp=\d+&sig=[\w-]+$/,
       );
     }
   });
@@ -62,14 +63,14 @@ describe('archive kinds, documents and their files', () => {
     expect(pngReply.rawPayload.subarray(1, 4).toString()).toBe('PNG');
   });
 
-  it('accepts the configured download credentials instead of a signature', async () => {
+  it('opens no file with the download credentials alone; beside a valid link they must be right', async () => {
     const [pdf] = (await documents('1')).data;
-    const bare = new URL(pdf.file_path).pathname;
-    const reply = await server.app.inject({
-      url: bare,
-      headers: { authorization: basic('demo-download', 'demo-download-password') },
-    });
-    expect(reply.statusCode).toBe(200);
+    const right = { authorization: basic('demo-download', 'demo-download-password') };
+    const bare = await server.app.inject({ url: new URL(pdf.file_path).pathname, headers: right });
+    expect(bare.statusCode).toBe(403);
+    expect((await fetchFile(pdf.file_path, right)).statusCode).toBe(200);
+    const wrong = { authorization: basic('demo-download', 'guess') };
+    expect((await fetchFile(pdf.file_path, wrong)).statusCode).toBe(403);
   });
 
   it('refuses a file without a valid link or credentials', async () => {
@@ -78,17 +79,23 @@ describe('archive kinds, documents and their files', () => {
     const path = url.pathname;
     const exp = url.searchParams.get('exp')!;
     const otherSig = new URL(png.file_path).searchParams.get('sig')!;
+    const id = path.split('/').pop()!;
+    // Signed with the server's key, but valid until two hours from now.
+    const far = new URL(
+      signedFilePath('http://x', id, new Date('2025-03-03T08:15:00+07:00'), DEV_LINK_SECRET),
+    );
     const cases: Array<[string, string, Record<string, string>, number]> = [
-      ['no link, no credentials', path, {}, 401],
+      ['no link, no credentials', path, {}, 403],
       ['a changed signature', `${path}?exp=${exp}&sig=${otherSig}`, {}, 403],
       ['a later expiry', `${path}?exp=${Number(exp) + 3600}&sig=${url.searchParams.get('sig')}`, {}, 403],
       ['a signature alone', `${path}?sig=${url.searchParams.get('sig')}`, {}, 403],
+      ['a rightly signed expiry beyond the link lifetime', far.pathname + far.search, {}, 403],
       ['wrong credentials', path, { authorization: basic('demo-download', 'guess') }, 403],
       ['another scheme', path, { authorization: 'Bearer demo-download-password' }, 403],
       ['an id that is not one', '/files/..%2F..%2Fetc%2Fpasswd?exp=1&sig=x', {}, 404],
       [
-        'an unknown id',
-        `/files/${'0'.repeat(32)}?exp=${exp}&sig=x`,
+        'a rightly signed unknown id',
+        signedFilePath('', '0'.repeat(32), new Date(DEFAULT_TIME), DEV_LINK_SECRET),
         { authorization: basic('demo-download', 'demo-download-password') },
         404,
       ],
@@ -98,7 +105,6 @@ describe('archive kinds, documents and their files', () => {
       expect(reply.statusCode, name).toBe(status);
       expect(reply.json().success, name).toBe(false);
     }
-    expect((await server.app.inject({ url: path })).headers['www-authenticate']).toBe('Basic realm="Varoka"');
   });
 
   it('refuses a link after an hour, and a link made with another key', async () => {
@@ -123,6 +129,28 @@ describe('archive kinds, documents and their files', () => {
   });
 });
 
+describe('wrong download credentials', () => {
+  it('slow their address down after ten, whatever the link; other addresses go on', async () => {
+    const server = await startTestServer();
+    const demo = await server.login('demo');
+    const { data } = (await server.post('get_alldata_dokelek', { ...demo, kd_ja: '1' })).json();
+    const { pathname, search } = new URL(data[0].file_path);
+    const download = (password: string, remoteAddress: string) =>
+      server.app.inject({
+        url: pathname + search,
+        remoteAddress,
+        headers: { authorization: basic('demo-download', password) },
+      });
+    const wrong = await Promise.all(Array.from({ length: 30 }, () => download('guess', '192.0.2.9')));
+    expect(wrong.map((reply) => reply.statusCode).filter((status) => status === 403)).toHaveLength(10);
+    const slowed = await download('demo-download-password', '192.0.2.9');
+    expect(slowed.statusCode).toBe(429);
+    expect(slowed.headers['retry-after']).toBe('1');
+    expect((await download('demo-download-password', '192.0.2.10')).statusCode).toBe(200);
+    await server.close();
+  });
+});
+
 describe('document links behind a public address', () => {
   it('are built on the configured public URL, whatever the request host', async () => {
     const server = await startTestServer({ publicUrl: 'https://pegawai.sukamakmur.example.go.id' });
@@ -131,6 +159,18 @@ describe('document links behind a public address', () => {
       await server.post('get_alldata_dokelek', { ...demo, kd_ja: '1' }, { host: 'evil.test' })
     ).json();
     expect(data[0].file_path).toMatch(/^https:\/\/pegawai\.sukamakmur\.example\.go\.id\/files\//);
+    await server.close();
+  });
+
+  it('are built on the listening address without a public URL, whatever the request host', async () => {
+    const server = await startTestServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const demo = await server.login('demo');
+    const { data } = (
+      await server.post('get_alldata_dokelek', { ...demo, kd_ja: '1' }, { host: 'evil.test' })
+    ).json();
+    expect(data[0].file_path.startsWith(`http://127.0.0.1:${port}/files/`)).toBe(true);
     await server.close();
   });
 });

@@ -1,29 +1,40 @@
 // Archive kinds and the employee's documents of one kind.
 import { randomBytes } from 'node:crypto';
+import type { DOCUMENT_FIELDS, FormOf } from '../../../contract/wire';
 import type { Db } from '../db/database';
-import { requiredText } from '../form';
+import { statement } from '../db/statements';
+import { boundedList, LIST_LIMIT } from './bounds';
 import type { OperationContext } from './context';
 
 export function getAllDataJnsArsip({ db }: OperationContext) {
-  const data = db.prepare('SELECT kd_ja, jenis_arsip FROM jenis_arsip ORDER BY kd_ja').all();
+  const data = statement(db, 'SELECT kd_ja, jenis_arsip FROM jenis_arsip ORDER BY kd_ja').all();
   return { success: true, total: data.length, data };
 }
 
-export function getAllDataDokElek({ db, employee, form, fileLink }: OperationContext) {
-  const kind = Number(requiredText(form, 'kd_ja', { max: 6, pattern: /^\d+$/ }));
-  const rows = db
-    .prepare(
-      `SELECT id, nama_file, mime, isi IS NOT NULL AS ada FROM dokumen
-       WHERE pegawai_id = ? AND kd_ja = ? ORDER BY urutan, id`,
-    )
-    .all(employee.id, kind) as Array<{ id: string; nama_file: string; mime: string; ada: number }>;
+export function getAllDataDokElek({
+  db,
+  employee,
+  form,
+  fileLink,
+}: OperationContext<FormOf<typeof DOCUMENT_FIELDS>>) {
+  const kind = Number(form.kd_ja);
+  const rows = statement(
+    db,
+    `SELECT id, nama_file, mime, isi IS NOT NULL AS ada FROM dokumen
+     WHERE pegawai_id = ? AND kd_ja = ? ORDER BY urutan, id LIMIT ?`,
+  ).all(employee.id, kind, LIST_LIMIT + 1) as Array<{
+    id: string;
+    nama_file: string;
+    mime: string;
+    ada: number;
+  }>;
   const data = rows.map((row) => ({
     file_exists: row.ada === 1,
     file_mime: row.mime,
     file_path: row.ada === 1 ? fileLink(row.id) : null,
     nama_file: row.nama_file,
   }));
-  return { success: true, total: data.length, data };
+  return boundedList(data);
 }
 
 export interface NewDocument {
@@ -38,10 +49,12 @@ export interface NewDocument {
 /** Stores a document under a random id, so that ids cannot be guessed from one another. */
 export function addDocument(db: Db, document: NewDocument): string {
   const id = randomBytes(16).toString('hex');
-  const position = db
-    .prepare('SELECT COALESCE(MAX(urutan), -1) + 1 AS next FROM dokumen WHERE pegawai_id = ? AND kd_ja = ?')
-    .get(document.pegawaiId, document.kdJa) as { next: number };
-  db.prepare(
+  const position = statement(
+    db,
+    'SELECT COALESCE(MAX(urutan), -1) + 1 AS next FROM dokumen WHERE pegawai_id = ? AND kd_ja = ?',
+  ).get(document.pegawaiId, document.kdJa) as { next: number };
+  statement(
+    db,
     'INSERT INTO dokumen (id, pegawai_id, kd_ja, nama_file, mime, isi, urutan) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(id, document.pegawaiId, document.kdJa, document.namaFile, document.mime, document.isi, position.next);
   return id;

@@ -124,7 +124,7 @@ describe('login rate limit', () => {
   });
   afterEach(() => server.close());
 
-  const attempt = (uname: string, password: string, remoteAddress: string) =>
+  const attempt = (uname: string, password: string, remoteAddress: string, registrationId = `reg-${uname}`) =>
     server.app
       .inject({
         method: 'POST',
@@ -132,30 +132,52 @@ describe('login rate limit', () => {
         remoteAddress,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({
-          ...loginFields(uname === 'nobody' ? 'demo' : uname, `reg-${uname}`),
+          ...loginFields(uname.startsWith('nobody') ? 'demo' : uname, registrationId),
           uname,
           upswd: passwordDigest(password),
         }).toString(),
       })
       .then((reply) => reply.json() as { success: boolean; results: unknown });
+  const waits = (minutes: number) => ({
+    success: false,
+    results: `Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam ${minutes} menit.`,
+  });
 
-  it('blocks an account after five failures, even with the right password and from another address', async () => {
+  it('slows an account down after five failures, from any address, doubling the wait', async () => {
     for (let i = 0; i < 5; i++)
       expect((await attempt('demo', 'guess', `10.0.0.${i}`)).results).toBe(LOGIN_REFUSED);
-    const blocked = await attempt('demo', 'demo-password', '10.0.1.1');
-    expect(blocked).toEqual({
-      success: false,
-      results: expect.stringMatching(/^Terlalu banyak percobaan login.*15 menit/),
-    });
+    expect(await attempt('demo', 'demo-password', '10.0.1.1')).toEqual(waits(1));
     expect((await attempt('siti', 'siti-password', '10.0.1.1')).success).toBe(true);
 
-    server.setTime('2025-03-03T07:30:01+07:00');
+    server.setTime('2025-03-03T07:16:00+07:00');
+    expect((await attempt('demo', 'guess', '10.0.1.1')).results).toBe(LOGIN_REFUSED);
+    expect(await attempt('demo', 'demo-password', '10.0.1.1')).toEqual(waits(2));
+    server.setTime('2025-03-03T07:18:00+07:00');
     expect((await attempt('demo', 'demo-password', '10.0.1.1')).success).toBe(true);
   });
 
-  it('blocks an address after twenty failures over several accounts; other addresses go on', async () => {
-    const names = ['demo', 'siti', 'made', 'dewi', 'nobody'];
-    for (let i = 0; i < 20; i++) await attempt(names[i % names.length]!, 'guess', '192.0.2.7');
+  it('lets the right password from the bound phone through, however slowed the account is', async () => {
+    expect((await attempt('demo', 'demo-password', '10.0.0.1', 'reg-phone')).success).toBe(true);
+    // Guesses with the phone's number and SIM but without its push id, as someone else would send.
+    for (let i = 0; i < 12; i++) await attempt('demo', 'guess', `10.0.2.${i}`, 'reg-other');
+    expect(await attempt('demo', 'demo-password', '10.0.3.1', 'reg-other')).toEqual(waits(1));
+    expect((await attempt('demo', 'demo-password', '10.0.3.1', 'reg-phone')).success).toBe(true);
+  });
+
+  it('checks no more than five of 200 simultaneous guesses at one account', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => attempt('demo', `guess-${i}`, `10.1.${i >> 8}.${i & 255}`)),
+    );
+    const checked = replies.filter((reply) => reply.results === LOGIN_REFUSED);
+    expect(checked).toHaveLength(5);
+    expect(replies.filter((reply) => reply.results === waits(1).results)).toHaveLength(195);
+  });
+
+  it('checks no more than twenty of 1,000 simultaneous guesses from one address', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) => attempt(`nobody${i}`, 'guess', '192.0.2.7')),
+    );
+    expect(replies.filter((reply) => reply.results === LOGIN_REFUSED)).toHaveLength(20);
     expect((await attempt('made', 'made-password', '192.0.2.7')).results).toMatch(/^Terlalu banyak/);
     expect((await attempt('made', 'made-password', '192.0.2.8')).success).toBe(true);
   });

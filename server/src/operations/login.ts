@@ -1,11 +1,11 @@
 // Login: the account's password digest, then the phone binding; the push registration id of an
 // accepted login becomes part of the identity that later requests must carry.
-import { bindingMatches, findByUname, recordLogin } from '../accounts';
+import type { FormOf, LOGIN_FIELDS } from '../../../contract/wire';
+import { bindingMatches, findByUname, isBoundPhone, recordLogin } from '../accounts';
+import type { Throttles } from '../attempt-limits';
 import type { Db } from '../db/database';
-import { type Form, requiredText } from '../form';
-import { FIELD_RULES } from '../identity';
-import type { LoginLimiter } from '../login-limiter';
 import { hashDigest, verifyDigest } from '../passwords';
+import { admit, waitMinutes } from '../throttle';
 
 export const LOGIN_REFUSED = 'Nama Pengguna atau Kata Sandi salah.';
 export const BINDING_REFUSED =
@@ -15,7 +15,7 @@ export const tooManyAttempts = (minutes: number) =>
 
 export interface LoginDeps {
   db: Db;
-  limiter: LoginLimiter;
+  throttles: Pick<Throttles, 'account' | 'address' | 'boundPhone'>;
   now: Date;
   address: string;
 }
@@ -27,28 +27,35 @@ const standInHash = () => {
   return unknownUserHash;
 };
 
-export async function login({ db, limiter, now, address }: LoginDeps, form: Form) {
-  const uname = requiredText(form, 'uname', { max: 64 });
-  const digest = requiredText(form, 'upswd', { max: 32, pattern: /^[0-9a-f]{32}$/ });
-  const phone = requiredText(form, 'uphone', FIELD_RULES.uphone);
-  const simid = requiredText(form, 'usimid', FIELD_RULES.usimid);
-  const registrationId = requiredText(form, 'registrationId', FIELD_RULES.registrationId);
+/** The login's fields, as the request schema has checked them. */
+export type LoginForm = FormOf<typeof LOGIN_FIELDS>;
+
+export async function login({ db, throttles, now, address }: LoginDeps, form: LoginForm) {
+  const { uname, upswd: digest, uphone: phone, usimid: simid, registrationId } = form;
   const refuse = (results: string) => ({ success: false as const, results });
 
-  const wait = limiter.waitMs(uname, address, now.getTime());
-  if (wait > 0) return refuse(tooManyAttempts(Math.ceil(wait / 60_000)));
-
   const account = findByUname(db, uname);
+  // The bound phone has a budget of its own: guesses from elsewhere slow down the account and the
+  // address, never its owner on the phone the office bound.
+  const accountKey = uname.toLowerCase();
+  const fromBoundPhone = account !== undefined && isBoundPhone(account, phone, simid, registrationId);
+  const admission = admit(
+    fromBoundPhone
+      ? [[throttles.boundPhone, accountKey]]
+      : [
+          [throttles.account, accountKey],
+          [throttles.address, address],
+        ],
+    now.getTime(),
+  );
+  if (!admission.admitted) return refuse(tooManyAttempts(waitMinutes(admission.waitMs)));
+
   const passwordOk = await verifyDigest(account?.password_hash ?? (await standInHash()), digest);
-  if (!account || !passwordOk) {
-    limiter.failed(uname, address, now.getTime());
-    return refuse(LOGIN_REFUSED);
-  }
-  if (!bindingMatches(account, phone, simid)) {
-    limiter.failed(uname, address, now.getTime());
-    return refuse(BINDING_REFUSED);
-  }
-  limiter.succeeded(uname);
+  if (!account || !passwordOk) return refuse(LOGIN_REFUSED);
+  if (!bindingMatches(account, phone, simid)) return refuse(BINDING_REFUSED);
+  admission.succeeded();
+  throttles.account.clear(accountKey);
+  throttles.boundPhone.clear(accountKey);
   const bound = recordLogin(db, account, phone, simid, registrationId);
   return {
     success: true as const,

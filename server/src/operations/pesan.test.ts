@@ -128,8 +128,8 @@ describe('messages from the personnel office', () => {
 
     const sent = await send({
       nip: NIP,
-      title: 'Apel',
-      subtitle: 'BKPSDM',
+      title: '<b>Apel</b> &lt;script&gt;',
+      subtitle: '&lt;i&gt;BKPSDM&lt;/i&gt;',
       message: '<p>Apel <b>pukul 07.30</b></p><p>Hadir.</p>',
     });
     expect(sent.json().delivered).toBe(1);
@@ -154,7 +154,10 @@ describe('plainText', () => {
     ['<b>Rapat</b> &amp; <i>apel</i>', 'Rapat & apel'],
     ['Baris 1<br>Baris 2', 'Baris 1 Baris 2'],
     ['<ul><li>Satu</li><li>Dua</li></ul>', 'Satu Dua'],
-    ['<a href="https://x.example">tautan</a> &lt;bukan tag&gt;', 'tautan <bukan tag>'],
+    ['<a href="https://x.example">tautan</a> &lt;script&gt;alert(1)&lt;/script&gt;', 'tautan alert(1)'],
+    ['&#60;img src=x onerror=alert(1)&#x3e;Apel', 'Apel'],
+    ['&amp;lt;b&amp;gt; tetap teks', '&lt;b&gt; tetap teks'],
+    ['Nilai 3 &lt; 5', 'Nilai 3 < 5'],
   ])('%s', (markup, text) => {
     expect(plainText(markup)).toBe(text);
   });

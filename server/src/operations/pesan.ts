@@ -1,7 +1,7 @@
 // Messages from the personnel office: stored for the inbox and the dashboard, pushed to the phone.
 import { findByNip } from '../accounts';
 import type { Db } from '../db/database';
-import { officeOf } from '../offices';
+import { statement } from '../db/statements';
 import type { PushSender } from '../push';
 import { officeTime } from '../time';
 import type { OperationContext } from './context';
@@ -18,13 +18,12 @@ interface StoredMessage {
 }
 
 function recentMessages({ db, employee }: OperationContext, limit: number) {
-  const zone = officeOf(db, employee.kantor_id).zona;
-  const rows = db
-    .prepare(
-      `SELECT id, judul, pesan, dikirim, dibaca FROM pesan WHERE pegawai_id = ?
-       ORDER BY dikirim DESC, id DESC LIMIT ?`,
-    )
-    .all(employee.id, limit) as StoredMessage[];
+  const zone = employee.office.zona;
+  const rows = statement(
+    db,
+    `SELECT id, judul, pesan, dikirim, dibaca FROM pesan WHERE pegawai_id = ?
+     ORDER BY dikirim DESC, id DESC LIMIT ?`,
+  ).all(employee.id, limit) as StoredMessage[];
   return rows.map((row) => {
     const local = officeTime(new Date(row.dikirim), zone);
     return { ...row, tanggal: `${local.date} ${local.hhmm} ${zone}` };
@@ -52,9 +51,10 @@ export function getAllDataNotif(context: OperationContext) {
   }));
   const unread = messages.filter((message) => message.dibaca === 0).map((message) => message.id);
   if (unread.length > 0) {
-    context.db
-      .prepare(`UPDATE pesan SET dibaca = 1 WHERE id IN (${unread.map(() => '?').join(',')})`)
-      .run(...unread);
+    // One statement for any number of ids: the ids go as one JSON array.
+    statement(context.db, 'UPDATE pesan SET dibaca = 1 WHERE id IN (SELECT value FROM json_each(?))').run(
+      JSON.stringify(unread),
+    );
   }
   return { success: true, total: data.length, data };
 }
@@ -67,13 +67,24 @@ export interface OfficeMessage {
   message: string;
 }
 
-/** A notification shows plain text: the markup's text, with breaks between blocks. */
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(?:#(\d{1,7})|#x([0-9a-f]{1,6})|([a-z]+));/gi, (whole, decimal, hex, name) => {
+    if (name !== undefined) return ENTITIES[name.toLowerCase()] ?? whole;
+    const code = decimal !== undefined ? Number(decimal) : Number.parseInt(hex, 16);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
+  });
+}
+
+/**
+ * A notification shows plain text: the markup's text, with breaks between blocks. Entities are
+ * decoded first and tags removed afterwards, so that an escaped tag cannot come out as one.
+ */
 export function plainText(markup: string): string {
-  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' };
-  return markup
+  return decodeEntities(markup)
     .replace(/<(br|\/p|\/li)\b[^>]*>/gi, ' ')
     .replace(/<[^>]*>/g, '')
-    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => entities[name]!)
     .replace(/\s+/g, ' ')
     .trim();
 }
@@ -84,9 +95,10 @@ export function addMessage(
   message: Omit<OfficeMessage, 'nip'>,
   sentAt: Date,
 ): number {
-  const result = db
-    .prepare('INSERT INTO pesan (pegawai_id, judul, subjudul, pesan, dikirim) VALUES (?, ?, ?, ?, ?)')
-    .run(pegawaiId, message.title, message.subtitle, message.message, sentAt.toISOString());
+  const result = statement(
+    db,
+    'INSERT INTO pesan (pegawai_id, judul, subjudul, pesan, dikirim) VALUES (?, ?, ?, ?, ?)',
+  ).run(pegawaiId, message.title, message.subtitle, message.message, sentAt.toISOString());
   return Number(result.lastInsertRowid);
 }
 
@@ -97,8 +109,8 @@ export function sendOfficeMessage(db: Db, push: PushSender, message: OfficeMessa
   const id = addMessage(db, employee.id, message, now);
   const delivered = employee.registration_id
     ? push.send(employee.registration_id, {
-        title: message.title,
-        subtitle: message.subtitle,
+        title: plainText(message.title),
+        subtitle: plainText(message.subtitle),
         message: plainText(message.message),
         count: 1,
       })

@@ -1,6 +1,7 @@
 // The personnel record: biodata from the account, family and histories from profil_bagian.
-import type { Pegawai } from '../accounts';
+import type { Biodata, Pegawai } from '../accounts';
 import type { Db } from '../db/database';
+import { statement } from '../db/statements';
 import type { OperationContext } from './context';
 
 export const PROFILE_OBJECTS = {
@@ -130,11 +131,12 @@ function complete(section: ProfileObject | ProfileList, fields: readonly string[
 }
 
 export function saveProfileSections(db: Db, pegawaiId: number, sections: ProfileSections): void {
-  const insert = db.prepare(
+  const insert = statement(
+    db,
     'INSERT INTO profil_bagian (pegawai_id, bagian, urutan, isi) VALUES (?, ?, ?, ?)',
   );
   db.transaction(() => {
-    db.prepare('DELETE FROM profil_bagian WHERE pegawai_id = ?').run(pegawaiId);
+    statement(db, 'DELETE FROM profil_bagian WHERE pegawai_id = ?').run(pegawaiId);
     for (const name of Object.keys(PROFILE_OBJECTS) as ProfileObject[]) {
       insert.run(pegawaiId, name, 0, JSON.stringify(sections[name]));
     }
@@ -146,7 +148,9 @@ export function saveProfileSections(db: Db, pegawaiId: number, sections: Profile
   })();
 }
 
-function biodata(employee: Pegawai) {
+type BiodataRow = Biodata & Pick<Pegawai, 'nip'>;
+
+function biodata(employee: BiodataRow) {
   return {
     f_namalengkap: employee.nama_lengkap,
     NIP: employee.nip,
@@ -162,9 +166,16 @@ function biodata(employee: Pegawai) {
 }
 
 export function getAllDataProfil({ db, employee }: OperationContext) {
-  const rows = db
-    .prepare('SELECT bagian, isi FROM profil_bagian WHERE pegawai_id = ? ORDER BY bagian, urutan')
-    .all(employee.id) as Array<{ bagian: string; isi: string }>;
+  const person = statement(
+    db,
+    `SELECT nip, nama_lengkap, tempat_lahir, tanggal_lahir, nama_pangkat, nama_golru, nama_jab, nama_unor,
+       nama_unker, tmt_bup, text_si
+     FROM pegawai WHERE id = ?`,
+  ).get(employee.id) as BiodataRow;
+  const rows = statement(
+    db,
+    'SELECT bagian, isi FROM profil_bagian WHERE pegawai_id = ? ORDER BY bagian, urutan',
+  ).all(employee.id) as Array<{ bagian: string; isi: string }>;
   const stored = (name: string) =>
     rows.filter((row) => row.bagian === name).map((row) => JSON.parse(row.isi));
   const object = (name: ProfileObject) => complete(name, PROFILE_OBJECTS[name], stored(name)[0] ?? {});
@@ -173,9 +184,9 @@ export function getAllDataProfil({ db, employee }: OperationContext) {
   return {
     success: true,
     result: {
-      data_pgw: biodata(employee),
+      data_pgw: biodata(person),
       data_ortu: object('data_ortu'),
-      text_si: employee.text_si ?? 'Suami/Istri',
+      text_si: person.text_si ?? 'Suami/Istri',
       data_si: object('data_si'),
       data_anak: list('data_anak'),
       data_pddk: list('data_pddk'),

@@ -1,4 +1,4 @@
-// The aktivitas_approve screen's definition; its data and handlers come with its feature.
+// The approval screen: an empty table that nothing fills, and no entry handler of its own.
 import type { Screen } from '../../shell/screens';
 import html from './aktivitas_approve.html?raw';
 

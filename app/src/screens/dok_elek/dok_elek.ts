@@ -1,5 +1,107 @@
-// The dok_elek screen's definition; its data and handlers come with its feature.
+// The electronic documents of one archive kind at a time: the kinds in the selector, the documents of
+// the chosen kind in the area below it. The first load is kind 1, whatever the selector shows.
+import { OPERATION } from '../../../../contract/wire';
+import { isRecord, shownText } from '../../core/format';
+import type { Log } from '../../core/log';
+import type { Fields, Request } from '../../core/request';
+import { identityFields, type Session } from '../../core/session';
 import type { Screen } from '../../shell/screens';
 import html from './dok_elek.html?raw';
+import { documentEntry, NO_DOCUMENTS } from './entries';
+import { listenToViewers } from './viewer-log';
 
-export const dokElekScreen: Screen = { name: 'dok_elek', html };
+export interface DokElekDeps {
+  session: Session;
+  request: Request;
+  log: Log;
+  checkSession(): void;
+  /** The app's window: the embedded viewer pages report to it. */
+  window: Window;
+  /** Milliseconds since 1970, for the viewer's fresh address. */
+  now?: () => number;
+}
+
+const FIRST_KIND = 1;
+
+export function dokElekScreen(deps: DokElekDeps): Screen {
+  const now = deps.now ?? Date.now;
+  let area: HTMLElement | null = null;
+  // Only the newest load fills the area: a reply to a kind no longer chosen is set aside.
+  let newestLoad = 0;
+  listenToViewers(deps.window, () => area, deps.log);
+
+  function SetComboJnsArsip(sdata: Fields, select: HTMLSelectElement): void {
+    deps.request(OPERATION.getAllDataJnsArsip, sdata, {
+      reply(data) {
+        const kinds = isRecord(data) ? data.data : undefined;
+        if (!Array.isArray(kinds)) {
+          deps.log(`${OPERATION.getAllDataJnsArsip}: the reply holds no list of kinds`);
+          return;
+        }
+        const options = select.ownerDocument.createDocumentFragment();
+        for (const kind of kinds) {
+          if (!isRecord(kind)) {
+            deps.log(`${OPERATION.getAllDataJnsArsip}: a kind that cannot be read`);
+            break;
+          }
+          options.append(new Option(shownText(kind.jenis_arsip), shownText(kind.kd_ja)));
+        }
+        // No option is chosen, so the selector shows its first one.
+        select.append(options);
+      },
+      failure(failure) {
+        deps.log(`${OPERATION.getAllDataJnsArsip}: ${failure.status} ${failure.responseText}`);
+      },
+    });
+  }
+
+  function getAllDataDokElek(sdata: Fields, target: HTMLElement): void {
+    target.replaceChildren();
+    const load = ++newestLoad;
+    deps.request(OPERATION.getAllDataDokElek, sdata, {
+      reply(data) {
+        if (load !== newestLoad) return;
+        const total = isRecord(data) ? Number(data.total) : Number.NaN;
+        if (!(total > 0)) {
+          target.textContent = NO_DOCUMENTS;
+          return;
+        }
+        const records = isRecord(data) ? data.data : undefined;
+        if (!Array.isArray(records)) {
+          deps.log(`${OPERATION.getAllDataDokElek}: the reply holds no list of documents`);
+          return;
+        }
+        // Every record, however many `total` announced; laid out in one append.
+        const entries = target.ownerDocument.createDocumentFragment();
+        for (const record of records) {
+          if (!isRecord(record)) {
+            deps.log(`${OPERATION.getAllDataDokElek}: a document that cannot be read`);
+            break;
+          }
+          entries.append(documentEntry(target.ownerDocument, record, now()));
+        }
+        target.append(entries);
+      },
+      failure(failure) {
+        deps.log(`${OPERATION.getAllDataDokElek}: ${failure.status} ${failure.responseText}`);
+      },
+    });
+  }
+
+  return {
+    name: 'dok_elek',
+    html,
+    entry(_screen, _via, page) {
+      deps.checkSession();
+      const select = page.querySelector<HTMLSelectElement>('#kd_ja');
+      area = page.querySelector<HTMLElement>('#dok-area');
+      const shownArea = area;
+      if (!select || !shownArea) return;
+      SetComboJnsArsip(identityFields(deps.session), select);
+      getAllDataDokElek([...identityFields(deps.session), ['kd_ja', FIRST_KIND]], shownArea);
+      select.addEventListener('change', () =>
+        getAllDataDokElek([...identityFields(deps.session), ['kd_ja', select.value]], shownArea),
+      );
+    },
+  };
+}

@@ -1,5 +1,51 @@
-// The profil screen's definition; its data and handlers come with its feature.
+// The employee's personnel record in twelve cards, loaded afresh at every entry. Only reads; failures
+// reach the log alone.
+import { OPERATION } from '../../../../contract/wire';
+import type { Log } from '../../core/log';
+import type { Fields, Request } from '../../core/request';
+import { identityFields, type Session } from '../../core/session';
+import type { KindPolicy } from '../../platform/policy';
 import type { Screen } from '../../shell/screens';
+import { fillProfile } from './fill';
 import html from './profil.html?raw';
 
-export const profilScreen: Screen = { name: 'profil', html };
+export interface ProfilDeps {
+  policy: Pick<KindPolicy, 'keepsLoginRow'>;
+  session: Session;
+  request: Request;
+  log: Log;
+  checkSession(): void;
+}
+
+export const ANONYMOUS_PHOTO = 'img/anonymous.jpg';
+
+export function profilScreen(deps: ProfilDeps): Screen {
+  function getAllDataProfil(sdata: Fields, page: HTMLElement): void {
+    deps.request(OPERATION.getAllDataProfil, sdata, {
+      reply(data) {
+        const stopped = fillProfile(page, data);
+        if (stopped) deps.log(`${OPERATION.getAllDataProfil}: ${stopped}`);
+      },
+      failure(failure) {
+        deps.log(`${OPERATION.getAllDataProfil}: ${failure.status} ${failure.responseText}`);
+      },
+    });
+  }
+
+  return {
+    name: 'profil',
+    html,
+    entry(_screen, _via, page) {
+      deps.checkSession();
+      const photo = page.querySelector<HTMLImageElement>('#photo-profil');
+      if (photo) {
+        // The photo comes with the login row, which only a phone that keeps one has.
+        const { curPhotoExt, curPhoto } = deps.session;
+        photo.src = deps.policy.keepsLoginRow
+          ? `data:${curPhotoExt ?? ''};base64,${curPhoto ?? ''}`
+          : ANONYMOUS_PHOTO;
+      }
+      getAllDataProfil(identityFields(deps.session), page);
+    },
+  };
+}

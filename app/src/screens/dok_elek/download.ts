@@ -1,0 +1,118 @@
+// DownloadFileURL: saves a file from an address into "VarokaMobile/" on the phone's external storage,
+// with the progress on the documents screen's bar and the outcome in a toast. Published on the app's
+// window by the composition root; where the device kind does not download, it does nothing at all.
+import type { DownloadFailure, DownloadProgress, FileService } from '../../../../contract/platform';
+import { errorText } from '../../core/log';
+import type { Ui } from '../../core/ui';
+import type { KindPolicy } from '../../platform/policy';
+
+export const DOWNLOAD_FOLDER = 'VarokaMobile/';
+
+export type DownloadFileURL = (ppath: unknown, url: string, filename: string) => void;
+
+export interface ProgressBarFramework {
+  /** `duration` of the bar's move in ms. */
+  set(el: HTMLElement, progress: number, duration: number): unknown;
+}
+
+export interface DownloadDeps {
+  policy: Pick<KindPolicy, 'downloads'>;
+  files: FileService | null;
+  credentials: { user: string; password: string };
+  ui: Pick<Ui, 'showToast'>;
+  /** The screen framework's progress bars. */
+  progressbar: ProgressBarFramework;
+  /** The documents screen's bar, when that screen is there. */
+  progressBar(): HTMLElement | null;
+}
+
+export const PERMISSION_TOAST = 'Untuk download file, silahkan aktifkan Permission Storage';
+export const BAD_NAME_TOAST = 'Nama file tidak valid, file tidak disimpan.';
+const CANNOT_WRITE = 1;
+
+export const successToast = (name: string) =>
+  `Sukses Download file ${name}, Silahkan periksa folder VarokaMobile Anda.`;
+
+/** The last component of `filename`, or null where it names no file of its own. */
+export function storedName(filename: string): string | null {
+  const name = filename.slice(filename.lastIndexOf('/') + 1);
+  if (name === '' || name === '.' || name === '..' || name.includes('\\') || name.includes('\0')) return null;
+  return name;
+}
+
+const KEPT = /[A-Za-z0-9\-_.!~*'();/?:@&=+$,#]/;
+
+/** Percent-encodes a whole address: the kept characters stay, every other one becomes its UTF-8 bytes. */
+export function encodeAddress(url: string): string {
+  const bytes = new TextEncoder();
+  let out = '';
+  for (const char of url) {
+    if (KEPT.test(char)) out += char;
+    else for (const byte of bytes.encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** The bar's value for an event, or undefined when the event does not know the total length. */
+export function progressPercent(progress: DownloadProgress): number | undefined {
+  if (!progress.lengthComputable || !(progress.total > 0)) return undefined;
+  return Math.floor((progress.loaded / progress.total) * 100);
+}
+
+/** HTTP Basic credentials (RFC 7617), user and password taken as UTF-8. */
+export function basicAuthorization(credentials: { user: string; password: string }): string {
+  const bytes = new TextEncoder().encode(`${credentials.user}:${credentials.password}`);
+  return `Basic ${btoa(String.fromCharCode(...bytes))}`;
+}
+
+function failureText(failure: unknown): string {
+  const { code, exception } = (failure ?? {}) as Partial<DownloadFailure>;
+  if (code === CANNOT_WRITE) return PERMISSION_TOAST;
+  return typeof exception === 'string' ? exception : errorText(failure);
+}
+
+export function createDownloadFileURL(deps: DownloadDeps): DownloadFileURL {
+  const { files, ui } = deps;
+  const withBar = (use: (bar: HTMLElement) => void) => {
+    const bar = deps.progressBar();
+    if (bar) use(bar);
+  };
+
+  return (_ppath, url, filename) => {
+    if (!deps.policy.downloads || !files) return;
+    const name = storedName(String(filename));
+    if (name === null) {
+      ui.showToast(BAD_NAME_TOAST);
+      return;
+    }
+    withBar((bar) => {
+      bar.hidden = false;
+    });
+    files.requestPersistentFileSystem().then(
+      () => {
+        const target = `${files.externalRootDirectory}${DOWNLOAD_FOLDER}${name}`;
+        const address = encodeAddress(String(url));
+        withBar((bar) => {
+          bar.classList.add('color-red');
+          deps.progressbar.set(bar, 0, 0);
+        });
+        const onProgress = (progress: DownloadProgress) => {
+          const percent = progressPercent(progress);
+          if (percent !== undefined) withBar((bar) => deps.progressbar.set(bar, percent, 0));
+        };
+        files
+          .download(address, target, { Authorization: basicAuthorization(deps.credentials) }, onProgress)
+          .then(
+            () => {
+              withBar((bar) => {
+                bar.hidden = true;
+              });
+              ui.showToast(successToast(name));
+            },
+            (failure: unknown) => ui.showToast(failureText(failure)),
+          );
+      },
+      (code: unknown) => ui.showToast(String(code)),
+    );
+  };
+}

@@ -1,0 +1,40 @@
+// The document area's entries: a PDF in the app's viewer page, any other file as a picture, a notice
+// for a document whose file is missing. Server texts go in as attributes and text, never as markup.
+import { shownText } from '../../core/format';
+
+/** The viewer page, relative to the app's start page. */
+export const PDF_VIEWER_PAGE = 'pdfviewer/index.html';
+
+export const NO_DOCUMENTS = 'Dokumen tidak ditemukan.';
+
+/** The viewer's address for a file; `_dc` makes every load a fresh address. */
+export function viewerAddress(filePath: string, now: number): string {
+  return `${PDF_VIEWER_PAGE}?${new URLSearchParams({ file: filePath, _dc: String(now) })}`;
+}
+
+export function documentEntry(doc: Document, record: Record<string, unknown>, now: number): HTMLElement {
+  const mime = shownText(record.file_mime);
+  const path = shownText(record.file_path);
+  // Only the boolean counts: "true" or 1 from a server is not a file that exists.
+  if (record.file_exists !== true) {
+    const notice = doc.createElement('div');
+    notice.className = 'vk-dok-missing';
+    notice.textContent = `Dokumen tidak ditemukan (${mime})`;
+    return notice;
+  }
+  if (mime === 'application/pdf') {
+    const frame = doc.createElement('iframe');
+    frame.className = 'vk-dok-pdf';
+    frame.src = viewerAddress(path, now);
+    frame.style.width = '99%';
+    frame.style.height = '300px';
+    return frame;
+  }
+  const box = doc.createElement('div');
+  box.className = 'vk-dok-picture';
+  const picture = doc.createElement('img');
+  picture.src = path;
+  picture.alt = 'Image';
+  box.append(picture);
+  return box;
+}

@@ -1,0 +1,93 @@
+// One server under load, in its own process so that the load generator does not share its thread.
+// "accepted": the reference server on a fresh demo database whose clock moves a day on with every
+// request, so that each presence report is accepted and written; "repeated": the same at a fixed
+// time, so that every report after the first is refused as already made (the checks without the
+// write); "bare": a Fastify route with the same body parser that answers at once.
+// Prints one JSON line (port, paths, bodies) when it listens.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { OPERATION, OPERATION_PATH } from '../contract/wire';
+import { buildServer } from '../server/src/app';
+import { openDatabase } from '../server/src/db/database';
+import { listOffices, saveOffice } from '../server/src/offices';
+import { loginFields } from '../server/src/test-support';
+
+export interface Target {
+  port: number;
+  /** The presence report's path and form body. */
+  reportPath: string;
+  reportBody: string;
+  /** A login's path and form body (app only). */
+  loginPath?: string;
+  loginBody?: string;
+}
+
+const REPORT_PATH = `/${OPERATION_PATH}${OPERATION.kirimAbsensi}`;
+const POSITION = { latitude: '-6.175392', longitude: '106.827153', accuracy: '10' };
+
+function bare(): FastifyInstance {
+  const app = Fastify();
+  app.register(fastifyFormbody);
+  app.post(REPORT_PATH, async () => ({ success: true, results: 'Absen masuk berhasil pukul 07:15 WIB.' }));
+  return app;
+}
+
+async function reference(
+  dir: string,
+  nextDay: boolean,
+): Promise<{ app: FastifyInstance; identity: Record<string, string> }> {
+  const dbPath = join(dir, 'bench.db');
+  const first = Date.parse('2025-03-03T07:15:00+07:00');
+  let calls = 0;
+  const clock = () => new Date(nextDay ? first + calls++ * 86_400_000 : first);
+  const app = buildServer({ dbPath, clock, logger: false });
+  await app.ready();
+  const db = openDatabase(dbPath);
+  const { id: _id, ...office } = listOffices(db).find((o) => o.kode === 'BKPSDM')!;
+  saveOffice(db, { ...office, hari_kerja: '1234567' });
+  db.close();
+  const login = await app.inject({
+    method: 'POST',
+    url: `/${OPERATION_PATH}${OPERATION.login}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(loginFields('demo', 'reg-bench-1')).toString(),
+  });
+  const { results } = login.json();
+  return {
+    app,
+    identity: {
+      registrationId: 'reg-bench-1',
+      NIP: results.nip,
+      usimid: results.simid,
+      uphone: results.phone,
+    },
+  };
+}
+
+const kind = process.argv[2];
+const dir = mkdtempSync(join(tmpdir(), 'varoka-bench-'));
+const { app, identity } =
+  kind === 'bare' ? { app: bare(), identity: {} } : await reference(dir, kind === 'accepted');
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+const target: Target = {
+  port: typeof address === 'object' && address ? address.port : 0,
+  reportPath: REPORT_PATH,
+  reportBody: new URLSearchParams({ ...identity, ...POSITION }).toString(),
+  ...(kind !== 'bare'
+    ? {
+        loginPath: `/${OPERATION_PATH}${OPERATION.login}`,
+        loginBody: new URLSearchParams(loginFields('demo', 'reg-bench-1')).toString(),
+      }
+    : {}),
+};
+process.stdout.write(`${JSON.stringify(target)}\n`);
+process.on('SIGTERM', () => {
+  app.close().finally(() => {
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
+});

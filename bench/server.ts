@@ -1,0 +1,213 @@
+// The server's speed: presence reports (kirim_absensi) per second at 10 connections against a bare
+// Fastify route with the same body parser, measured in the same run in alternating pairs; p99 latency
+// at a fixed 200 requests/s; what one login costs and how many a server takes per second.
+// Run: npm run bench:server [-- --quick]. Times are not tests: this prints, it does not fail.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
+import autocannon from 'autocannon';
+import type { Target } from './server-target';
+
+export interface ServerBenchPlan {
+  /** Pairs of runs, app and bare route alternating; the figures are medians over the pairs. */
+  pairs: number;
+  /** Seconds of each run at full load. */
+  seconds: number;
+  /** Seconds at the fixed rate, for the p99. */
+  rateSeconds: number;
+  /** Seconds of each login run. */
+  loginSeconds: number;
+}
+
+export const FULL_PLAN: ServerBenchPlan = { pairs: 15, seconds: 3, rateSeconds: 10, loginSeconds: 5 };
+export const QUICK_PLAN: ServerBenchPlan = { pairs: 1, seconds: 1, rateSeconds: 1, loginSeconds: 1 };
+
+export const CONNECTIONS = 10;
+export const FIXED_RATE = 200;
+export const GOALS = { ratio: 0.6, p99Ms: 50 };
+
+export interface ReportFigures {
+  /** Median requests per second at 10 connections. */
+  perSecond: number;
+  /** Median of the pairs' ratios against the bare route. */
+  ratio: number;
+  /** p99 latency in ms at 200 requests/s. */
+  p99Ms: number;
+}
+
+export interface ServerBenchResult {
+  pairs: number;
+  /** Each report accepted and written. */
+  accepted: ReportFigures;
+  /** The same report again: every check, refused as already made, nothing written. */
+  repeated: ReportFigures;
+  bare: { perSecond: number; p99Ms: number };
+  /** Mean latency of one login on an idle server (one connection), and logins per second at 10 connections. */
+  loginMs: number;
+  loginsPerSecond: number;
+}
+
+type Kind = 'accepted' | 'repeated' | 'bare';
+
+interface Running {
+  target: Target;
+  process: ChildProcess;
+}
+
+async function start(kind: Kind): Promise<Running> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', resolve(import.meta.dirname, 'server-target.ts'), kind],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const lines = createInterface({ input: child.stdout! });
+  const first = await new Promise<string>((done, fail) => {
+    lines.once('line', done);
+    child.once('exit', (code) => fail(new Error(`${kind} server ended (${code}) before it listened`)));
+  });
+  lines.close();
+  return { target: JSON.parse(first) as Target, process: child };
+}
+
+async function stop({ process: child }: Running): Promise<void> {
+  const ended = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await ended;
+}
+
+interface Load {
+  path: string;
+  body: string;
+  seconds: number;
+  connections: number;
+  overallRate?: number;
+}
+
+async function load(target: Target, { path, body, seconds, connections, overallRate }: Load) {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${target.port}${path}`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+    connections,
+    duration: seconds,
+    ...(overallRate ? { overallRate } : {}),
+  });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests to ${path} failed`);
+  return {
+    perSecond: result.requests.total / seconds,
+    p99Ms: result.latency.p99,
+    meanMs: result.latency.mean,
+  };
+}
+
+const report = (running: Running, seconds: number, overallRate?: number) =>
+  load(running.target, {
+    path: running.target.reportPath,
+    body: running.target.reportBody,
+    seconds,
+    connections: CONNECTIONS,
+    overallRate,
+  });
+
+async function acceptsReport(running: Running): Promise<void> {
+  const { port, reportPath, reportBody } = running.target;
+  const reply = await fetch(`http://127.0.0.1:${port}${reportPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: reportBody,
+  });
+  const body = (await reply.json()) as { success?: boolean; results?: string };
+  if (!body.success) throw new Error(`the presence report was refused: ${body.results}`);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+export async function benchServer(plan: ServerBenchPlan = FULL_PLAN): Promise<ServerBenchResult> {
+  const servers = {
+    accepted: await start('accepted'),
+    repeated: await start('repeated'),
+    bare: await start('bare'),
+  };
+  try {
+    await acceptsReport(servers.accepted);
+    await acceptsReport(servers.repeated);
+    // Warm all up (JIT, SQLite page cache) before anything counts.
+    for (const running of Object.values(servers)) await report(running, 1);
+    const runs: Record<Kind, number[]> = { accepted: [], repeated: [], bare: [] };
+    const ratios: Record<'accepted' | 'repeated', number[]> = { accepted: [], repeated: [] };
+    for (let i = 0; i < plan.pairs; i++) {
+      // Each app figure in a pair with the bare route, the order alternating, so that a busy moment
+      // of the machine hits both alike.
+      for (const kind of ['accepted', 'repeated'] as const) {
+        const order: Kind[] = i % 2 === 0 ? [kind, 'bare'] : ['bare', kind];
+        const pair: Partial<Record<Kind, number>> = {};
+        for (const each of order) pair[each] = (await report(servers[each], plan.seconds)).perSecond;
+        runs[kind].push(pair[kind]!);
+        runs.bare.push(pair.bare!);
+        ratios[kind].push(pair[kind]! / pair.bare!);
+      }
+    }
+    const p99 = async (kind: Kind) => (await report(servers[kind], plan.rateSeconds, FIXED_RATE)).p99Ms;
+    const { loginPath, loginBody } = servers.repeated.target as Required<Target>;
+    const login = (connections: number) =>
+      load(servers.repeated.target, {
+        path: loginPath,
+        body: loginBody,
+        seconds: plan.loginSeconds,
+        connections,
+      });
+    const figures = async (kind: 'accepted' | 'repeated'): Promise<ReportFigures> => ({
+      perSecond: median(runs[kind]),
+      ratio: median(ratios[kind]),
+      p99Ms: await p99(kind),
+    });
+    return {
+      pairs: plan.pairs,
+      accepted: await figures('accepted'),
+      repeated: await figures('repeated'),
+      bare: { perSecond: median(runs.bare), p99Ms: await p99('bare') },
+      loginMs: (await login(1)).meanMs,
+      loginsPerSecond: (await login(CONNECTIONS)).perSecond,
+    };
+  } finally {
+    await Promise.all(Object.values(servers).map(stop));
+  }
+}
+
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+export function printServerBench(result: ServerBenchResult): void {
+  const round = (n: number) => Math.round(n).toLocaleString('en-US');
+  console.log(
+    `Server: medians of ${result.pairs} pair(s) against a bare Fastify route with the same body parser ` +
+      `(${round(result.bare.perSecond)}/s at ${CONNECTIONS} connections, p99 ${result.bare.p99Ms} ms at ${FIXED_RATE}/s)`,
+  );
+  for (const [name, figures] of [
+    ['presence report, accepted and written', result.accepted],
+    ['presence report, repeated (refused, nothing written)', result.repeated],
+  ] as const) {
+    console.log(
+      `  ${name}: ${round(figures.perSecond)}/s, ratio ${figures.ratio.toFixed(2)} ` +
+        `(goal >= ${GOALS.ratio}: ${met(figures.ratio >= GOALS.ratio)}); p99 at ${FIXED_RATE}/s ${figures.p99Ms} ms ` +
+        `(goal < ${GOALS.p99Ms} ms: ${met(figures.p99Ms < GOALS.p99Ms)})`,
+    );
+  }
+  console.log(
+    `  login: ${result.loginMs.toFixed(1)} ms each on an idle server, ${round(result.loginsPerSecond)}/s at ` +
+      `${CONNECTIONS} connections`,
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const plan = process.argv.includes('--quick') ? QUICK_PLAN : FULL_PLAN;
+  printServerBench(await benchServer(plan));
+}

@@ -1,0 +1,27 @@
+// The settings' shape: config/settings.json with VAROKA_* overrides is read by the build and the
+// reference server (config/settings.ts); the part an app build carries is AppSettings
+// (config/app-settings.ts decides which build carries what).
+export interface Settings {
+  baseUrl: string;
+  appId: string;
+  devIdentity: { user: string; password: string; nip: string; phone: string; simId: string };
+  pushSenderId: string;
+  desktopPushEndpoint: string;
+  fixedReportPosition: { latitude: string; longitude: string; accuracy: string };
+  downloadCredentials: { user: string; password: string };
+  /** Origins the PDF viewer page may load documents from; the server's origin when absent. */
+  documentOrigins?: string[];
+}
+
+export type DevIdentity = Settings['devIdentity'];
+
+export interface AppSettings {
+  baseUrl: string;
+  appId: string;
+  /** Filled in a development build only; five empty texts otherwise. */
+  devIdentity: DevIdentity;
+  pushSenderId: string;
+  desktopPushEndpoint: string;
+  fixedReportPosition: Settings['fixedReportPosition'];
+  downloadCredentials: Settings['downloadCredentials'];
+}

@@ -1,0 +1,97 @@
+// Starting the server: settings it must refuse, and database files it cannot use, each end it with
+// one line that says why (no stack trace).
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { runServerFile } from './child-process-support';
+import { ConfigError, serverEnv } from './config';
+
+const dir = mkdtempSync(join(tmpdir(), 'varoka-start-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('server settings', () => {
+  const secrets = { VAROKA_ADMIN_TOKEN: 'a-real-admin-token', VAROKA_LINK_SECRET: 'a-real-link-secret' };
+  it.each([
+    [
+      'production with the published secrets',
+      { NODE_ENV: 'production' },
+      /set VAROKA_ADMIN_TOKEN and VAROKA_LINK_SECRET/,
+    ],
+    [
+      'a public address with the published secrets',
+      { VAROKA_HOST: '0.0.0.0' },
+      /VAROKA_HOST 0\.0\.0\.0 is reachable/,
+    ],
+    [
+      'a public address with one published secret',
+      { VAROKA_HOST: '192.0.2.1', VAROKA_ADMIN_TOKEN: 'x-token' },
+      /VAROKA_LINK_SECRET/,
+    ],
+    ['a connection limit that is none', { VAROKA_MAX_CONNECTIONS: '0' }, /VAROKA_MAX_CONNECTIONS/],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => serverEnv(env)).toThrow(ConfigError);
+    expect(() => serverEnv(env)).toThrow(message);
+  });
+
+  it.each([
+    ['the loopback address with the published secrets', {}],
+    ['a public address with its own secrets', { VAROKA_HOST: '0.0.0.0', ...secrets }],
+    [
+      'a public address when told it is a development server',
+      { VAROKA_HOST: '0.0.0.0', VAROKA_DEV_SERVER: '1' },
+    ],
+    ['production with its own secrets', { NODE_ENV: 'production', VAROKA_HOST: '0.0.0.0', ...secrets }],
+  ])('accepts %s', (_case, env) => {
+    expect(() => serverEnv(env)).not.toThrow();
+  });
+
+  it('reads the trusted proxies as a list', () => {
+    expect(serverEnv({ VAROKA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+    ]);
+    expect(serverEnv({}).trustProxy).toBeUndefined();
+  });
+});
+
+describe('a database file the server cannot use', () => {
+  const notADatabase = join(dir, 'garbage.db');
+  writeFileSync(notADatabase, 'this is not a database file, only text '.repeat(100));
+  const newer = join(dir, 'newer.db');
+  const db = new Database(newer);
+  db.pragma('user_version = 999');
+  db.close();
+  const readOnly = join(dir, 'read-only.db');
+  new Database(readOnly).close();
+  chmodSync(readOnly, 0o444);
+  // Root writes whatever the mode says: the server then runs as nobody.
+  const uid = process.getuid?.() === 0 ? 65534 : undefined;
+  chmodSync(dir, 0o755);
+
+  it.each([
+    ['in a folder that is a file', join(notADatabase, 'varoka.db')],
+    ['that is not a database', notADatabase],
+    ['of a newer schema', newer],
+    ['that may only be read', readOnly],
+  ])(
+    'ends the start, %s, with one line',
+    async (_case, path) => {
+      const child = runServerFile(
+        'server/src/main.ts',
+        {
+          VAROKA_DB: path,
+          VAROKA_PORT: '0',
+          VAROKA_STATIC_ROOT: join(dir, 'no-build'),
+        },
+        uid,
+      );
+      expect(await child.exited).toBe(1);
+      const lines = child.output().trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^varoka server cannot start: cannot use the database /);
+    },
+    15_000,
+  );
+});

@@ -25,7 +25,13 @@ export async function buildSite(origin: string): Promise<void> {
   // The app's server and push addresses are baked in at build time.
   process.env.VAROKA_BASE_URL = `${origin}/`;
   process.env.VAROKA_DESKTOP_PUSH_ENDPOINT = `${origin}/push/`;
-  await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: SITE } });
+  // A development build: it carries the demo identity, which the suite signs in with.
+  await build({
+    configFile: resolve(root, 'vite.config.ts'),
+    mode: 'development',
+    logLevel: 'warn',
+    build: { outDir: SITE },
+  });
   await build({
     configFile: resolve(root, 'bench/vite.config.ts'),
     logLevel: 'warn',

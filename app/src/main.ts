@@ -166,7 +166,13 @@ navigation.register({
 navigation.register({
   name: 'dok_elek',
   load: async () =>
-    (await import('./screens/dok_elek/dok_elek')).dokElekScreen({ session, request, log, checkSession, window }),
+    (await import('./screens/dok_elek/dok_elek')).dokElekScreen({
+      session,
+      request,
+      log,
+      checkSession,
+      window,
+    }),
 });
 // A global operation that pages of the app call by name; no screen of the app calls it. Its code
 // comes on the first call (or when idle); calls made meanwhile run in order once it is there.
@@ -182,7 +188,6 @@ const download = deferred(async () =>
 );
 (window as Window & { DownloadFileURL?: DownloadFileURL }).DownloadFileURL = (ppath, url, filename) =>
   download.use((run) => run(ppath, url, filename));
-});
 
 const view = app.views.create(root.querySelector('.view-main') as HTMLElement, {
   main: true,

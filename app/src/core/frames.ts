@@ -13,6 +13,12 @@ export const LIST_PARTS: ListParts = { first: 6, step: 6 };
 /** Builds the nodes of some items; may answer later (code still loading), in the order asked. */
 export type PartBuilder<T> = (part: readonly T[], done: (nodes: Node[]) => void) => void;
 
+/**
+ * Draws one part; may do so later, through `commit`, which runs `draw` only while this list is still
+ * the newest for its area and then goes on with the next part.
+ */
+export type PartDrawer<T> = (part: readonly T[], first: boolean, commit: (draw: () => void) => void) => void;
+
 type DrawnArea = HTMLElement & { vkListDrawing?: number };
 
 function afterNextFrame(win: Window | null, run: () => void): void {
@@ -21,11 +27,11 @@ function afterNextFrame(win: Window | null, run: () => void): void {
   else setTimeout(run, 0);
 }
 
-/** Replaces the children of `area` with the nodes of `items`, in their order, a part per frame. */
-export function drawInFrames<T>(
+/** Runs `draw` over `items`, in their order, a part per frame. */
+export function drawPartsInFrames<T>(
   area: HTMLElement,
   items: readonly T[],
-  build: PartBuilder<T>,
+  draw: PartDrawer<T>,
   parts: ListParts = LIST_PARTS,
 ): void {
   const drawn = area as DrawnArea;
@@ -35,12 +41,27 @@ export function drawInFrames<T>(
   const drawPart = (start: number) => {
     if (!current()) return;
     const end = start === 0 ? parts.first : start + parts.step;
-    build(items.slice(start, end), (nodes) => {
+    draw(items.slice(start, end), start === 0, (commit) => {
       if (!current()) return;
-      if (start === 0) area.replaceChildren(...nodes);
-      else area.append(...nodes);
+      commit();
       if (end < items.length) afterNextFrame(area.ownerDocument.defaultView, () => drawPart(end));
     });
   };
   drawPart(0);
+}
+
+/** Replaces the children of `area` with the nodes of `items`, in their order, a part per frame. */
+export function drawInFrames<T>(
+  area: HTMLElement,
+  items: readonly T[],
+  build: PartBuilder<T>,
+  parts: ListParts = LIST_PARTS,
+): void {
+  drawPartsInFrames(
+    area,
+    items,
+    (part, first, commit) =>
+      build(part, (nodes) => commit(() => (first ? area.replaceChildren(...nodes) : area.append(...nodes)))),
+    parts,
+  );
 }

@@ -1,4 +1,5 @@
 // The activity history: one month's activities, in runs of the same day, numbered within each run.
+import '../../history/record-table.css';
 import { OPERATION } from '../../../../contract/wire';
 import { NullToStrip, shownText } from '../../core/format';
 import type { Log } from '../../core/log';

@@ -1,5 +1,6 @@
 // The activity report menu: nine kinds, each leading to the route "/aktivitas_form/", which no screen
 // answers, so a tap opens nothing. The activity report send lives here too; no control calls it.
+import './aktivitas_lapor.css';
 import { OPERATION } from '../../../../contract/wire';
 import { reportFormOnScreen } from '../../position/report-form';
 import type { ReportSend } from '../../position/report-send';

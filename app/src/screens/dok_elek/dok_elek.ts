@@ -1,5 +1,6 @@
 // The electronic documents of one archive kind at a time: the kinds in the selector, the documents of
 // the chosen kind in the area below it. The first load is kind 1, whatever the selector shows.
+import './dok_elek.css';
 import { OPERATION } from '../../../../contract/wire';
 import { isRecord, shownText } from '../../core/format';
 import type { Log } from '../../core/log';

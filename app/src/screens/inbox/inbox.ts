@@ -1,4 +1,5 @@
 // The inbox: entering it counts as reading the messages, so the unread counter goes back to 0.
+import './inbox.css';
 import { OPERATION } from '../../../../contract/wire';
 import { drawInFrames } from '../../core/frames';
 import type { Log } from '../../core/log';

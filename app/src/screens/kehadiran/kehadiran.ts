@@ -1,4 +1,5 @@
 // The attendance history: the employee's records of one month, six lines each.
+import '../../history/record-table.css';
 import { OPERATION } from '../../../../contract/wire';
 import { NullToStrip, shownText } from '../../core/format';
 import type { Log } from '../../core/log';

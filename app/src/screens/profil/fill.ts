@@ -1,7 +1,9 @@
 // Fills the profile screen from a reply in one pass, first member to last. The first member that
 // cannot be read (absent or null where an object or a list is needed) ends the pass: what was filled
-// stays, the rest stays empty.
+// stays, the rest stays empty. The fixed tables are filled at once; the history lines, which may run
+// to thousands, are drawn a part per frame after them.
 import { isRecord, shownText } from '../../core/format';
+import { drawPartsInFrames, type ListParts } from '../../core/frames';
 import {
   BIODATA,
   LIST_SECTIONS,
@@ -11,6 +13,16 @@ import {
   SPOUSE,
   type ValuePlace,
 } from './sections';
+
+/** History lines per part: the first screenful of the lists, then as many as a frame lays out. */
+export const LINE_PARTS: ListParts = { first: 40, step: 80 };
+
+/** A history line to draw: its table body, a header text or a labelled value, its class. */
+interface Line {
+  body: Element;
+  cells: readonly [string, string] | string;
+  className?: string;
+}
 
 class Unreadable extends Error {}
 
@@ -45,34 +57,40 @@ function row(doc: Document, cells: readonly [string, string] | string, className
   return tr;
 }
 
-/** Appends one group of lines per record; a record that cannot be read ends it after the ones before. */
-function fillList(page: HTMLElement, section: ListSection, result: ServerRecord): void {
+/** One group of lines per record; a record that cannot be read ends it after the ones before. */
+function listLines(page: HTMLElement, section: ListSection, result: ServerRecord, lines: Line[]): void {
   const list = result[section.member];
   if (!Array.isArray(list)) throw new Unreadable(`${section.member} is not a list`);
   const body = page.querySelector(`#${section.table} tbody`);
-  const doc = page.ownerDocument;
-  // One append per table: a long history is laid out once.
-  const lines = doc.createDocumentFragment();
-  try {
-    list.forEach((entry: unknown, index) => {
-      if (!isRecord(entry)) throw new Unreadable(`${section.member}[${index}] is not an object`);
-      const title = section.header(entry);
-      lines.append(
-        row(
-          doc,
-          section.numbered ? ` ${index + 1}). ${title}` : title,
-          section.shaded ? 'vk-row-header' : 'vk-row-title',
-        ),
-      );
-      for (const [label, value] of section.lines) lines.append(row(doc, [label, value(entry)]));
+  list.forEach((entry: unknown, index) => {
+    if (!isRecord(entry)) throw new Unreadable(`${section.member}[${index}] is not an object`);
+    if (!body) return;
+    const title = section.header(entry);
+    lines.push({
+      body,
+      cells: section.numbered ? ` ${index + 1}). ${title}` : title,
+      className: section.shaded ? 'vk-row-header' : 'vk-row-title',
     });
-  } finally {
-    body?.append(lines);
-  }
+    for (const [label, value] of section.lines) lines.push({ body, cells: [label, value(entry)] });
+  });
+}
+
+function drawLines(page: HTMLElement, lines: readonly Line[]): void {
+  const doc = page.ownerDocument;
+  drawPartsInFrames(
+    page,
+    lines,
+    (part, _first, commit) =>
+      commit(() => {
+        for (const line of part) line.body.append(row(doc, line.cells, line.className));
+      }),
+    LINE_PARTS,
+  );
 }
 
 /** Fills `page` from the reply; the text of what stopped it, or undefined when it got to the end. */
 export function fillProfile(page: HTMLElement, reply: unknown): string | undefined {
+  const lines: Line[] = [];
   try {
     if (!isRecord(reply)) return 'the reply is not an object';
     const data = record(reply, 'result');
@@ -81,10 +99,12 @@ export function fillProfile(page: HTMLElement, reply: unknown): string | undefin
     const spouseWord = shownText(data.text_si);
     for (const place of page.querySelectorAll('.text_si')) place.textContent = spouseWord;
     fillPlaces(page, SPOUSE, record(data, 'data_si'));
-    for (const section of LIST_SECTIONS) fillList(page, section, data);
+    for (const section of LIST_SECTIONS) listLines(page, section, data, lines);
     return undefined;
   } catch (error) {
     if (error instanceof Unreadable) return error.message;
     throw error;
+  } finally {
+    drawLines(page, lines);
   }
 }

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceKind } from '../../../../contract/platform';
 import { screenDefinition } from '../../shell/screens';
+import { drawn } from '../../test-support/drawn';
 import { wiredApp } from '../../test-support/fakes';
 import { FAILED_REQUESTS, MALFORMED_REPLIES } from '../../test-support/malformed';
 import { type Answer, servedRequest } from '../../test-support/served';
@@ -146,7 +147,10 @@ function enter(kind: DeviceKind = 'android') {
       const cells = Array.from(tr.children, (cell) => cell.textContent ?? '');
       return cells.length === 1 ? cells[0] : cells;
     });
-  const reply = (result: unknown) => app.requests.last().handlers.reply({ success: true, result }, '');
+  const reply = async (result: unknown) => {
+    app.requests.last().handlers.reply({ success: true, result }, '');
+    await drawn(page);
+  };
   return { app, page, text, lines, reply };
 }
 
@@ -179,9 +183,9 @@ describe('entry of the profile', () => {
 });
 
 describe('a full record', () => {
-  it('fills the biodata, the family tables and the spouse word twice', () => {
+  it('fills the biodata, the family tables and the spouse word twice', async () => {
     const { text, lines, reply } = enter();
-    reply(fullResult());
+    await reply(fullResult());
     expect(
       ['f_namalengkap', 'nip', 'ttl', 'golru', 'jab', 'unor', 'unker', 'bup'].map((id) => text(`#${id}`)),
     ).toEqual([
@@ -223,9 +227,9 @@ describe('a full record', () => {
     ]);
   });
 
-  it('appends each list record with its header and labels; only the two marked fields show null as "-"', () => {
+  it('appends each list record with its header and labels; only the two marked fields show null as "-"', async () => {
     const { lines, reply } = enter();
-    reply(fullResult());
+    await reply(fullResult());
     expect(lines('tbAnak')).toEqual([
       'Anak Ke 1',
       ['Nama Anak:', 'nama_anak'],
@@ -323,45 +327,59 @@ describe('a full record', () => {
     expect(lines('tbIB')).toEqual([' 1). jenis', ['No. SK:', 'no_sk'], ['Tgl. SK:', 'tgl_sk']]);
   });
 
-  it('shades the header lines of the histories, not of the children', () => {
+  it('shades the header lines of the histories, not of the children', async () => {
     const { page, reply } = enter();
-    reply(fullResult());
+    await reply(fullResult());
     const headerClass = (table: string) => page.querySelector(`#${table} tr`)?.className;
     expect(headerClass('tbAnak')).toBe('vk-row-title');
     expect(headerClass('tbPddk')).toBe('vk-row-header');
     expect(headerClass('tbIB')).toBe('vk-row-header');
   });
 
-  it('numbers each section from 1: two ranks are 1 and 2, the one position is 1 again', () => {
+  it('numbers each section from 1: two ranks are 1 and 2, the one position is 1 again', async () => {
     const { page, reply } = enter();
-    reply({ ...fullResult(), data_kpkt: [named('nama_pangkat'), named('nama_pangkat')] });
+    await reply({ ...fullResult(), data_kpkt: [named('nama_pangkat'), named('nama_pangkat')] });
     const headers = (table: string) =>
       Array.from(page.querySelectorAll(`#${table} .vk-row-header`), (tr) => tr.textContent);
     expect(headers('tbKpkt')).toEqual([' 1). nama_pangkat ()', ' 2). nama_pangkat ()']);
     expect(headers('tbJab')).toEqual([' 1). nama_jab']);
   });
 
-  it('without a spouse word the caption is "Data :" and the label "Nama :"', () => {
+  it('without a spouse word the caption is "Data :" and the label "Nama :"', async () => {
     const { page, lines, reply } = enter();
-    reply({ ...fullResult(), text_si: null });
+    await reply({ ...fullResult(), text_si: null });
     expect(page.querySelectorAll('.vk-caption')[2]?.textContent).toBe('Data :');
     expect(lines('tbSI')[0]).toEqual(['Nama :', 'nama_si']);
   });
 
-  it('empty lists leave the fixed lines and captions alone', () => {
+  it('empty lists leave the fixed lines and captions alone', async () => {
     const { lines, reply } = enter();
     const result = fullResult();
     for (const key of Object.keys(result)) if (Array.isArray(result[key])) result[key] = [];
-    reply(result);
+    await reply(result);
     expect(lines('tbAnak')).toEqual([]);
     expect(lines('tbIB')).toEqual([]);
     expect(lines('tbAyah')).toHaveLength(5);
   });
 
-  it('entering again shows each record once', () => {
-    enter().reply(fullResult());
+  it('draws a long history a part at a time after the first, every record in order in the end', async () => {
+    const { page, lines, reply } = enter();
+    const ranks = Array.from({ length: 60 }, (_, i) => ({ ...named('jns_kpkt'), nama_pangkat: `P${i + 1}` }));
+    const drawing = reply({ ...fullResult(), data_kpkt: ranks });
+    const atOnce = page.querySelectorAll('#tbKpkt tr').length;
+    await drawing;
+    const headers = lines('tbKpkt').filter((line) => typeof line === 'string');
+    expect(atOnce).toBeGreaterThan(0);
+    expect(atOnce).toBeLessThan(60 * 7);
+    expect(headers).toEqual(ranks.map((_, i) => ` ${i + 1}). P${i + 1} ()`));
+    expect(lines('tbKpkt')).toHaveLength(60 * 7);
+    expect(lines('tbIB')).toEqual([' 1). jenis', ['No. SK:', 'no_sk'], ['Tgl. SK:', 'tgl_sk']]);
+  });
+
+  it('entering again shows each record once', async () => {
+    await enter().reply(fullResult());
     const { lines, reply } = enter();
-    reply(fullResult());
+    await reply(fullResult());
     expect(lines('tbKpkt').filter((line) => typeof line === 'string')).toHaveLength(2);
   });
 });
@@ -438,9 +456,10 @@ describe('the pass stops at the first member it cannot read', () => {
       'data_kpkt[1]',
     ],
     ['data_ib absent', changed((r) => ({ ...r, data_ib: undefined })), upTo('data_ib'), 'data_ib'],
-  ])('%s', (_case, reply, expected, logged) => {
+  ])('%s', async (_case, reply, expected, logged) => {
     const s = enter();
     s.app.requests.last().handlers.reply(reply(), '');
+    await drawn(s.page);
     expect(reached(s)).toEqual(expected);
     expect(s.app.log.mock.calls).toEqual([[expect.stringContaining(logged)]]);
   });

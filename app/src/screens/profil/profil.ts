@@ -1,5 +1,7 @@
 // The employee's personnel record in twelve cards, loaded afresh at every entry. Only reads; failures
 // reach the log alone.
+import '../../history/record-table.css';
+import './profil.css';
 import { OPERATION } from '../../../../contract/wire';
 import type { Log } from '../../core/log';
 import type { Fields, Request } from '../../core/request';

@@ -10,18 +10,24 @@ export interface Figure {
   ratio?: number;
   /** The goal on the ratio: at most `max` or at least `min`. */
   goal?: { max?: number; min?: number };
+  /** A goal on the measure itself instead: under `below`, in `unit`. */
+  limit?: { value: number; below: number; unit: string };
   /** Why there is no ratio (a screen not built yet, a figure left to another script). */
   skipped?: string;
 }
 
 export function met(figure: Figure): boolean | undefined {
+  if (figure.limit) return figure.limit.value < figure.limit.below;
   if (figure.ratio === undefined || !figure.goal) return undefined;
   const { max, min } = figure.goal;
   return (max === undefined || figure.ratio <= max) && (min === undefined || figure.ratio >= min);
 }
 
-const goalText = (goal: Figure['goal']) =>
-  !goal ? '' : goal.max !== undefined ? `≤ ${goal.max.toFixed(2)}` : `≥ ${goal.min?.toFixed(2)}`;
+function goalText({ goal, limit }: Figure): string {
+  if (limit) return `< ${limit.below} ${limit.unit}`;
+  if (!goal) return '';
+  return goal.max !== undefined ? `≤ ${goal.max.toFixed(2)}` : `≥ ${goal.min?.toFixed(2)}`;
+}
 
 /** The table as Markdown, so that it can go into the docs as printed. */
 export function table(figures: readonly Figure[]): string {
@@ -34,7 +40,7 @@ export function table(figures: readonly Figure[]): string {
           ? 'met'
           : 'NOT MET';
     const ratio = f.ratio === undefined ? '' : f.ratio.toFixed(2);
-    return `| ${f.what} | ${f.now} | ${f.against} | ${ratio} | ${goalText(f.goal)} | ${verdict} |`;
+    return `| ${f.what} | ${f.now} | ${f.against} | ${ratio} | ${goalText(f)} | ${verdict} |`;
   });
   return ['| What | Now | Against | Ratio | Goal | |', '|---|---|---|---|---|---|', ...rows].join('\n');
 }

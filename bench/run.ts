@@ -96,15 +96,12 @@ try {
 }
 
 log('server');
-const serverPart = await serverFigures(quick);
+figures.push(...(await serverFigures(quick)));
 
 console.log(
   `Speed suite, ${new Date().toISOString().slice(0, 10)}${quick ? ' (quick: a smoke run, figures not meaningful)' : ''}`,
 );
 console.log(table(figures));
-console.log('');
-if ('skipped' in serverPart) console.log(`Server figures skipped: ${serverPart.skipped}.`);
-else console.log(['Server (bench/server.ts):', ...serverPart.lines].join('\n'));
 const missed = figures.filter((f) => met(f) === false).map((f) => f.what);
 console.log('');
 console.log(

@@ -3,6 +3,8 @@
 // request, so that each presence report is accepted and written; "repeated": the same at a fixed
 // time, so that every report after the first is refused as already made (the checks without the
 // write); "bare": a Fastify route with the same body parser that answers at once.
+// Logins go to accounts of their own, one a connection, each from its bound phone, so that no attempt
+// budget refuses one and every login measured pays its scrypt check.
 // Prints one JSON line (port, paths, bodies) when it listens.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,20 +12,27 @@ import { join } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { OPERATION, OPERATION_PATH } from '../contract/wire';
+import { addEmployee } from '../server/src/accounts';
 import { buildServer } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { listOffices, saveOffice } from '../server/src/offices';
-import { loginFields } from '../server/src/test-support';
+import { passwordDigest } from '../server/src/passwords';
+import { demoPerson, loginFields } from '../server/src/test-support';
 
 export interface Target {
   port: number;
   /** The presence report's path and form body. */
   reportPath: string;
   reportBody: string;
-  /** A login's path and form body (app only). */
+  /** A login's path and one form body per login account (app only). */
   loginPath?: string;
-  loginBody?: string;
+  loginBodies?: string[];
 }
+
+/** Accounts for the login measure: at least one per connection of the load. */
+export const LOGIN_ACCOUNTS = 10;
+
+const formBody = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
 const REPORT_PATH = `/${OPERATION_PATH}${OPERATION.kirimAbsensi}`;
 const POSITION = { latitude: '-6.175392', longitude: '106.827153', accuracy: '10' };
@@ -35,10 +44,48 @@ function bare(): FastifyInstance {
   return app;
 }
 
+/** Login accounts bench-1 … bench-N, each bound to its own phone by a first login; their login bodies. */
+async function loginAccounts(app: FastifyInstance, dbPath: string): Promise<string[]> {
+  const { password, phone: _phone, simid: _simid, ...demo } = demoPerson('demo');
+  const db = openDatabase(dbPath);
+  const people = Array.from({ length: LOGIN_ACCOUNTS }, (_, i) => ({
+    uname: `bench-${i + 1}`,
+    upswd: passwordDigest(password),
+    uphone: `0812000${String(i).padStart(5, '0')}`,
+    usimid: `8962000000000${String(i).padStart(7, '0')}`,
+    registrationId: `reg-bench-login-${i + 1}`,
+  }));
+  for (const [i, person] of people.entries()) {
+    const photo = Buffer.from('bench');
+    await addEmployee(
+      db,
+      {
+        ...demo,
+        uname: person.uname,
+        nip: `19800101 200501 1 ${String(100 + i)}`,
+        photo,
+        photo_mime: 'image/png',
+      },
+      person.upswd,
+    );
+  }
+  db.close();
+  for (const person of people) {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/${OPERATION_PATH}${OPERATION.login}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody(person),
+    });
+    if (!reply.json().success) throw new Error(`${person.uname}: ${reply.body}`);
+  }
+  return people.map(formBody);
+}
+
 async function reference(
   dir: string,
   nextDay: boolean,
-): Promise<{ app: FastifyInstance; identity: Record<string, string> }> {
+): Promise<{ app: FastifyInstance; identity: Record<string, string>; loginBodies: string[] }> {
   const dbPath = join(dir, 'bench.db');
   const first = Date.parse('2025-03-03T07:15:00+07:00');
   let calls = 0;
@@ -53,11 +100,12 @@ async function reference(
     method: 'POST',
     url: `/${OPERATION_PATH}${OPERATION.login}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(loginFields('demo', 'reg-bench-1')).toString(),
+    payload: formBody(loginFields('demo', 'reg-bench-1')),
   });
   const { results } = login.json();
   return {
     app,
+    loginBodies: await loginAccounts(app, dbPath),
     identity: {
       registrationId: 'reg-bench-1',
       NIP: results.nip,
@@ -69,20 +117,17 @@ async function reference(
 
 const kind = process.argv[2];
 const dir = mkdtempSync(join(tmpdir(), 'varoka-bench-'));
-const { app, identity } =
-  kind === 'bare' ? { app: bare(), identity: {} } : await reference(dir, kind === 'accepted');
+const { app, identity, loginBodies } =
+  kind === 'bare'
+    ? { app: bare(), identity: {}, loginBodies: [] }
+    : await reference(dir, kind === 'accepted');
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const target: Target = {
   port: typeof address === 'object' && address ? address.port : 0,
   reportPath: REPORT_PATH,
-  reportBody: new URLSearchParams({ ...identity, ...POSITION }).toString(),
-  ...(kind !== 'bare'
-    ? {
-        loginPath: `/${OPERATION_PATH}${OPERATION.login}`,
-        loginBody: new URLSearchParams(loginFields('demo', 'reg-bench-1')).toString(),
-      }
-    : {}),
+  reportBody: formBody({ ...identity, ...POSITION }),
+  ...(kind !== 'bare' ? { loginPath: `/${OPERATION_PATH}${OPERATION.login}`, loginBodies } : {}),
 };
 process.stdout.write(`${JSON.stringify(target)}\n`);
 process.on('SIGTERM', () => {

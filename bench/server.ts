@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import type { Target } from './server-target';
+import { median } from './stats';
 
 export interface ServerBenchPlan {
   /** Pairs of runs, app and bare route alternating; the figures are medians over the pairs. */
@@ -51,6 +52,7 @@ export interface ServerBenchResult {
 type Kind = 'accepted' | 'repeated' | 'bare';
 
 interface Running {
+  kind: Kind;
   target: Target;
   process: ChildProcess;
 }
@@ -69,7 +71,7 @@ async function start(kind: Kind): Promise<Running> {
     child.once('exit', (code) => fail(new Error(`${kind} server ended (${code}) before it listened`)));
   });
   lines.close();
-  return { target: JSON.parse(first) as Target, process: child };
+  return { kind, target: JSON.parse(first) as Target, process: child };
 }
 
 async function stop({ process: child }: Running): Promise<void> {
@@ -80,24 +82,37 @@ async function stop({ process: child }: Running): Promise<void> {
 
 interface Load {
   path: string;
-  body: string;
+  /** One body a connection, taken in turn. */
+  bodies: readonly string[];
   seconds: number;
   connections: number;
   overallRate?: number;
+  /** Whether every reply must be an acceptance (a refusal is a fast answer that flatters the figure). */
+  mustAccept: boolean;
 }
 
-async function load(target: Target, { path, body, seconds, connections, overallRate }: Load) {
+async function load(target: Target, { path, bodies, seconds, connections, overallRate, mustAccept }: Load) {
+  let clients = 0;
+  let refused = 0;
   const result = await autocannon({
     url: `http://127.0.0.1:${target.port}${path}`,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
+    body: bodies[0],
     connections,
     duration: seconds,
     ...(overallRate ? { overallRate } : {}),
+    setupClient(client) {
+      client.setBody(bodies[clients++ % bodies.length] as string);
+      if (mustAccept)
+        client.on('body', (reply: Buffer) => {
+          if (reply.includes('"success":false')) refused++;
+        });
+    },
   });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests to ${path} failed`);
+  const failed = result.errors + result.timeouts + result.non2xx + refused;
+  if (failed > 0)
+    throw new Error(`${failed} of ${result.requests.total} requests to ${path} failed or were refused`);
   return {
     perSecond: result.requests.total / seconds,
     p99Ms: result.latency.p99,
@@ -108,10 +123,11 @@ async function load(target: Target, { path, body, seconds, connections, overallR
 const report = (running: Running, seconds: number, overallRate?: number) =>
   load(running.target, {
     path: running.target.reportPath,
-    body: running.target.reportBody,
+    bodies: [running.target.reportBody],
     seconds,
     connections: CONNECTIONS,
     overallRate,
+    mustAccept: running.kind !== 'repeated',
   });
 
 async function acceptsReport(running: Running): Promise<void> {
@@ -124,12 +140,6 @@ async function acceptsReport(running: Running): Promise<void> {
   const body = (await reply.json()) as { success?: boolean; results?: string };
   if (!body.success) throw new Error(`the presence report was refused: ${body.results}`);
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 export async function benchServer(plan: ServerBenchPlan = FULL_PLAN): Promise<ServerBenchResult> {
   const servers = {
@@ -157,13 +167,14 @@ export async function benchServer(plan: ServerBenchPlan = FULL_PLAN): Promise<Se
       }
     }
     const p99 = async (kind: Kind) => (await report(servers[kind], plan.rateSeconds, FIXED_RATE)).p99Ms;
-    const { loginPath, loginBody } = servers.repeated.target as Required<Target>;
+    const { loginPath, loginBodies } = servers.repeated.target as Required<Target>;
     const login = (connections: number) =>
       load(servers.repeated.target, {
         path: loginPath,
-        body: loginBody,
+        bodies: loginBodies,
         seconds: plan.loginSeconds,
         connections,
+        mustAccept: true,
       });
     const figures = async (kind: 'accepted' | 'repeated'): Promise<ReportFigures> => ({
       perSecond: median(runs[kind]),

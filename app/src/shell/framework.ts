@@ -1,7 +1,8 @@
 // The screen framework, configured once from the settings. Framework7 lite with only the
 // components the screens use; the router and navigation rules are ours (navigation.ts). The scripts of
 // Card (expandable cards, which no screen opens) and Notification (push messages, after sign-in)
-// load after the first screen; their CSS is in the start page.
+// load after the first screen; Card's CSS is in the start page (the dashboard's messages are cards),
+// Notification's comes with its script.
 
 import Dialog from 'framework7/components/dialog';
 import Form from 'framework7/components/form';
@@ -17,7 +18,6 @@ import 'framework7/components/card/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/input/css';
-import 'framework7/components/notification/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
@@ -67,8 +67,9 @@ export async function loadLaterComponents(): Promise<void> {
   const modules = await Promise.all([
     import('framework7/components/card'),
     import('framework7/components/notification'),
+    import('framework7/components/notification/css'),
   ]);
   // Framework7's published types leave out its module loader.
   const framework = Framework7 as unknown as { loadModules(modules: unknown[]): Promise<void> };
-  await framework.loadModules(modules.map((module) => module.default));
+  await framework.loadModules([modules[0].default, modules[1].default]);
 }

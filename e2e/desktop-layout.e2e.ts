@@ -3,6 +3,7 @@
 // (test-results/screenshots/) are for people to look at.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from './support/app';
 import { launchChromium } from './support/browser';
 import { screenshot } from './support/screenshots';
 import { type Stack, startStack } from './support/stack';
@@ -76,6 +77,8 @@ describe.each([
   });
 
   it('keeps the dashboard in the column and opens the side panel beside it', async () => {
+    // No build but the development one carries the demo password: the person types it.
+    await page.fill('#txtUpwd', DEMO.password);
     await page.click('#btnLogin');
     await page.waitForSelector('.page-current[data-name="dashboard"]');
     await settled(page);

@@ -1,5 +1,5 @@
 // Which files the PDF viewer page opens: absolute http(s) addresses without credentials, of an origin
-// on the allowlist (config/document-origins.ts, which the build also writes into the page's policy).
+// on the allowlist (contract/document-origins.ts, which the build also writes into the page's policy).
 import { WEB } from '../../contract/document-origins';
 
 /** The address to load, or null when `file` is not one the viewer may open. */

@@ -4,9 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestHandlers } from '../../core/request';
 import { screenDefinition } from '../../shell/screens';
+import { answeringRequest, BAD_ANSWERS } from '../../test-support/answering-request';
 import { wiredApp } from '../../test-support/fakes';
-import { FAILED_REQUESTS, MALFORMED_REPLIES } from '../../test-support/malformed';
-import { type Answer, servedRequest } from '../../test-support/served';
 import { dokElekScreen } from './dok_elek';
 import { VIEWER_FAILED } from './viewer-log';
 
@@ -205,24 +204,21 @@ describe('the document area', () => {
 });
 
 describe('replies no handler may trust', () => {
-  const cases: [string, Answer][] = [
-    ...MALFORMED_REPLIES.map(([name, reply]): [string, Answer] => [name, { reply }]),
-    ...FAILED_REQUESTS.map(([name, failure]): [string, Answer] => [name, { failure }]),
-  ];
   // jsdom inserts a selector's options one by one, each time over all of them: the huge list takes
   // it half a minute, a browser a blink.
-  it.each(cases)(
+  it.each(BAD_ANSWERS)(
     '%s: no error escapes, the login row stays, the busy indicator ends hidden',
     { timeout: 90000 },
     async (_name, answer) => {
       const app = wiredApp();
       await app.db.seedRow({ uid: 'u-1', uname: 'demo', uunread: 2 });
       const before = await app.db.rows();
-      const served = servedRequest(app, answer);
+      const served = answeringRequest(app);
+      served.answerWith(answer);
       const screen = dokElekScreen({ ...app, request: served.request, window });
       document.body.innerHTML = screenDefinition(screen.html, false);
       screen.entry?.('dok_elek', '/dok_elek/', document.querySelector('.page') as HTMLElement);
-      await served.idle();
+      await served.settled();
       await app.db.settle();
       expect(served.thrown).toEqual([]);
       expect(await app.db.rows()).toEqual(before);

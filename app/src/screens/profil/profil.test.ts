@@ -4,10 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceKind } from '../../../../contract/platform';
 import { screenDefinition } from '../../shell/screens';
+import { answeringRequest, BAD_ANSWERS } from '../../test-support/answering-request';
 import { drawn } from '../../test-support/drawn';
 import { wiredApp } from '../../test-support/fakes';
-import { FAILED_REQUESTS, MALFORMED_REPLIES } from '../../test-support/malformed';
-import { type Answer, servedRequest } from '../../test-support/served';
 import { profilScreen } from './profil';
 
 const named = (...fields: string[]) => Object.fromEntries(fields.map((f) => [f, f]));
@@ -474,21 +473,18 @@ describe('the pass stops at the first member it cannot read', () => {
 });
 
 describe('replies no handler may trust', () => {
-  const cases: [string, Answer][] = [
-    ...MALFORMED_REPLIES.map(([name, reply]): [string, Answer] => [name, { reply }]),
-    ...FAILED_REQUESTS.map(([name, failure]): [string, Answer] => [name, { failure }]),
-  ];
-  it.each(cases)(
+  it.each(BAD_ANSWERS)(
     '%s: no error escapes, the login row stays, the busy indicator ends hidden',
     async (_name, answer) => {
       const app = wiredApp();
       await app.db.seedRow({ uid: 'u-1', uname: 'demo', uunread: 2 });
       const before = await app.db.rows();
-      const served = servedRequest(app, answer);
+      const served = answeringRequest(app);
+      served.answerWith(answer);
       const screen = profilScreen({ ...app, request: served.request });
       document.body.innerHTML = screenDefinition(screen.html, false);
       screen.entry?.('profil', '/profil/', document.querySelector('.page') as HTMLElement);
-      await served.idle();
+      await served.settled();
       await app.db.settle();
       expect(served.thrown).toEqual([]);
       expect(await app.db.rows()).toEqual(before);

@@ -1,5 +1,4 @@
-// One entry per screen whose list is timed from reply to drawn. A screen not built yet sends no
-// request and is skipped with a message; its entry needs no change when it comes.
+// One entry per screen whose list is timed from reply to drawn: the reply it gets and when it is drawn.
 import { OPERATION } from '../contract/wire';
 import type { DrawEntry } from './draw';
 

@@ -104,8 +104,8 @@ function longestTask(events: readonly TraceEvent[]): number {
 }
 
 /**
- * `runs` samples on a signed-in page showing the dashboard, the CPU slowed by `cpuRate`; a text
- * instead when the screen sends no request (not built yet) or never shows the whole reply.
+ * `runs` samples on a signed-in page showing the dashboard, the CPU slowed by `cpuRate`. A screen that
+ * sends no request, or never shows the whole reply, is broken: the suite stops with why.
  */
 export async function drawSamples(
   browser: Browser,
@@ -113,7 +113,7 @@ export async function drawSamples(
   entry: DrawEntry,
   runs: number,
   cpuRate: number,
-): Promise<DrawSample[] | string> {
+): Promise<DrawSample[]> {
   const body = JSON.stringify(entry.reply());
   await page.route(`**/api/jsondata/${entry.operation}`, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
@@ -128,20 +128,16 @@ export async function drawSamples(
       let trace: Buffer | undefined;
       try {
         await follow(page, `a[href="${entry.link}"]`);
-        const asked = await page
-          .waitForFunction(() => window.vkProbe?.asked, undefined, { timeout: 3000 * cpuRate })
-          .then(
-            () => true,
-            () => false,
-          );
-        if (!asked) return `its screen sends no ${entry.operation} yet`;
-        const drawn = await page
-          .waitForFunction(() => window.vkProbe?.done, undefined, { timeout: 15000 * cpuRate })
-          .then(
-            () => true,
-            () => false,
-          );
-        if (!drawn) return `never ${entry.drawn.count} × "${entry.drawn.selector}" on the screen`;
+        const seen = (done: () => boolean | undefined, timeout: number, failure: string) =>
+          page.waitForFunction(done, undefined, { timeout }).catch(() => {
+            throw new Error(`${entry.what}: ${failure}`);
+          });
+        await seen(() => window.vkProbe?.asked, 3000 * cpuRate, `the screen sent no ${entry.operation}`);
+        await seen(
+          () => window.vkProbe?.done,
+          15000 * cpuRate,
+          `never ${entry.drawn.count} × "${entry.drawn.selector}" on the screen`,
+        );
       } finally {
         trace = await browser.stopTracing();
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -12,8 +12,6 @@ export interface Figure {
   goal?: { max?: number; min?: number };
   /** A goal on the measure itself instead: under `below`, in `unit`. */
   limit?: { value: number; below: number; unit: string };
-  /** Why there is no ratio (a screen not built yet, a figure left to another script). */
-  skipped?: string;
 }
 
 export function met(figure: Figure): boolean | undefined {
@@ -32,13 +30,7 @@ function goalText({ goal, limit }: Figure): string {
 /** The table as Markdown, so that it can go into the docs as printed. */
 export function table(figures: readonly Figure[]): string {
   const rows = figures.map((f) => {
-    const verdict = f.skipped
-      ? `skipped: ${f.skipped}`
-      : met(f) === undefined
-        ? ''
-        : met(f)
-          ? 'met'
-          : 'NOT MET';
+    const verdict = met(f) === undefined ? '' : met(f) ? 'met' : 'NOT MET';
     const ratio = f.ratio === undefined ? '' : f.ratio.toFixed(2);
     return `| ${f.what} | ${f.now} | ${f.against} | ${ratio} | ${goalText(f)} | ${verdict} |`;
   });

@@ -56,16 +56,11 @@ try {
   for (const entry of DRAW_ENTRIES) {
     log(`${entry.what}, ${PLAN.draws} runs unthrottled and 4× slower`);
     const fast = await drawSamples(browser, page, entry, PLAN.draws, 1);
-    const slow = typeof fast === 'string' ? fast : await drawSamples(browser, page, entry, PLAN.draws, 4);
-    const what = `${entry.what}, from reply to drawn, unthrottled / 4×`;
-    if (typeof fast === 'string' || typeof slow === 'string') {
-      figures.push({ what, now: '', against: '', skipped: String(typeof fast === 'string' ? fast : slow) });
-      continue;
-    }
+    const slow = await drawSamples(browser, page, entry, PLAN.draws, 4);
     const drawn = (s: DrawSample[]) => median(s.map((x) => x.replyToDrawnMs));
     const longest = (s: DrawSample[]) => median(s.map((x) => x.longestTaskMs));
     figures.push({
-      what,
+      what: `${entry.what}, from reply to drawn, unthrottled / 4×`,
       now: `${ms(drawn(fast))} / ${ms(drawn(slow))}, longest task ${ms(longest(fast))} / ${ms(longest(slow))}`,
       against: `one frame, ${FRAME_MS} ms`,
       ratio: longest(fast) / FRAME_MS,

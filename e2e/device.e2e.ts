@@ -13,8 +13,10 @@ import { type StaticServer, serveStatic } from './support/static-server';
 // The built site (`npm run build` runs before the browser tests).
 const DIST = resolve(import.meta.dirname, '..', 'dist');
 
-// A stand-in for the push relay: remembers who listens and can push a message to them.
+// A stand-in for the push relay: remembers who listens and can push a message to them. A device keeps
+// one connection, opened afresh at each push init: the newest one is the listener.
 const listeners = new Map<string, ServerResponse>();
+let connections = 0;
 function pushTo(registrationId: string, message: object): void {
   listeners.get(registrationId)?.write(`data: ${JSON.stringify(message)}\n\n`);
 }
@@ -29,7 +31,11 @@ beforeAll(async () => {
       response.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
       response.write(': connected\n\n');
       listeners.set(id, response);
-      request.on('close', () => listeners.delete(id));
+      connections++;
+      // The connection it replaced may close after the new one has come.
+      request.on('close', () => {
+        if (listeners.get(id) === response) listeners.delete(id);
+      });
     },
   });
   browser = await launchChromium();
@@ -89,6 +95,9 @@ describe('the push relay and the installation', () => {
     const { context, page } = await openDevice(browser, server.origin, 'android');
     try {
       await page.evaluate(() => window.varokaDevice!.start());
+      // The app's own push set-up first: its init would open the relay again after the probe's.
+      await expect.poll(() => page.evaluate(() => window.varokaDevice!.initOptions().length)).toBe(1);
+      const before = connections;
       const probe = () => {
         const handle = window.parent.varokaBridge!.push.init({ android: { senderID: '0' } });
         const got: unknown[] = [];
@@ -98,7 +107,7 @@ describe('the push relay and the installation', () => {
       };
       await (await appFrame(page)).evaluate(probe);
       const id = await page.evaluate(() => window.varokaDevice!.registrationId());
-      await expect.poll(() => listeners.has(id)).toBe(true);
+      await expect.poll(() => connections > before && listeners.has(id)).toBe(true);
 
       pushTo(id, { title: 'Pemberitahuan', message: 'Rapat jam 9', count: '2' });
       const frame = await appFrame(page);

@@ -95,8 +95,11 @@ describe('the push relay and the installation', () => {
     const { context, page } = await openDevice(browser, server.origin, 'android');
     try {
       await page.evaluate(() => window.varokaDevice!.start());
-      // The app's own push set-up first: its init would open the relay again after the probe's.
+      // The app's own push set-up first, its relay connected: its init would otherwise open the relay
+      // again after the probe's, and a message sent meanwhile would go to a closing connection.
       await expect.poll(() => page.evaluate(() => window.varokaDevice!.initOptions().length)).toBe(1);
+      const id = await page.evaluate(() => window.varokaDevice!.registrationId());
+      await expect.poll(() => listeners.has(id)).toBe(true);
       const before = connections;
       const probe = () => {
         const handle = window.parent.varokaBridge!.push.init({ android: { senderID: '0' } });
@@ -106,7 +109,6 @@ describe('the push relay and the installation', () => {
         handle.on('notification', (message) => got.push(message));
       };
       await (await appFrame(page)).evaluate(probe);
-      const id = await page.evaluate(() => window.varokaDevice!.registrationId());
       await expect.poll(() => connections > before && listeners.has(id)).toBe(true);
 
       pushTo(id, { title: 'Pemberitahuan', message: 'Rapat jam 9', count: '2' });

@@ -79,17 +79,82 @@ export function findByNip(db: Db, nip: string): Employee | undefined {
   ).get(nipKey(nip)) as Employee | undefined;
 }
 
-/** One read for what every request after login needs: the account and its office. */
+/** The columns of findWithOffice's read, in its order. */
+type EmployeeOfficeRow = [
+  ...[Employee['id'], Employee['nip'], Employee['nama_lengkap'], Employee['kantor_id']],
+  ...[Employee['registration_id'], Employee['phone_key'], Employee['simid_key']],
+  ...[Kantor['kode'], Kantor['nama'], Kantor['latitude'], Kantor['longitude'], Kantor['radius_m']],
+  ...[Kantor['akurasi_maks_m'], Kantor['zona'], Kantor['hari_kerja'], Kantor['masuk_mulai']],
+  ...[Kantor['jam_masuk'], Kantor['masuk_selesai'], Kantor['pulang_mulai'], Kantor['pulang_selesai']],
+  Kantor['shift'],
+];
+
+/**
+ * One read for what every request after login needs: the account and its office. The row comes as an
+ * array and is named here in one literal: better-sqlite3's row objects, nested ones most of all, cost
+ * more than the indexed read itself.
+ */
 export function findWithOffice(db: Db, nip: string): IdentifiedEmployee | undefined {
   const row = statement(
     db,
     `SELECT pegawai.id, pegawai.nip, pegawai.nama_lengkap, pegawai.kantor_id, pegawai.registration_id,
-       pegawai.phone_key, pegawai.simid_key, kantor.*
+       pegawai.phone_key, pegawai.simid_key, kantor.kode, kantor.nama, kantor.latitude, kantor.longitude,
+       kantor.radius_m, kantor.akurasi_maks_m, kantor.zona, kantor.hari_kerja, kantor.masuk_mulai,
+       kantor.jam_masuk, kantor.masuk_selesai, kantor.pulang_mulai, kantor.pulang_selesai, kantor.shift
      FROM pegawai JOIN kantor ON kantor.id = pegawai.kantor_id WHERE pegawai.nip_key = ?`,
   )
-    .expand(true)
-    .get(nipKey(nip)) as { pegawai: Employee; kantor: Kantor } | undefined;
-  return row && { ...row.pegawai, office: row.kantor };
+    .raw(true)
+    .get(nipKey(nip)) as EmployeeOfficeRow | undefined;
+  if (!row) return undefined;
+  const [
+    id,
+    nipText,
+    nama_lengkap,
+    kantor_id,
+    registration_id,
+    phone_key,
+    simid_key,
+    kode,
+    nama,
+    latitude,
+    longitude,
+    radius_m,
+    akurasi_maks_m,
+    zona,
+    hari_kerja,
+    masuk_mulai,
+    jam_masuk,
+    masuk_selesai,
+    pulang_mulai,
+    pulang_selesai,
+    shift,
+  ] = row;
+  return {
+    id,
+    nip: nipText,
+    nama_lengkap,
+    kantor_id,
+    registration_id,
+    phone_key,
+    simid_key,
+    office: {
+      id: kantor_id,
+      kode,
+      nama,
+      latitude,
+      longitude,
+      radius_m,
+      akurasi_maks_m,
+      zona,
+      hari_kerja,
+      masuk_mulai,
+      jam_masuk,
+      masuk_selesai,
+      pulang_mulai,
+      pulang_selesai,
+      shift,
+    },
+  };
 }
 
 export function findByUname(db: Db, uname: string): Account | undefined {

@@ -1,11 +1,12 @@
 // Presence reports: the server decides on its own clock, in the office's time zone.
 
 import type { FormOf, PERIOD_FIELDS, POSITION_FIELDS } from '../../../contract/wire';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
+import { statement, transaction } from '../db/statements';
 import { numberWithin } from '../form';
 import { distanceMetres } from '../geo';
 import type { Kantor } from '../offices';
-import { minuteOfDay, officeTime } from '../time';
+import { minuteOfDay, type OfficeTime, officeTime, type Zona } from '../time';
 import type { OperationContext, Outcome } from './context';
 import { monthRange } from './periode';
 
@@ -22,6 +23,78 @@ export function reportKind(office: Kantor, minute: number): ReportKind | null {
 
 const metres = (value: number) => `${Number(value.toFixed(1))} m`;
 
+const refuse = (results: string): Outcome => ({ success: false, results });
+
+/** A report that has passed every check that needs no look at earlier reports. */
+interface Report {
+  employeeId: number;
+  kind: ReportKind;
+  now: Date;
+  local: OfficeTime;
+  zone: Zona;
+  shift: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  distance: number;
+  /** Why the place does not do, told only when no earlier report is the answer. */
+  placeRefusal: string | undefined;
+  lateMinutes: number;
+}
+
+// Another server may share the database file: the look for an earlier report and the write hold
+// the write lock together (run as .immediate), so a report sent to both is recorded once and
+// refused once.
+function record(db: Db, report: Report): Outcome {
+  const { employeeId, kind, local, zone, lateMinutes } = report;
+  const earlier = statement(
+    db,
+    'SELECT jam FROM laporan_hadir WHERE pegawai_id = ? AND tanggal = ? AND jenis = ?',
+  ).get(employeeId, local.date, kind) as { jam: string } | undefined;
+  if (earlier) return refuse(`Anda sudah absen ${kind} hari ini pukul ${earlier.jam} ${zone}.`);
+  if (report.placeRefusal) return refuse(report.placeRefusal);
+  statement(
+    db,
+    `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    employeeId,
+    local.date,
+    kind,
+    report.now.toISOString(),
+    local.hhmm,
+    report.latitude,
+    report.longitude,
+    report.accuracy,
+    report.distance,
+  );
+  if (kind === 'masuk') {
+    statement(
+      db,
+      `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
+         VALUES (@id, @tanggal, 'Lapor Hadir', @jam, NULL, @shift, @kehadiran, @keterangan)
+         ON CONFLICT (pegawai_id, tanggal) DO UPDATE SET jns_absen = excluded.jns_absen,
+           jam_masuk = excluded.jam_masuk, kehadiran = excluded.kehadiran, keterangan = excluded.keterangan`,
+    ).run({
+      id: employeeId,
+      tanggal: local.date,
+      jam: local.hhmm,
+      shift: report.shift,
+      kehadiran: lateMinutes > 0 ? 'Terlambat' : 'Hadir',
+      keterangan: lateMinutes > 0 ? `Terlambat ${lateMinutes} menit` : 'Tepat waktu',
+    });
+  } else {
+    statement(
+      db,
+      `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
+         VALUES (@id, @tanggal, 'Lapor Hadir', NULL, @jam, @shift, 'Hadir', 'Tidak absen masuk')
+         ON CONFLICT (pegawai_id, tanggal) DO UPDATE SET jam_keluar = excluded.jam_keluar`,
+    ).run({ id: employeeId, tanggal: local.date, jam: local.hhmm, shift: report.shift });
+  }
+  const late = lateMinutes > 0 ? ` Anda terlambat ${lateMinutes} menit.` : '';
+  return { success: true, results: `Absen ${kind} berhasil pukul ${local.hhmm} ${zone}.${late}` };
+}
+
 export function kirimAbsensi({
   db,
   now,
@@ -34,7 +107,6 @@ export function kirimAbsensi({
   const { office } = employee;
   const zone = office.zona;
   const local = officeTime(now, zone);
-  const refuse = (results: string): Outcome => ({ success: false, results });
 
   if (!office.hari_kerja.includes(String(local.isoWeekday))) {
     return refuse(`Hari ini hari ${local.dayName}, bukan hari kerja ${office.nama}. Absen tidak dicatat.`);
@@ -58,58 +130,20 @@ export function kirimAbsensi({
         : undefined;
   const lateMinutes = kind === 'masuk' ? Math.max(0, local.minuteOfDay - minuteOfDay(office.jam_masuk)!) : 0;
 
-  // Another server may share the database file: the look for an earlier report and the write hold
-  // the write lock together, so a report sent to both is recorded once and refused once.
-  return db
-    .transaction((): Outcome => {
-      const earlier = statement(
-        db,
-        'SELECT jam FROM laporan_hadir WHERE pegawai_id = ? AND tanggal = ? AND jenis = ?',
-      ).get(employee.id, local.date, kind) as { jam: string } | undefined;
-      if (earlier) return refuse(`Anda sudah absen ${kind} hari ini pukul ${earlier.jam} ${zone}.`);
-      if (placeRefusal) return refuse(placeRefusal);
-      statement(
-        db,
-        `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        employee.id,
-        local.date,
-        kind,
-        now.toISOString(),
-        local.hhmm,
-        latitude,
-        longitude,
-        accuracy,
-        distance,
-      );
-      if (kind === 'masuk') {
-        statement(
-          db,
-          `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
-         VALUES (@id, @tanggal, 'Lapor Hadir', @jam, NULL, @shift, @kehadiran, @keterangan)
-         ON CONFLICT (pegawai_id, tanggal) DO UPDATE SET jns_absen = excluded.jns_absen,
-           jam_masuk = excluded.jam_masuk, kehadiran = excluded.kehadiran, keterangan = excluded.keterangan`,
-        ).run({
-          id: employee.id,
-          tanggal: local.date,
-          jam: local.hhmm,
-          shift: office.shift,
-          kehadiran: lateMinutes > 0 ? 'Terlambat' : 'Hadir',
-          keterangan: lateMinutes > 0 ? `Terlambat ${lateMinutes} menit` : 'Tepat waktu',
-        });
-      } else {
-        statement(
-          db,
-          `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
-         VALUES (@id, @tanggal, 'Lapor Hadir', NULL, @jam, @shift, 'Hadir', 'Tidak absen masuk')
-         ON CONFLICT (pegawai_id, tanggal) DO UPDATE SET jam_keluar = excluded.jam_keluar`,
-        ).run({ id: employee.id, tanggal: local.date, jam: local.hhmm, shift: office.shift });
-      }
-      const late = lateMinutes > 0 ? ` Anda terlambat ${lateMinutes} menit.` : '';
-      return { success: true, results: `Absen ${kind} berhasil pukul ${local.hhmm} ${zone}.${late}` };
-    })
-    .immediate();
+  return transaction(db, record).immediate(db, {
+    employeeId: employee.id,
+    kind,
+    now,
+    local,
+    zone,
+    shift: office.shift,
+    latitude,
+    longitude,
+    accuracy,
+    distance,
+    placeRefusal,
+    lateMinutes,
+  });
 }
 
 export function getAllDataAbsensi({ db, employee, form }: OperationContext<FormOf<typeof PERIOD_FIELDS>>) {

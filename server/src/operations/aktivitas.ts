@@ -1,6 +1,7 @@
 // Daily activities: the month's list, and an activity report.
 import { ACTIVITY_FIELDS, type FormOf, type PERIOD_FIELDS } from '../../../contract/wire';
-import { statement } from '../db/statements';
+import type { Db } from '../db/database';
+import { statement, transaction } from '../db/statements';
 import { numberWithin } from '../form';
 import { badRequest } from '../http-errors';
 import { dayNameOf, minuteOfDay, officeTime } from '../time';
@@ -45,6 +46,45 @@ export function getAllDataAktivitas({ db, employee, form }: OperationContext<For
   return boundedList(rows.map(({ tgl, ...rest }) => ({ tgl, hari: dayNameOf(tgl), ...rest })));
 }
 
+interface Activity {
+  employeeId: number;
+  date: string;
+  start: string;
+  end: string;
+  jenis: string;
+  uraian: string;
+  volume: number;
+  satuan: string;
+  tugas: string | null;
+}
+
+// Counted and written under one write lock (run as .immediate), so that servers sharing the file
+// keep the ceiling too.
+function record(db: Db, activity: Activity): Outcome {
+  const { employeeId, date, start, end, jenis } = activity;
+  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM aktivitas WHERE pegawai_id = ? AND tgl = ?').get(
+    employeeId,
+    date,
+  ) as { n: number };
+  if (n >= ACTIVITIES_PER_DAY) return { success: false, results: ACTIVITIES_FULL };
+  statement(
+    db,
+    `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan, tugas)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    employeeId,
+    date,
+    start,
+    end,
+    jenis,
+    activity.uraian,
+    activity.volume,
+    activity.satuan,
+    activity.tugas,
+  );
+  return { success: true, results: `Aktivitas ${jenis} tanggal ${date} pukul ${start}-${end} tercatat.` };
+}
+
 /**
  * The app's send carries only the identity fields; an activity is recorded only when the report
  * says what was done, so a bare send is refused with a text that says what is missing.
@@ -59,24 +99,16 @@ export function kirimAktivitas({ db, now, employee, form }: OperationContext<Act
   const volume = numberWithin(form, 'volume', 0, 1_000_000);
   const tugas = form.tugas || null;
 
-  const local = officeTime(now, employee.office.zona);
-  // Counted and written under one write lock, so that servers sharing the file keep the ceiling too.
-  return db
-    .transaction((): Outcome => {
-      const { n } = statement(db, 'SELECT COUNT(*) AS n FROM aktivitas WHERE pegawai_id = ? AND tgl = ?').get(
-        employee.id,
-        local.date,
-      ) as { n: number };
-      if (n >= ACTIVITIES_PER_DAY) return { success: false, results: ACTIVITIES_FULL };
-      statement(
-        db,
-        `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan, tugas)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(employee.id, local.date, start, end, jenis, uraian, volume, satuan, tugas);
-      return {
-        success: true,
-        results: `Aktivitas ${jenis} tanggal ${local.date} pukul ${start}-${end} tercatat.`,
-      };
-    })
-    .immediate();
+  const { date } = officeTime(now, employee.office.zona);
+  return transaction(db, record).immediate(db, {
+    employeeId: employee.id,
+    date,
+    start,
+    end,
+    jenis,
+    uraian,
+    volume,
+    satuan,
+    tugas,
+  });
 }

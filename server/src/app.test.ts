@@ -216,3 +216,50 @@ describe('the server log', () => {
     for (const secret of secrets) expect(log, secret).not.toContain(secret);
   });
 });
+
+describe('the requests the server log keeps', () => {
+  let lines: Array<Record<string, unknown>>;
+  let server: TestServer;
+  let demo: Fields;
+  beforeAll(async () => {
+    const stream = new PassThrough();
+    lines = [];
+    stream.on('data', (chunk: Buffer) => {
+      for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+    });
+    server = await startTestServer({ logger: { level: 'info', stream } });
+    demo = await server.login('demo');
+  });
+  afterAll(() => server.close());
+
+  const AT_OFFICE = { latitude: '-6.175392', longitude: '106.827153', accuracy: '10' };
+
+  it.each<[string, () => Fields, string, number | undefined]>([
+    ['an accepted report', () => ({ ...demo, ...AT_OFFICE }), 'kirim_absensi', undefined],
+    ['a report refused as already made', () => ({ ...demo, ...AT_OFFICE }), 'kirim_absensi', undefined],
+    ['another phone', () => ({ ...demo, uphone: '081399998888' }), 'get_alldata_notif', 403],
+    ['a malformed field', () => ({ ...demo, bulan: '13', tahun: '2025' }), 'get_alldata_absensi', 400],
+    ['an unknown operation', () => demo, 'get_alldata_rahasia', 404],
+  ])(
+    '%s: a line with method, path and status only when refused',
+    async (_case, fields, operation, status) => {
+      lines.length = 0;
+      const reply = await server.post(operation, fields());
+      expect(reply.statusCode).toBe(status ?? 200);
+      await new Promise((done) => setImmediate(done));
+      const logged = lines.filter((line) => line.req || line.res);
+      if (status === undefined) {
+        expect(logged).toEqual([]);
+        return;
+      }
+      expect(logged).toEqual([
+        expect.objectContaining({
+          level: 30,
+          req: { method: 'POST', path: `/api/jsondata/${operation}` },
+          res: { statusCode: status },
+          msg: 'request completed',
+        }),
+      ]);
+    },
+  );
+});

@@ -27,6 +27,7 @@ import { getAllDataNotif, getAllDataPesanPengguna, sendOfficeMessage } from './o
 import { getAllDataProfil } from './operations/profil';
 import { sameText } from './passwords';
 import { registerPushRelay } from './push';
+import { RefusalLog } from './request-log';
 import { bodySchema, schemaFault } from './request-schemas';
 import { admit } from './throttle';
 
@@ -108,6 +109,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new RefusalLog(),
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     ...connectionOptions(limits),

@@ -1,0 +1,15 @@
+// What the log keeps of requests: one line for each that was refused or failed (status 400 and up),
+// with its method, path and status, and none for one that was answered. Fastify's own two lines a
+// request (incoming, completed) took about a third of a refused presence report's time at full load,
+// and an answered request leaves its trace in the database.
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+
+export class RefusalLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (reply.statusCode >= 400) reply.log.info(line, 'request completed');
+  }
+}

@@ -2,7 +2,7 @@
 // "accepted": the reference server on a fresh demo database whose clock moves a day on with every
 // request, so that each presence report is accepted and written; "repeated": the same at a fixed
 // time, so that every report after the first is refused as already made (the checks without the
-// write); "bare": a Fastify route with the same body parser that answers at once.
+// write); "bare": a Fastify route with the same body parser that answers at once, sent the same body.
 // Logins go to accounts of their own, one a connection, each from its bound phone, so that no attempt
 // budget refuses one and every login measured pays its scrypt check.
 // Prints one JSON line (port, paths, bodies) when it listens.
@@ -35,7 +35,14 @@ export const LOGIN_ACCOUNTS = 10;
 const formBody = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
 const REPORT_PATH = `/${OPERATION_PATH}${OPERATION.kirimAbsensi}`;
+const REGISTRATION_ID = 'reg-bench-1';
 const POSITION = { latitude: '-6.175392', longitude: '106.827153', accuracy: '10' };
+
+/** The demo employee's identity fields, as its phone sends them after the login in `reference`. */
+function identity(): Record<string, string> {
+  const { uphone, usimid } = loginFields('demo', REGISTRATION_ID);
+  return { registrationId: REGISTRATION_ID, NIP: demoPerson('demo').nip, usimid: usimid!, uphone: uphone! };
+}
 
 function bare(): FastifyInstance {
   const app = Fastify();
@@ -85,7 +92,7 @@ async function loginAccounts(app: FastifyInstance, dbPath: string): Promise<stri
 async function reference(
   dir: string,
   nextDay: boolean,
-): Promise<{ app: FastifyInstance; identity: Record<string, string>; loginBodies: string[] }> {
+): Promise<{ app: FastifyInstance; loginBodies: string[] }> {
   const dbPath = join(dir, 'bench.db');
   const first = Date.parse('2025-03-03T07:15:00+07:00');
   let calls = 0;
@@ -100,33 +107,22 @@ async function reference(
     method: 'POST',
     url: `/${OPERATION_PATH}${OPERATION.login}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: formBody(loginFields('demo', 'reg-bench-1')),
+    payload: formBody(loginFields('demo', REGISTRATION_ID)),
   });
-  const { results } = login.json();
-  return {
-    app,
-    loginBodies: await loginAccounts(app, dbPath),
-    identity: {
-      registrationId: 'reg-bench-1',
-      NIP: results.nip,
-      usimid: results.simid,
-      uphone: results.phone,
-    },
-  };
+  if (!login.json().success) throw new Error(`demo: ${login.body}`);
+  return { app, loginBodies: await loginAccounts(app, dbPath) };
 }
 
 const kind = process.argv[2];
 const dir = mkdtempSync(join(tmpdir(), 'varoka-bench-'));
-const { app, identity, loginBodies } =
-  kind === 'bare'
-    ? { app: bare(), identity: {}, loginBodies: [] }
-    : await reference(dir, kind === 'accepted');
+const { app, loginBodies } =
+  kind === 'bare' ? { app: bare(), loginBodies: [] } : await reference(dir, kind === 'accepted');
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const target: Target = {
   port: typeof address === 'object' && address ? address.port : 0,
   reportPath: REPORT_PATH,
-  reportBody: formBody({ ...identity, ...POSITION }),
+  reportBody: formBody({ ...identity(), ...POSITION }),
   ...(kind !== 'bare' ? { loginPath: `/${OPERATION_PATH}${OPERATION.login}`, loginBodies } : {}),
 };
 process.stdout.write(`${JSON.stringify(target)}\n`);

@@ -1,5 +1,6 @@
 // One entry per screen whose list is timed from reply to drawn: the reply it gets and when it is drawn.
 import { OPERATION } from '../contract/wire';
+import { PROFILE_LISTS, PROFILE_OBJECTS } from '../server/src/operations/profil';
 import type { DrawEntry } from './draw';
 
 const MESSAGE_TEXT =
@@ -46,82 +47,8 @@ const kehadiran: DrawEntry = {
   drawn: { selector: '#tbl-kehadiran tbody tr', count: 31 * 6 },
 };
 
-/** The history lists of the profile and the fields of their records. */
-const HISTORIES: Record<string, readonly string[]> = {
-  data_pddk: [
-    'nama_pddk',
-    'jurusan',
-    'nama_institusi',
-    'status_institusi',
-    'akreditas_institusi',
-    'alamat_institusi',
-    'tgl_ijazah',
-    'tahun_masuk',
-    'tahun_lulus',
-    'rata2_ijazah',
-  ],
-  data_kpkt: [
-    'nama_pangkat',
-    'nama_golru',
-    'jns_kpkt',
-    'no_sk_kpkt',
-    'tgl_sk_kpkt',
-    'TMT_kpkt',
-    'mk_th_kpkt',
-    'mk_bl_kpkt',
-    'gapok_kpkt',
-  ],
-  data_jab: [
-    'nama_jab',
-    'nama_eselon',
-    'no_sk_jab',
-    'tgl_sk_jab',
-    'TMT_jab',
-    'tunj_jab',
-    'nama_unor',
-    'nama_unker',
-  ],
-  data_diklat: ['nama_diklat', 'penyelenggara', 'lokasi', 'tgl_mulai', 'tgl_selesai'],
-  data_dp3: [
-    'tgl_dp3',
-    'nama_pangkat',
-    'nama_golru',
-    'kesetiaan',
-    'prestasi',
-    'tanggung_jwb',
-    'ketaatan',
-    'kejujuran',
-    'kerjasama',
-    'prakarsa',
-    'kepemimpinan',
-    'jumlah',
-    'nilai_dp3',
-    'penilai_dp3',
-  ],
-  data_kgb: [
-    'nama_pangkat',
-    'nama_golru',
-    'no_sk_kgb',
-    'tgl_sk_kgb',
-    'TMT_kgb',
-    'mk_th_kgb',
-    'mk_bl_kgb',
-    'gapok_baru',
-  ],
-  data_gapok: ['jenis', 'no_sk', 'tgl_sk', 'TMT', 'gapok'],
-  data_reward: ['nama_reward', 'no_sk_reward', 'tgl_sk_reward', 'asal_perolehan', 'pemberi_reward'],
-  data_hukdis: [
-    'nama_hukdis',
-    'no_sk_hukdis',
-    'tgl_sk_hukdis',
-    'TMT_hukdis',
-    'TMT_daluarsa',
-    'pasal_pelanggaran',
-    'nama_unor',
-    'nama_unker',
-  ],
-  data_ib: ['jenis', 'no_sk', 'tgl_sk'],
-};
+// The reference server's own field lists, so the fixture has the reply's shape; children are no history.
+const { data_anak: _children, ...HISTORIES } = PROFILE_LISTS;
 const PER_HISTORY = 50;
 
 const records = (fields: readonly string[]) =>
@@ -146,28 +73,9 @@ const profil: DrawEntry = {
         nama_unker: 'Bidang Data',
         TMT_BUP: '2038-02-01',
       },
-      data_ortu: Object.fromEntries(
-        [
-          'nama_ayah',
-          'tmpt_lahir_ayah',
-          'tgl_lahir_ayah',
-          'alamat_ayah',
-          'telp_ayah',
-          'pekerjaan_ayah',
-          'nama_ibu',
-          'tmpt_lahir_ibu',
-          'tgl_lahir_ibu',
-          'alamat_ibu',
-          'telp_ibu',
-          'pekerjaan_ibu',
-        ].map((f) => [f, f]),
-      ),
+      data_ortu: Object.fromEntries(PROFILE_OBJECTS.data_ortu.map((f) => [f, f])),
       text_si: 'Istri',
-      data_si: Object.fromEntries(
-        ['nama_si', 'tmpt_lahir_si', 'tgl_lahir_si', 'tgl_menikah', 'nama_pddk_si', 'pekerjaan_si'].map(
-          (f) => [f, f],
-        ),
-      ),
+      data_si: Object.fromEntries(PROFILE_OBJECTS.data_si.map((f) => [f, f])),
       data_anak: [],
       ...Object.fromEntries(Object.entries(HISTORIES).map(([list, fields]) => [list, records(fields)])),
     },

@@ -5,7 +5,7 @@
 // activity report menu.
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, device, screen, startApp, toastTexts, waitForToast } from './support/app';
+import { device, screen, signedInApp, startApp, toastTexts, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';
 import { type Stack, startStack } from './support/stack';
@@ -63,16 +63,7 @@ describe('Android: reporting presence at the office', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/jsondata/kirim_absensi')) reports.push(r.postData() ?? '');
     });
-    app = await startApp(page);
-    await screen(app, 'login');
-    await app.fill('#txtUname', DEMO.user);
-    await app.fill('#txtUpwd', DEMO.password);
-    await app.click('#btnLogin');
-    await waitForToast(app, 'Silahkan restart Varoka Mobile Anda');
-    await app.click('.toast .toast-button');
-    await page.waitForFunction(() => !window.varokaDevice?.isAppRunning());
-    app = await startApp(page);
-    await screen(app, 'dashboard');
+    app = await signedInApp(page);
   });
 
   it('"Lapor Hadir" starts one watch with the fixed options and shows the phone and the date', async () => {

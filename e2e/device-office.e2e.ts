@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_ADMIN_TOKEN } from '../server/src/config';
-import { DEMO, device, screen, startApp } from './support/app';
+import { DEMO, device, signedInApp } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';
 import { screenshot } from './support/screenshots';
@@ -26,16 +26,7 @@ beforeAll(async () => {
     viewport: { width: 1280, height: 900 },
     screen: '360x640',
   }));
-  // The first login on a phone ends with the restart toast, which closes the app; start it again.
-  app = await startApp(page);
-  await screen(app, 'login');
-  await app.fill('#txtUname', DEMO.user);
-  await app.fill('#txtUpwd', DEMO.password);
-  await app.click('#btnLogin');
-  await app.click('.toast .toast-button');
-  await page.waitForFunction(() => !window.varokaDevice?.isAppRunning());
-  app = await startApp(page);
-  await screen(app, 'dashboard');
+  app = await signedInApp(page);
 });
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/src/db/database';
 import { addDocument } from '../server/src/operations/dokelek';
-import { DEMO, device, screen, startApp, waitForToast } from './support/app';
+import { DEMO, device, screen, signedInApp, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';
 import { numberedPagesPdf } from './support/pdf';
@@ -55,16 +55,7 @@ beforeAll(async () => {
   ({ page } = await openDevice(browser, stack.origin, 'android'));
   page.on('console', (message) => consoleTexts.push(`${message.type()}: ${message.text()}`));
   await page.setViewportSize({ width: 1100, height: 900 });
-  app = await startApp(page);
-  await screen(app, 'login');
-  await app.fill('#txtUname', DEMO.user);
-  await app.fill('#txtUpwd', DEMO.password);
-  await app.click('#btnLogin');
-  await waitForToast(app, 'Silahkan restart Varoka Mobile Anda');
-  await app.click('.toast .toast-button');
-  await page.waitForFunction(() => !window.varokaDevice?.isAppRunning());
-  app = await startApp(page);
-  await screen(app, 'dashboard');
+  app = await signedInApp(page);
 });
 
 afterAll(async () => {

@@ -13,6 +13,24 @@ export async function startApp(page: Page): Promise<Frame> {
   return appFrame(page);
 }
 
+/**
+ * Signs the demo employee in on a fresh phone and returns the app started again: the first login ends
+ * with the restart toast, whose button closes the app.
+ */
+export async function signedInApp(page: Page): Promise<Frame> {
+  const app = await startApp(page);
+  await screen(app, 'login');
+  await app.fill('#txtUname', DEMO.user);
+  await app.fill('#txtUpwd', DEMO.password);
+  await app.click('#btnLogin');
+  await waitForToast(app, 'Silahkan restart Varoka Mobile Anda');
+  await app.click('.toast .toast-button');
+  await page.waitForFunction(() => !window.varokaDevice?.isAppRunning());
+  const again = await startApp(page);
+  await screen(again, 'dashboard');
+  return again;
+}
+
 /** Waits for a screen to be the one shown, with its transition over. */
 export async function screen(app: Frame, name: string): Promise<void> {
   await app.waitForSelector(`.view-main .page-current[data-name="${name}"]`);

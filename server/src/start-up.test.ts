@@ -1,14 +1,21 @@
 // Starting the server: settings it must refuse, and database files it cannot use, each end it with
 // one line that says why (no stack trace).
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runServerFile } from './child-process-support';
 import { ConfigError, serverEnv } from './config';
 
 const dir = mkdtempSync(join(tmpdir(), 'varoka-start-'));
+const root = resolve(import.meta.dirname, '../..');
+
+/** The folder and every folder above it. */
+function ancestors(folder: string): string[] {
+  const parent = dirname(folder);
+  return parent === folder ? [folder] : [folder, ...ancestors(parent)];
+}
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('server settings', () => {
@@ -66,32 +73,38 @@ describe('a database file the server cannot use', () => {
   const readOnly = join(dir, 'read-only.db');
   new Database(readOnly).close();
   chmodSync(readOnly, 0o444);
-  // Root writes whatever the mode says: the server then runs as nobody.
-  const uid = process.getuid?.() === 0 ? 65534 : undefined;
+  // Root writes whatever the mode says: the server then runs as nobody, for the read-only file only,
+  // and only where nobody can read the checkout (a clone inside a private folder cannot).
+  const asRoot = process.getuid?.() === 0;
+  const nobodyReadsCheckout =
+    !asRoot || ancestors(root).every((folder) => (statSync(folder).mode & 0o005) === 0o005);
   chmodSync(dir, 0o755);
+
+  async function startsWithOneLine(path: string, uid?: number) {
+    const child = runServerFile(
+      'server/src/main.ts',
+      {
+        VAROKA_DB: path,
+        VAROKA_PORT: '0',
+        VAROKA_STATIC_ROOT: join(dir, 'no-build'),
+      },
+      uid,
+    );
+    expect(await child.exited).toBe(1);
+    const lines = child.output().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^varoka server cannot start: cannot use the database /);
+  }
 
   it.each([
     ['in a folder that is a file', join(notADatabase, 'varoka.db')],
     ['that is not a database', notADatabase],
     ['of a newer schema', newer],
-    ['that may only be read', readOnly],
-  ])(
-    'ends the start, %s, with one line',
-    async (_case, path) => {
-      const child = runServerFile(
-        'server/src/main.ts',
-        {
-          VAROKA_DB: path,
-          VAROKA_PORT: '0',
-          VAROKA_STATIC_ROOT: join(dir, 'no-build'),
-        },
-        uid,
-      );
-      expect(await child.exited).toBe(1);
-      const lines = child.output().trim().split('\n');
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^varoka server cannot start: cannot use the database /);
-    },
+  ])('ends the start, %s, with one line', (_case, path) => startsWithOneLine(path), 15_000);
+
+  it.runIf(nobodyReadsCheckout)(
+    'ends the start, that may only be read, with one line',
+    () => startsWithOneLine(readOnly, asRoot ? 65534 : undefined),
     15_000,
   );
 });

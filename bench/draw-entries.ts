@@ -1,6 +1,7 @@
 // One entry per screen whose list is timed from reply to drawn: the reply it gets and when it is drawn.
+
+import { PROFILE_LISTS, PROFILE_OBJECTS } from '../contract/replies';
 import { OPERATION } from '../contract/wire';
-import { PROFILE_LISTS, PROFILE_OBJECTS } from '../server/src/operations/profil';
 import type { DrawEntry } from './draw';
 
 const MESSAGE_TEXT =

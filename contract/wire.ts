@@ -1,6 +1,6 @@
 // The wire between the app and the personnel data server: operation names, the form fields of each
-// in the order they go out, the reply envelopes the app reads, and the push message. Both sides
-// import it, so an operation renamed here is renamed everywhere.
+// in the order they go out, and the push message; the replies are in replies.ts beside it. Both
+// sides import it, so an operation renamed here is renamed everywhere.
 
 /** Every operation under base_url + "api/jsondata/". */
 export const OPERATION = {
@@ -69,45 +69,19 @@ export type FieldName = (typeof OPERATION_FIELDS)[OperationName][number];
 /** A request's form: each of the named fields as text. */
 export type FormOf<F extends readonly FieldName[]> = { [K in F[number]]: string };
 
-/** `success` with a text to show, or after a successful login the login record in `results`. */
-export interface OutcomeReply<R = string> {
-  success: boolean;
-  results: R;
-}
+/** The fields of one operation. */
+export type OperationField<O extends OperationName> = (typeof OPERATION_FIELDS)[O][number];
 
-/** A list in `data`, whose length some operations also give in `total`. */
-export interface ListReply<T> {
-  total?: number;
-  data: T[];
-}
+/** The fields a request may leave out: the activity's, which the app's send does not carry yet. */
+export type OptionalField = (typeof ACTIVITY_FIELDS)[number];
 
-/** The login record a successful login returns in `results`. */
-export interface LoginRecord {
-  uid: string;
-  uname: string;
-  nip: string;
-  fname: string;
-  lname: string;
-  phone: string;
-  simid: string;
-  email: string;
-  photo: string;
-  photo_ext: string;
-  registrationId: string;
-}
-
-/** A message of the personnel office on the dashboard. */
-export interface DashboardMessage {
-  pesan: string;
-}
-
-/** A message in the inbox. */
-export interface InboxMessage {
-  judul: string;
-  pesan: string;
-  tanggal: string;
-  dibaca: boolean;
-}
+/**
+ * What a caller gives for one operation: every field but the optional ones, each with its value
+ * (`V`), the optional ones only when it has them.
+ */
+export type RequestForm<O extends OperationName, V> = {
+  [K in Exclude<OperationField<O>, OptionalField>]: V;
+} & { [K in Extract<OperationField<O>, OptionalField>]?: V };
 
 /**
  * A push message: plain text in all three texts. `count` is the number of new messages; the server

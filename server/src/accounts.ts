@@ -56,21 +56,15 @@ export type IdentifiedEmployee = Employee & { office: Kantor };
 /** What a login checks. */
 export type Account = Pick<Pegawai, 'id' | 'password_hash' | 'phone_key' | 'simid_key' | 'registration_id'>;
 
-/** What an accepted login returns. */
+/** What an accepted login returns: the binding and the registration id are set by then. */
 export type LoginRow = Pick<
   Pegawai,
-  | 'id'
-  | 'uname'
-  | 'nip'
-  | 'fname'
-  | 'lname'
-  | 'phone'
-  | 'simid'
-  | 'email'
-  | 'photo'
-  | 'photo_mime'
-  | 'registration_id'
->;
+  'id' | 'uname' | 'nip' | 'fname' | 'lname' | 'email' | 'photo' | 'photo_mime'
+> & {
+  phone: string;
+  simid: string;
+  registration_id: string;
+};
 
 export function findByNip(db: Db, nip: string): Employee | undefined {
   return statement(

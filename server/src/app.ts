@@ -6,7 +6,7 @@ import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { loadSettings } from '../../config/settings';
 import type { Settings } from '../../contract/settings';
-import { OPERATION, OPERATION_PATH, type OperationName } from '../../contract/wire';
+import { OPERATION, OPERATION_PATH, type OperationName, type RequestForm } from '../../contract/wire';
 import { type AttemptLimits, createThrottles } from './attempt-limits';
 import { registerBuiltPages } from './built-pages';
 import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
@@ -20,7 +20,7 @@ import { HttpError, ThrottledError } from './http-errors';
 import { FIELD_RULES, type IdentityForm, identifiedEmployee } from './identity';
 import { getAllDataAbsensi, kirimAbsensi } from './operations/absensi';
 import { getAllDataAktivitas, kirimAktivitas } from './operations/aktivitas';
-import type { DataOperation } from './operations/context';
+import type { DataOperation, DataOperationName } from './operations/context';
 import { getAllDataDokElek, getAllDataJnsArsip } from './operations/dokelek';
 import { type LoginForm, login } from './operations/login';
 import { getAllDataNotif, getAllDataPesanPengguna, sendOfficeMessage } from './operations/pesan';
@@ -55,17 +55,19 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
 }
 
-const DATA_OPERATIONS = new Map<OperationName, DataOperation>([
-  [OPERATION.kirimAbsensi, kirimAbsensi],
-  [OPERATION.getAllDataAbsensi, getAllDataAbsensi],
-  [OPERATION.kirimAktivitas, kirimAktivitas],
-  [OPERATION.getAllDataAktivitas, getAllDataAktivitas],
-  [OPERATION.getAllDataProfil, getAllDataProfil],
-  [OPERATION.getAllDataJnsArsip, getAllDataJnsArsip],
-  [OPERATION.getAllDataDokElek, getAllDataDokElek],
-  [OPERATION.getAllDataPesanPengguna, getAllDataPesanPengguna],
-  [OPERATION.getAllDataNotif, getAllDataNotif],
-]);
+// Each route's handler takes that operation's form and gives that operation's reply: a handler put
+// under another operation does not compile.
+const DATA_OPERATIONS: { [O in DataOperationName]: DataOperation<O> } = {
+  [OPERATION.kirimAbsensi]: kirimAbsensi,
+  [OPERATION.getAllDataAbsensi]: getAllDataAbsensi,
+  [OPERATION.kirimAktivitas]: kirimAktivitas,
+  [OPERATION.getAllDataAktivitas]: getAllDataAktivitas,
+  [OPERATION.getAllDataProfil]: getAllDataProfil,
+  [OPERATION.getAllDataJnsArsip]: getAllDataJnsArsip,
+  [OPERATION.getAllDataDokElek]: getAllDataDokElek,
+  [OPERATION.getAllDataPesanPengguna]: getAllDataPesanPengguna,
+  [OPERATION.getAllDataNotif]: getAllDataNotif,
+};
 
 const CLIENT_ERROR_TEXT: Record<number, string> = {
   400: 'Permintaan tidak valid.',
@@ -173,7 +175,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   operationRoute(OPERATION.login, async (request) =>
     login({ db, throttles, now: clock(), address: request.ip }, request.body as LoginForm),
   );
-  for (const [operation, run] of DATA_OPERATIONS) {
+  const dataRoute = <O extends DataOperationName>(operation: O, run: DataOperation<O>) =>
     operationRoute(operation, async (request) => {
       const employee = identifiedEmployee(db, request.body as IdentityForm, (mismatch) =>
         request.log.info({ operation, mismatch }, 'identity refused'),
@@ -184,10 +186,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         now,
         employee,
         // Checked by this operation's body schema.
-        form: request.body as never,
+        form: request.body as RequestForm<O, string>,
         fileLink: (id) => signedFilePath(linkOrigin(), id, now, linkSecret),
       });
     });
+  for (const operation of Object.keys(DATA_OPERATIONS) as DataOperationName[]) {
+    dataRoute(operation, DATA_OPERATIONS[operation]);
   }
   app.post(`/${OPERATION_PATH}:operation`, { preValidation: formOnly }, async () => {
     throw new HttpError(404, 'Operasi tidak dikenal.');

@@ -2,10 +2,10 @@
 // JSON schema that Fastify checks a request's body against before the operation runs. A field that
 // does not fit is the same 400 reply as a refusal in the code (http-errors.ts), naming the field.
 import type { FastifySchemaValidationError } from 'fastify';
+import { JENIS_AKTIVITAS } from '../../contract/replies';
 import { ACTIVITY_FIELDS, type FieldName, OPERATION_FIELDS, type OperationName } from '../../contract/wire';
 import { badRequest, type HttpError } from './http-errors';
 import { FIELD_RULES } from './identity';
-import { JENIS_AKTIVITAS } from './operations/aktivitas';
 
 interface FieldRule {
   max: number;

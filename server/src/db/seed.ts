@@ -1,9 +1,9 @@
 // Demo data for an empty database: offices, employees with complete personnel records, attendance
 // and activities of the past months, archive kinds and documents, messages. Deterministic apart
 // from the dates, which follow the clock.
+import { JENIS_AKTIVITAS } from '../../../contract/replies';
 import { insertEmployee } from '../accounts';
 import { type Kantor, saveOffice } from '../offices';
-import { JENIS_AKTIVITAS } from '../operations/aktivitas';
 import { addDocument } from '../operations/dokelek';
 import { addMessage } from '../operations/pesan';
 import { saveProfileSections } from '../operations/profil';

@@ -1,5 +1,6 @@
 // Presence reports: the server decides on its own clock, in the office's time zone.
 
+import type { AttendanceRecord, ListReply, OutcomeReply } from '../../../contract/replies';
 import type { FormOf, PERIOD_FIELDS, POSITION_FIELDS } from '../../../contract/wire';
 import type { Db } from '../db/database';
 import { statement, transaction } from '../db/statements';
@@ -7,7 +8,7 @@ import { numberWithin } from '../form';
 import { distanceMetres } from '../geo';
 import type { Kantor } from '../offices';
 import { minuteOfDay, type OfficeTime, officeTime, type Zona } from '../time';
-import type { OperationContext, Outcome } from './context';
+import type { OperationContext } from './context';
 import { monthRange } from './periode';
 
 export type ReportKind = 'masuk' | 'pulang';
@@ -23,7 +24,7 @@ export function reportKind(office: Kantor, minute: number): ReportKind | null {
 
 const metres = (value: number) => `${Number(value.toFixed(1))} m`;
 
-const refuse = (results: string): Outcome => ({ success: false, results });
+const refuse = (results: string): OutcomeReply => ({ success: false, results });
 
 /** A report that has passed every check that needs no look at earlier reports. */
 interface Report {
@@ -45,7 +46,7 @@ interface Report {
 // Another server may share the database file: the look for an earlier report and the write hold
 // the write lock together (run as .immediate), so a report sent to both is recorded once and
 // refused once.
-function record(db: Db, report: Report): Outcome {
+function record(db: Db, report: Report): OutcomeReply {
   const { employeeId, kind, local, zone, lateMinutes } = report;
   const earlier = statement(
     db,
@@ -100,7 +101,7 @@ export function kirimAbsensi({
   now,
   employee,
   form,
-}: OperationContext<FormOf<typeof POSITION_FIELDS>>): Outcome {
+}: OperationContext<FormOf<typeof POSITION_FIELDS>>): OutcomeReply {
   const latitude = numberWithin(form, 'latitude', -90, 90);
   const longitude = numberWithin(form, 'longitude', -180, 180);
   const accuracy = numberWithin(form, 'accuracy', 0, 1_000_000);
@@ -146,12 +147,31 @@ export function kirimAbsensi({
   });
 }
 
-export function getAllDataAbsensi({ db, employee, form }: OperationContext<FormOf<typeof PERIOD_FIELDS>>) {
+/** Each member of an attendance record and the column of `kehadiran` it comes from. */
+const ATTENDANCE_COLUMNS = {
+  tgl_absen: 'tanggal',
+  jns_absen: 'jns_absen',
+  jam_masuk: 'jam_masuk',
+  jam_keluar: 'jam_keluar',
+  shift: 'shift',
+  kehadiran: 'kehadiran',
+  keterangan: 'keterangan',
+} as const satisfies Record<keyof AttendanceRecord, string>;
+
+const ATTENDANCE_SELECT = Object.entries(ATTENDANCE_COLUMNS)
+  .map(([member, column]) => (member === column ? column : `${column} AS ${member}`))
+  .join(', ');
+
+export function getAllDataAbsensi({
+  db,
+  employee,
+  form,
+}: OperationContext<FormOf<typeof PERIOD_FIELDS>>): ListReply<AttendanceRecord> {
   const month = monthRange(form);
   const data = statement(
     db,
-    `SELECT tanggal AS tgl_absen, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan
+    `SELECT ${ATTENDANCE_SELECT}
      FROM kehadiran WHERE pegawai_id = ? AND tanggal >= ? AND tanggal < ? ORDER BY tanggal`,
-  ).all(employee.id, month.from, month.until);
+  ).all(employee.id, month.from, month.until) as AttendanceRecord[];
   return { success: true, total: data.length, data };
 }

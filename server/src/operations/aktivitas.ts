@@ -1,4 +1,5 @@
 // Daily activities: the month's list, and an activity report.
+import type { ActivityRecord, ListReply, OutcomeReply } from '../../../contract/replies';
 import { ACTIVITY_FIELDS, type FormOf, type PERIOD_FIELDS } from '../../../contract/wire';
 import type { Db } from '../db/database';
 import { statement, transaction } from '../db/statements';
@@ -6,20 +7,8 @@ import { numberWithin } from '../form';
 import { badRequest } from '../http-errors';
 import { dayNameOf, minuteOfDay, officeTime } from '../time';
 import { ACTIVITIES_PER_DAY, boundedList, LIST_LIMIT } from './bounds';
-import type { OperationContext, Outcome } from './context';
+import type { OperationContext } from './context';
 import { monthRange } from './periode';
-
-export const JENIS_AKTIVITAS = [
-  'APEL HARI SENIN',
-  'APEL PAGI',
-  'APEL SORE',
-  'UPACARA HARI BESAR NASIONAL',
-  'PELAKSANAAN TUGAS JABATAN',
-  'PELAKSANAAN TUGAS TAMBAHAN',
-  'PELAKSANAAN TUGAS KREATIVITAS',
-  'PELAKSANAAN TUGAS MANAJERIAL',
-  'PELAKSANAAN TUGAS LAINNYA',
-] as const;
 
 /** An activity report's fields as the request schema has checked them: each may be missing or empty. */
 type ActivityForm = Partial<FormOf<typeof ACTIVITY_FIELDS>>;
@@ -33,16 +22,37 @@ export const AKTIVITAS_INCOMPLETE =
 
 export const ACTIVITIES_FULL = `Sudah ${ACTIVITIES_PER_DAY} laporan aktivitas hari ini, batas per hari. Aktivitas tidak dicatat.`;
 
-export function getAllDataAktivitas({ db, employee, form }: OperationContext<FormOf<typeof PERIOD_FIELDS>>) {
+/** Each stored member of an activity and its column; `hari` is the day of `tgl`, named on the way out. */
+const ACTIVITY_COLUMNS = {
+  tgl: 'tgl',
+  jns_aktivitas: 'jns_aktivitas',
+  jam_m: 'jam_m',
+  jam_s: 'jam_s',
+  uraian: 'uraian',
+  volume: 'volume',
+  satuan: 'satuan',
+  tugas: 'tugas',
+  real_kuan_nilai: 'real_kuan_nilai',
+  target_kuan_satuan: 'target_kuan_satuan',
+  real_kual: 'real_kual',
+  real_biaya: 'real_biaya',
+} as const satisfies Record<Exclude<keyof ActivityRecord, 'hari'>, string>;
+
+const ACTIVITY_SELECT = Object.entries(ACTIVITY_COLUMNS)
+  .map(([member, column]) => (member === column ? column : `${column} AS ${member}`))
+  .join(', ');
+
+export function getAllDataAktivitas({
+  db,
+  employee,
+  form,
+}: OperationContext<FormOf<typeof PERIOD_FIELDS>>): ListReply<ActivityRecord> {
   const month = monthRange(form);
   const rows = statement(
     db,
-    `SELECT tgl, jns_aktivitas, jam_m, jam_s, uraian, volume, satuan, tugas, real_kuan_nilai,
-       target_kuan_satuan, real_kual, real_biaya
+    `SELECT ${ACTIVITY_SELECT}
      FROM aktivitas WHERE pegawai_id = ? AND tgl >= ? AND tgl < ? ORDER BY tgl, jam_m, id LIMIT ?`,
-  ).all(employee.id, month.from, month.until, LIST_LIMIT + 1) as Array<
-    { tgl: string } & Record<string, unknown>
-  >;
+  ).all(employee.id, month.from, month.until, LIST_LIMIT + 1) as Omit<ActivityRecord, 'hari'>[];
   return boundedList(rows.map(({ tgl, ...rest }) => ({ tgl, hari: dayNameOf(tgl), ...rest })));
 }
 
@@ -60,7 +70,7 @@ interface Activity {
 
 // Counted and written under one write lock (run as .immediate), so that servers sharing the file
 // keep the ceiling too.
-function record(db: Db, activity: Activity): Outcome {
+function record(db: Db, activity: Activity): OutcomeReply {
   const { employeeId, date, start, end, jenis } = activity;
   const { n } = statement(db, 'SELECT COUNT(*) AS n FROM aktivitas WHERE pegawai_id = ? AND tgl = ?').get(
     employeeId,
@@ -89,7 +99,7 @@ function record(db: Db, activity: Activity): Outcome {
  * The app's send carries only the identity fields; an activity is recorded only when the report
  * says what was done, so a bare send is refused with a text that says what is missing.
  */
-export function kirimAktivitas({ db, now, employee, form }: OperationContext<ActivityForm>): Outcome {
+export function kirimAktivitas({ db, now, employee, form }: OperationContext<ActivityForm>): OutcomeReply {
   const given = (name: keyof ActivityForm) => form[name] !== undefined && form[name] !== '';
   if (!REPORT_FIELDS.some(given)) return { success: false, results: AKTIVITAS_INCOMPLETE };
   const missing = REPORT_FIELDS.find((name) => !given(name));

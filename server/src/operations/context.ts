@@ -1,3 +1,5 @@
+import type { OperationReplies } from '../../../contract/replies';
+import type { OPERATION, OperationName, RequestForm } from '../../../contract/wire';
 import type { IdentifiedEmployee } from '../accounts';
 import type { Db } from '../db/database';
 import type { Form } from '../form';
@@ -13,10 +15,13 @@ export interface OperationContext<F extends Form = Form> {
   fileLink: (documentId: string) => string;
 }
 
-// Each operation declares the form its schema checked; the route hands over the checked body.
-export type DataOperation = (context: OperationContext<never>) => unknown;
+/** The operations that run after the identity check: all but the login. */
+export type DataOperationName = Exclude<OperationName, typeof OPERATION.login>;
 
-export interface Outcome {
-  success: boolean;
-  results: string;
-}
+/**
+ * One operation's handler: it takes the form of that operation's fields and gives that operation's
+ * reply, so a route paired with another operation's handler does not compile.
+ */
+export type DataOperation<O extends DataOperationName> = (
+  context: OperationContext<RequestForm<O, string>>,
+) => OperationReplies[O];

@@ -1,13 +1,17 @@
 // Archive kinds and the employee's documents of one kind.
 import { randomBytes } from 'node:crypto';
+import type { ArchiveKind, DocumentRecord, ListReply } from '../../../contract/replies';
 import type { DOCUMENT_FIELDS, FormOf } from '../../../contract/wire';
 import type { Db } from '../db/database';
 import { statement } from '../db/statements';
 import { boundedList, LIST_LIMIT } from './bounds';
 import type { OperationContext } from './context';
 
-export function getAllDataJnsArsip({ db }: OperationContext) {
-  const data = statement(db, 'SELECT kd_ja, jenis_arsip FROM jenis_arsip ORDER BY kd_ja').all();
+export function getAllDataJnsArsip({ db }: OperationContext): ListReply<ArchiveKind> {
+  const data = statement(
+    db,
+    'SELECT kd_ja, jenis_arsip FROM jenis_arsip ORDER BY kd_ja',
+  ).all() as ArchiveKind[];
   return { success: true, total: data.length, data };
 }
 
@@ -16,7 +20,7 @@ export function getAllDataDokElek({
   employee,
   form,
   fileLink,
-}: OperationContext<FormOf<typeof DOCUMENT_FIELDS>>) {
+}: OperationContext<FormOf<typeof DOCUMENT_FIELDS>>): ListReply<DocumentRecord> {
   const kind = Number(form.kd_ja);
   const rows = statement(
     db,
@@ -28,12 +32,14 @@ export function getAllDataDokElek({
     mime: string;
     ada: number;
   }>;
-  const data = rows.map((row) => ({
-    file_exists: row.ada === 1,
-    file_mime: row.mime,
-    file_path: row.ada === 1 ? fileLink(row.id) : null,
-    nama_file: row.nama_file,
-  }));
+  const data = rows.map(
+    (row): DocumentRecord => ({
+      file_exists: row.ada === 1,
+      file_mime: row.mime,
+      file_path: row.ada === 1 ? fileLink(row.id) : null,
+      nama_file: row.nama_file,
+    }),
+  );
   return boundedList(data);
 }
 

@@ -1,6 +1,7 @@
 // Login: the account's password digest, then the phone binding; the push registration id of an
 // accepted login becomes part of the identity that later requests must carry.
-import type { FormOf, LOGIN_FIELDS } from '../../../contract/wire';
+import type { LoginRecord, OperationReplies } from '../../../contract/replies';
+import type { FormOf, LOGIN_FIELDS, OPERATION } from '../../../contract/wire';
 import { bindingMatches, findByUname, isBoundPhone, recordLogin } from '../accounts';
 import type { Throttles } from '../attempt-limits';
 import type { Db } from '../db/database';
@@ -30,7 +31,10 @@ const standInHash = () => {
 /** The login's fields, as the request schema has checked them. */
 export type LoginForm = FormOf<typeof LOGIN_FIELDS>;
 
-export async function login({ db, throttles, now, address }: LoginDeps, form: LoginForm) {
+export async function login(
+  { db, throttles, now, address }: LoginDeps,
+  form: LoginForm,
+): Promise<OperationReplies[typeof OPERATION.login]> {
   const { uname, upswd: digest, uphone: phone, usimid: simid, registrationId } = form;
   const refuse = (results: string) => ({ success: false as const, results });
 
@@ -71,6 +75,6 @@ export async function login({ db, throttles, now, address }: LoginDeps, form: Lo
       photo: bound.photo.toString('base64'),
       photo_ext: bound.photo_mime,
       registrationId: bound.registration_id,
-    },
+    } satisfies LoginRecord,
   };
 }

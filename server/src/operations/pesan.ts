@@ -1,4 +1,5 @@
 // Messages from the personnel office: stored for the inbox and the dashboard, pushed to the phone.
+import type { DashboardMessage, InboxMessage, ListReply } from '../../../contract/replies';
 import { findByNip } from '../accounts';
 import type { Db } from '../db/database';
 import { statement } from '../db/statements';
@@ -30,25 +31,29 @@ function recentMessages({ db, employee }: OperationContext, limit: number) {
   });
 }
 
-export function getAllDataPesanPengguna(context: OperationContext) {
-  const data = recentMessages(context, DASHBOARD_MESSAGES).map(({ pesan, judul, tanggal }) => ({
-    pesan,
-    judul,
-    tanggal,
-  }));
+export function getAllDataPesanPengguna(context: OperationContext): ListReply<DashboardMessage> {
+  const data = recentMessages(context, DASHBOARD_MESSAGES).map(
+    ({ pesan, judul, tanggal }): DashboardMessage => ({
+      pesan,
+      judul,
+      tanggal,
+    }),
+  );
   return { success: true, total: data.length, data };
 }
 
 /** The inbox list; opening the inbox is reading, so the listed messages are marked read afterwards. */
-export function getAllDataNotif(context: OperationContext) {
+export function getAllDataNotif(context: OperationContext): ListReply<InboxMessage> {
   const messages = recentMessages(context, INBOX_MESSAGES);
-  const data = messages.map(({ id, judul, pesan, tanggal, dibaca }) => ({
-    id,
-    judul,
-    pesan,
-    tanggal,
-    dibaca: dibaca === 1,
-  }));
+  const data = messages.map(
+    ({ id, judul, pesan, tanggal, dibaca }): InboxMessage => ({
+      id,
+      judul,
+      pesan,
+      tanggal,
+      dibaca: dibaca === 1,
+    }),
+  );
   const unread = messages.filter((message) => message.dibaca === 0).map((message) => message.id);
   if (unread.length > 0) {
     // One statement for any number of ids: the ids go as one JSON array.

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROFILE_LISTS, PROFILE_OBJECTS } from '../../../contract/replies';
 import { findByNip } from '../accounts';
 import { openDatabase } from '../db/database';
 import { demoPerson, startTestServer, type TestServer } from '../test-support';
-import { PROFILE_LISTS, PROFILE_OBJECTS, saveProfileSections } from './profil';
+import { saveProfileSections } from './profil';
 
 const MEMBERS = [
   'data_pgw',

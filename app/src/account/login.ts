@@ -1,8 +1,10 @@
 // Signing in binds this phone to the account: user name and password, the phone number and serial
 // of SIM 1, and the push registration id. Signing out is local only.
+import type { LoginRecord } from '../../../contract/replies';
 import { OPERATION } from '../../../contract/wire';
 import type { Deferred } from '../core/deferred';
-import type { Request } from '../core/request';
+import { isRecord } from '../core/format';
+import type { Received, Request } from '../core/request';
 import type { Session } from '../core/session';
 import type { Ui } from '../core/ui';
 import type { KindPolicy } from '../platform/policy';
@@ -32,7 +34,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefine
 const column = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
 
 /** The reply's login record as the row stores it; members it lacks are stored without value. */
-function loginWrite(record: Record<string, unknown>): LoginWrite {
+function loginWrite(record: Received<LoginRecord>): LoginWrite {
   const write: LoginWrite = {};
   for (const name of WRITTEN_COLUMNS) if (name !== 'upass') write[name] = column(record[name]);
   return write;
@@ -65,16 +67,15 @@ export function createAccount(deps: AccountDeps): Account {
       deps.digest.use((digestOf) =>
         deps.request(
           OPERATION.login,
-          [
-            ['uname', f.uname],
-            ['upswd', digestOf(f.upwd)],
-            ['uphone', f.uphone],
-            ['usimid', f.usimid],
-            ['registrationId', session.registrationId],
-          ],
           {
-            reply(data, responseText) {
-              const reply = data as { success?: unknown; results?: unknown } | null;
+            uname: f.uname,
+            upswd: digestOf(f.upwd),
+            uphone: f.uphone,
+            usimid: f.usimid,
+            registrationId: session.registrationId,
+          },
+          {
+            reply(reply, responseText) {
               if (reply === null || typeof reply !== 'object') {
                 ui.showAlert(responseText);
                 return;
@@ -86,12 +87,11 @@ export function createAccount(deps: AccountDeps): Account {
               const record = reply.results;
               if (deps.policy.keepsLoginRow) {
                 // A record without the account's id is no login: storing it would lose the employee's row.
-                const uid = (record as { uid?: unknown } | null)?.uid;
-                if (record === null || typeof record !== 'object' || uid === undefined || uid === null) {
+                if (!isRecord(record) || record.uid === undefined || record.uid === null) {
                   ui.showAlert(responseText);
                   return;
                 }
-                deps.store.insertDataSQLite(loginWrite(record as Record<string, unknown>), f.upwd);
+                deps.store.insertDataSQLite(loginWrite(record), f.upwd);
               }
               session.isLogged = true;
               navigation.showScreen('dashboard');

@@ -3,9 +3,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { OperationName } from '../../../contract/wire';
+import { OPERATION } from '../../../contract/wire';
 import { fakeUi } from '../test-support/fakes';
-import { createRequest, formBody, type Request, type RequestFailure } from './request';
+import { createRequest, type FormFor, formBody, type Request, type RequestFailure } from './request';
 import { REQUEST_TIMEOUT_MS } from './settings';
 
 let server: Server;
@@ -13,15 +13,30 @@ let baseUrl = '';
 let lastBody = '';
 let lastHeaders: IncomingMessage['headers'] = {};
 
+// Operations that take the identity fields alone stand for the server's ways of answering.
+const ROUTE = {
+  ok: OPERATION.getAllDataProfil,
+  error: OPERATION.getAllDataJnsArsip,
+  html: OPERATION.getAllDataNotif,
+  slow: OPERATION.getAllDataPesanPengguna,
+} as const;
+type Route = keyof typeof ROUTE;
+
 const routes: Record<string, (res: ServerResponse) => void> = {
-  ok: (res) =>
+  [ROUTE.ok]: (res) =>
     res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"success":true,"results":"Ya"}'),
-  error: (res) =>
+  [ROUTE.error]: (res) =>
     res.writeHead(403, 'Forbidden', { 'Content-Type': 'application/json' }).end('{"success":false}'),
-  html: (res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<h1>Maintenance</h1>'),
-  slow: (res) => setTimeout(() => res.writeHead(200).end('{}'), 3600),
+  [ROUTE.html]: (res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<h1>Maintenance</h1>'),
+  [ROUTE.slow]: (res) => setTimeout(() => res.writeHead(200).end('{}'), 3600),
 };
-type Route = 'ok' | 'error' | 'html' | 'slow';
+
+const IDENTITY = {
+  registrationId: 'r',
+  NIP: '1980',
+  usimid: '8962',
+  uphone: '0812',
+};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -55,16 +70,15 @@ type Outcome = { reply?: unknown; text?: string; failure?: RequestFailure; alway
 
 function send(
   request: Request,
-  // The test server's routes stand in for the operations.
   route: Route,
-  fields: [string, string | undefined][] = [],
+  form: FormFor<(typeof ROUTE)[Route]> = IDENTITY,
   options = {},
 ): Promise<Outcome> {
   return new Promise((resolve) => {
     const outcome: Outcome = { always: false };
     request(
-      route as unknown as OperationName,
-      fields,
+      ROUTE[route],
+      form,
       {
         reply: (data, text) => Object.assign(outcome, { reply: data, text }),
         failure: (failure) => Object.assign(outcome, { failure }),
@@ -76,13 +90,13 @@ function send(
 }
 
 describe('request', () => {
-  it('posts the fields URL-encoded in the caller order and hands over the JSON reply', async () => {
-    const outcome = await send(layer().request, 'ok', [
-      ['registrationId', 'r&1'],
-      ['NIP', '19800101 200501 1 001'],
-      ['usimid', undefined],
-      ['uphone', '0812'],
-    ]);
+  it("posts the fields URL-encoded in the contract's order and hands over the JSON reply", async () => {
+    const outcome = await send(layer().request, 'ok', {
+      uphone: '0812',
+      usimid: undefined,
+      NIP: '19800101 200501 1 001',
+      registrationId: 'r&1',
+    });
     expect(outcome.reply).toEqual({ success: true, results: 'Ya' });
     expect(outcome.text).toBe('{"success":true,"results":"Ya"}');
     expect(lastBody).toBe('registrationId=r%261&NIP=19800101+200501+1+001&usimid=&uphone=0812');
@@ -127,14 +141,14 @@ describe('request', () => {
     });
     await Promise.all([send(request, 'ok'), send(request, 'error')]);
     expect(busy()).toEqual({ shown: 1, hidden: 1 });
-    await send(request, 'ok', [], { busy: false });
+    await send(request, 'ok', IDENTITY, { busy: false });
     expect(busy()).toEqual({ shown: 1, hidden: 1 });
   });
 
   it('a handler that throws reaches the log and the always-path still runs', async () => {
     const { request, log } = layer();
     const outcome = await new Promise<boolean>((resolve) =>
-      request('ok' as unknown as OperationName, [], {
+      request(ROUTE.ok, IDENTITY, {
         reply: () => {
           throw new Error('render broke');
         },
@@ -143,18 +157,26 @@ describe('request', () => {
       }),
     );
     expect(outcome).toBe(true);
-    expect(log).toHaveBeenCalledWith('ok: render broke');
+    expect(log).toHaveBeenCalledWith('get_alldata_profil: render broke');
   });
 });
 
 describe('formBody', () => {
   it('sends an unset value as the empty text and keeps UTF-8 text intact', () => {
-    expect(
-      formBody([
-        ['a', undefined],
-        ['b', 'Budi Santoso & Ñ'],
-        ['c', 3],
-      ]),
-    ).toBe('a=&b=Budi+Santoso+%26+%C3%91&c=3');
+    expect(formBody(OPERATION.getAllDataDokElek, { ...IDENTITY, registrationId: undefined, kd_ja: 3 })).toBe(
+      'registrationId=&NIP=1980&usimid=8962&uphone=0812&kd_ja=3',
+    );
+    expect(formBody(OPERATION.getAllDataProfil, { ...IDENTITY, NIP: 'Budi Santoso & Ñ' })).toBe(
+      'registrationId=r&NIP=Budi+Santoso+%26+%C3%91&usimid=8962&uphone=0812',
+    );
+  });
+
+  it('leaves out an optional field the form does not give, and sends one it gives in its place', () => {
+    expect(formBody(OPERATION.kirimAktivitas, IDENTITY)).toBe(
+      'registrationId=r&NIP=1980&usimid=8962&uphone=0812',
+    );
+    expect(formBody(OPERATION.kirimAktivitas, { satuan: 'Kegiatan', ...IDENTITY, jam_m: '07:30' })).toBe(
+      'registrationId=r&NIP=1980&usimid=8962&uphone=0812&jam_m=07%3A30&satuan=Kegiatan',
+    );
   });
 });

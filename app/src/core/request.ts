@@ -1,11 +1,30 @@
-// The one way to call the personnel data server: POST of URL-encoded form fields in the caller's
+// The one way to call the personnel data server: POST of URL-encoded form fields in the contract's
 // order to base_url + "api/jsondata/" + operation, a JSON reply, never from a cache, with a time-out.
 // Every request ends in exactly one of reply or failure, then always.
-import { OPERATION_PATH, type OperationName } from '../../../contract/wire';
+import type { OperationReplies } from '../../../contract/replies';
+import {
+  OPERATION_FIELDS,
+  OPERATION_PATH,
+  type OperationName,
+  type RequestForm,
+} from '../../../contract/wire';
 import { errorText, type Log } from './log';
 import type { Ui } from './ui';
 
-export type Fields = readonly (readonly [string, string | number | undefined])[];
+/** A field's value; an unset one goes out as the empty text. */
+export type FieldValue = string | number | undefined;
+
+/** What a caller gives for an operation: its fields by name. */
+export type FormFor<O extends OperationName> = RequestForm<O, FieldValue>;
+
+/** The fields as they go out, name and value, in the contract's order. */
+export type Fields = readonly (readonly [string, FieldValue])[];
+
+/**
+ * A reply as it may arrive: the contract's members by name, each of them possibly missing or of
+ * another kind, so that a reader names them rightly and still checks what it finds.
+ */
+export type Received<T> = { readonly [K in keyof T]?: unknown };
 
 export interface RequestFailure {
   /** HTTP status, 0 when no reply came (refused, broken, timed out). */
@@ -15,18 +34,21 @@ export interface RequestFailure {
   responseText: string;
 }
 
-export interface RequestHandlers {
+/** The parsed JSON of a reply of shape `R`, null when the server sent null; without a shape, anything. */
+export type ReplyData<R> = unknown extends R ? unknown : Received<R> | null;
+
+export interface RequestHandlers<R = unknown> {
   /** `responseText` is the reply as received. */
-  reply(data: unknown, responseText: string): void;
+  reply(data: ReplyData<R>, responseText: string): void;
   failure(failure: RequestFailure): void;
   always?(): void;
 }
 
 /** Sends one operation. `busy: false` when the caller shows its own busy line. */
-export type Request = (
-  operation: OperationName,
-  fields: Fields,
-  handlers: RequestHandlers,
+export type Request = <O extends OperationName>(
+  operation: O,
+  form: FormFor<O>,
+  handlers: RequestHandlers<OperationReplies[O]>,
   options?: { busy?: boolean },
 ) => void;
 
@@ -38,10 +60,20 @@ export interface RequestDeps {
   fetch?: typeof fetch;
 }
 
-/** An unset value goes out as the empty text, so every request has the same fields in the same order. */
-export function formBody(fields: Fields): string {
+/**
+ * The operation's fields in the contract's order, whatever the order of the form. A field the form
+ * leaves out (an optional one) does not go; an unset value goes as the empty text, so every request
+ * of an operation has the same fields in the same order.
+ */
+export function formFields<O extends OperationName>(operation: O, form: FormFor<O>): Fields {
+  const values = form as Partial<Record<string, FieldValue>>;
+  return OPERATION_FIELDS[operation].filter((name) => name in values).map((name) => [name, values[name]]);
+}
+
+export function formBody<O extends OperationName>(operation: O, form: FormFor<O>): string {
   const body = new URLSearchParams();
-  for (const [name, value] of fields) body.append(name, value === undefined ? '' : String(value));
+  for (const [name, value] of formFields(operation, form))
+    body.append(name, value === undefined ? '' : String(value));
   return body.toString();
 }
 
@@ -58,7 +90,7 @@ export function createRequest(deps: RequestDeps): Request {
     if (!on && busyCount === 0) deps.ui.hidePreloader();
   }
 
-  async function send(operation: OperationName, fields: Fields): Promise<Outcome> {
+  async function send(operation: OperationName, body: string): Promise<Outcome> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), deps.timeoutMs);
     let status = 0;
@@ -70,7 +102,7 @@ export function createRequest(deps: RequestDeps): Request {
           'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
           Accept: 'application/json',
         },
-        body: formBody(fields),
+        body,
         cache: 'no-store',
         credentials: 'omit',
         signal: controller.signal,
@@ -100,11 +132,20 @@ export function createRequest(deps: RequestDeps): Request {
     }
   }
 
-  return (operation, fields, handlers, options = {}) => {
+  return function request<O extends OperationName>(
+    operation: O,
+    form: FormFor<O>,
+    handlers: RequestHandlers<OperationReplies[O]>,
+    options: { busy?: boolean } = {},
+  ) {
     const showBusy = options.busy !== false;
     if (showBusy) busy(true);
-    void send(operation, fields).then((outcome) => {
-      if (outcome.ok) guarded(operation, () => handlers.reply(outcome.data, outcome.text));
+    void send(operation, formBody(operation, form)).then((outcome) => {
+      // Whatever JSON came: the handler reads it by the contract's names and checks each value.
+      if (outcome.ok)
+        guarded(operation, () =>
+          handlers.reply(outcome.data as ReplyData<OperationReplies[O]>, outcome.text),
+        );
       else guarded(operation, () => handlers.failure(outcome.failure));
       if (showBusy) busy(false);
       if (handlers.always) guarded(operation, () => handlers.always?.());

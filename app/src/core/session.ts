@@ -1,6 +1,6 @@
 // The process-wide session values. They live in memory from start-up until the app closes;
 // `undefined` is "unset", which is not the empty text.
-import { IDENTITY_FIELDS } from '../../../contract/wire';
+import type { IDENTITY_FIELDS } from '../../../contract/wire';
 import { twoDigit } from './format';
 
 export interface Session {
@@ -37,8 +37,14 @@ export function createSession(startedAt: Date): Session {
   };
 }
 
-/** The four identity fields that every request after login carries, in their order. */
-export function identityFields(session: Session): [string, string | undefined][] {
-  const values = [session.registrationId, session.curNIP, session.curSIMID, session.curPhone];
-  return IDENTITY_FIELDS.map((name, i) => [name, values[i]]);
+/** The four identity fields that every request after login carries. */
+export type IdentityForm = { [K in (typeof IDENTITY_FIELDS)[number]]: string | undefined };
+
+export function identityForm(session: Session): IdentityForm {
+  return {
+    registrationId: session.registrationId,
+    NIP: session.curNIP,
+    usimid: session.curSIMID,
+    uphone: session.curPhone,
+  };
 }

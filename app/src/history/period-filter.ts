@@ -1,8 +1,7 @@
 // The month and year filter of the two history screens: one fragment, each screen's own years, and
 // the month and year they share in the session (`curBln`, `curThn`).
-import { PERIOD_FIELDS } from '../../../contract/wire';
-import type { Fields } from '../core/request';
-import { identityFields, type Session } from '../core/session';
+import type { PERIOD_FIELDS } from '../../../contract/wire';
+import { type IdentityForm, identityForm, type Session } from '../core/session';
 import html from './period-filter.html?raw';
 
 export const PERIOD_FILTER_MARK = '{{period-filter}}';
@@ -18,9 +17,11 @@ export function withPeriodFilter(screenHtml: string, definedYears: readonly numb
   return screenHtml.replace(PERIOD_FILTER_MARK, html.replace('{{defined-years}}', options));
 }
 
-/** The identity fields with the shared month and year, in their order. */
-export function periodFields(session: Session): Fields {
-  return [...identityFields(session), [PERIOD_FIELDS[0], session.curBln], [PERIOD_FIELDS[1], session.curThn]];
+/** A history list's form: the identity fields with the shared month and year. */
+export type PeriodForm = IdentityForm & { [K in (typeof PERIOD_FIELDS)[number]]: string };
+
+export function periodForm(session: Session): PeriodForm {
+  return { ...identityForm(session), bulan: session.curBln, tahun: session.curThn };
 }
 
 export interface PeriodFilterDeps {
@@ -28,7 +29,7 @@ export interface PeriodFilterDeps {
   /** The first year appended at each entry; the last is the year of the start-up date. */
   firstAppendedYear: number;
   /** Loads the list for the fields given. */
-  load(fields: Fields): void;
+  load(form: PeriodForm): void;
 }
 
 /**
@@ -46,14 +47,14 @@ export function enterPeriodFilter(page: HTMLElement, deps: PeriodFilterDeps): vo
     option.textContent = String(y);
     year.append(option);
   }
-  deps.load(periodFields(session));
+  deps.load(periodForm(session));
   month.addEventListener('change', () => {
     session.curBln = month.value;
-    deps.load(periodFields(session));
+    deps.load(periodForm(session));
   });
   year.addEventListener('change', () => {
     session.curThn = year.value;
-    deps.load(periodFields(session));
+    deps.load(periodForm(session));
   });
   // A period the selector does not offer (a clock before the first year) leaves it showing none.
   month.value = session.curBln;

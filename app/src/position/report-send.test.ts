@@ -81,11 +81,7 @@ async function start(
     send(
       'kirim_absensi',
       () => document.querySelector('form'),
-      (read) => [
-        ['latitude', read.txtLatitude],
-        ['longitude', read.txtLongitude],
-        ['accuracy', read.txtAccuracy],
-      ],
+      (read) => ({ latitude: read.txtLatitude, longitude: read.txtLongitude, accuracy: read.txtAccuracy }),
     );
   const toasts = () => app.ui.showToast.mock.calls.map(([text]) => text);
   return { app, db, detector, stopWatchPosition, kirim, toasts };

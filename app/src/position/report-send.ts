@@ -2,11 +2,11 @@
 // (imitated positions, the report form's fields), the registration id from the login row, and the
 // handling of the server's answer.
 import type { MockLocationDetector } from '../../../contract/platform';
-import type { OperationName } from '../../../contract/wire';
+import type { OPERATION } from '../../../contract/wire';
 import { shownText } from '../core/format';
 import { errorText, type Log } from '../core/log';
-import type { Fields, Request } from '../core/request';
-import { identityFields, type Session } from '../core/session';
+import type { FormFor, Request } from '../core/request';
+import { type IdentityForm, identityForm, type Session } from '../core/session';
 import type { Ui } from '../core/ui';
 import type { Navigation } from '../shell/navigation';
 import { columnText } from '../shell/startup';
@@ -37,14 +37,19 @@ export interface ReportSendDeps {
   stopWatchPosition(): void;
 }
 
+export type ReportOperation = typeof OPERATION.kirimAbsensi | typeof OPERATION.kirimAktivitas;
+
+/** A report's fields after the identity fields. */
+export type ReportForm<O extends ReportOperation> = Omit<FormFor<O>, keyof IdentityForm>;
+
 /**
  * Checks and sends one report. `form` is read once, after the detector has answered; `fields` gives
  * what follows the identity fields, from the texts read then.
  */
-export type ReportSend = (
-  operation: OperationName,
+export type ReportSend = <O extends ReportOperation>(
+  operation: O,
   form: () => HTMLFormElement | null,
-  fields: (read: ReportFields) => Fields,
+  fields: (read: ReportFields) => ReportForm<O>,
 ) => void;
 
 export function createReportSend(deps: ReportSendDeps): ReportSend {
@@ -66,14 +71,16 @@ export function createReportSend(deps: ReportSendDeps): ReportSend {
     }
   }
 
-  function post(operation: OperationName, fields: Fields): void {
-    deps.request(operation, [...identityFields(session), ...fields], {
+  function post<O extends ReportOperation>(operation: O, fields: ReportForm<O>): void {
+    // The identity fields and the report's own make the operation's form.
+    const form = { ...identityForm(session), ...fields } as FormFor<O>;
+    deps.request(operation, form, {
       reply(data) {
         if (data === null || typeof data !== 'object' || Array.isArray(data)) {
           log(`${operation}: the reply is not an object`);
           return;
         }
-        const { success, results } = data as { success?: unknown; results?: unknown };
+        const { success, results } = data;
         if (success === true) {
           deps.stopWatchPosition();
           deps.navigation.showScreen('dashboard');
@@ -86,7 +93,11 @@ export function createReportSend(deps: ReportSendDeps): ReportSend {
     });
   }
 
-  return (operation, form, fields) => {
+  return function send<O extends ReportOperation>(
+    operation: O,
+    form: () => HTMLFormElement | null,
+    fields: (read: ReportFields) => ReportForm<O>,
+  ) {
     void (async () => {
       if (deps.mockLocation && (await mockLocationsAllowed(deps.mockLocation))) {
         ui.showToast('Lokasi tidak diizinkan.');

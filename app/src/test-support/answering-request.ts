@@ -36,11 +36,11 @@ export function answeringRequest(deps: { ui: Pick<Ui, 'showPreloader' | 'hidePre
         throw error;
       }
     };
-  const request: Request = (operation, fields, handlers, options) => {
+  const request: Request = (operation, form, handlers, options) => {
     pending++;
     layer(
       operation,
-      fields,
+      form,
       {
         reply: watched(handlers.reply),
         failure: watched(handlers.failure),

@@ -18,7 +18,7 @@ import { passwordDigest } from '../account/digest';
 import { createAccount } from '../account/login';
 import type { Deferred } from '../core/deferred';
 import type { Purify } from '../core/markup';
-import type { Fields, Request, RequestHandlers } from '../core/request';
+import { type Fields, formFields, type Request, type RequestHandlers } from '../core/request';
 import { createSession } from '../core/session';
 import type { Ui } from '../core/ui';
 import { kindPolicy } from '../platform/policy';
@@ -85,8 +85,15 @@ export function fakeUi() {
 /** A request layer that records each request; a test answers through its handlers. */
 export function recordingRequest() {
   const calls: { operation: string; fields: Fields; handlers: RequestHandlers; busy: boolean }[] = [];
-  const request: Request = (operation, fields, handlers, options = {}) => {
-    calls.push({ operation, fields, handlers, busy: options.busy !== false });
+  const request: Request = (operation, form, handlers, options = {}) => {
+    // A test answers with anything, as a server may.
+    const recorded = handlers as RequestHandlers;
+    calls.push({
+      operation,
+      fields: formFields(operation, form),
+      handlers: recorded,
+      busy: options.busy !== false,
+    });
   };
   const last = () => {
     const call = calls.at(-1);

@@ -1,21 +1,14 @@
 // The activity history: one month's activities, in runs of the same day, numbered within each run.
-import '../../history/record-table.css';
+import type { ActivityRecord } from '../../../../contract/replies';
 import { OPERATION } from '../../../../contract/wire';
 import { NullToStrip, shownText } from '../../core/format';
-import type { Log } from '../../core/log';
-import type { Fields, Request } from '../../core/request';
-import type { Session } from '../../core/session';
-import { enterPeriodFilter, withPeriodFilter } from '../../history/period-filter';
-import { headerLine, type ListRecord, listHandlers, type RecordLines } from '../../history/record-list';
+import type { Received } from '../../core/request';
+import { type HistoryDeps, historyScreen } from '../../history/history-screen';
+import { headerLine, type RecordLines } from '../../history/record-list';
 import type { Screen } from '../../shell/screens';
 import html from './aktivitas.html?raw';
 
-export interface AktivitasDeps {
-  session: Session;
-  request: Request;
-  log: Log;
-  checkSession(): void;
-}
+type Activity = Received<ActivityRecord>;
 
 /** A line of the item: plain text, or text in bold. */
 type ItemLine = string | { bold: string };
@@ -35,11 +28,11 @@ function itemCell(doc: Document, lines: readonly ItemLine[]): HTMLTableCellEleme
 }
 
 /** Whether the activity counts for an SKP task. */
-export const hasSkp = (record: ListRecord) => record.tugas !== undefined && record.tugas !== null;
+export const hasSkp = (record: Activity) => record.tugas !== undefined && record.tugas !== null;
 
 /** The lines of an activity's item, with the SKP block when it counts for a task. */
-export function activityItemLines(record: ListRecord): ItemLine[] {
-  const t = (member: string) => shownText(record[member]);
+export function activityItemLines(record: Activity): ItemLine[] {
+  const t = (member: keyof ActivityRecord) => shownText(record[member]);
   const lines: ItemLine[] = [
     { bold: t('jns_aktivitas') },
     `Jam:${t('jam_m')} s.d. ${t('jam_s')}`,
@@ -58,7 +51,7 @@ export function activityItemLines(record: ListRecord): ItemLine[] {
 }
 
 /** Lines for one reply: a day's header before each run of records with the same day key. */
-export function activityLines(): RecordLines {
+export function activityLines(): RecordLines<ActivityRecord> {
   let dayKey: string | undefined;
   let number = 1;
   return (record, doc) => {
@@ -83,25 +76,14 @@ export function activityLines(): RecordLines {
   };
 }
 
-export function aktivitasScreen(deps: AktivitasDeps): Screen {
-  function getAllDataAktivitas(sdata: Fields, page: HTMLElement): void {
-    deps.request(
-      OPERATION.getAllDataAktivitas,
-      sdata,
-      listHandlers(OPERATION.getAllDataAktivitas, page, 'tbl-aktivitas', activityLines, deps.log),
-    );
-  }
-
-  return {
+export function aktivitasScreen(deps: HistoryDeps): Screen {
+  return historyScreen(deps, {
     name: 'aktivitas',
-    html: withPeriodFilter(html, []),
-    entry(_screen, _via, page) {
-      deps.checkSession();
-      enterPeriodFilter(page, {
-        session: deps.session,
-        firstAppendedYear: 2020,
-        load: (fields) => getAllDataAktivitas(fields, page),
-      });
-    },
-  };
+    html,
+    definedYears: [],
+    firstAppendedYear: 2020,
+    operation: OPERATION.getAllDataAktivitas,
+    tableId: 'tbl-aktivitas',
+    lines: activityLines,
+  });
 }

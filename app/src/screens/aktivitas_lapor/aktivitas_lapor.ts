@@ -25,7 +25,7 @@ export function aktivitasLaporScreen(deps: AktivitasLaporDeps): Screen & { kirim
       deps.reportSend(
         OPERATION.kirimAktivitas,
         () => reportFormOnScreen(deps.document),
-        () => [],
+        () => ({}),
       );
     },
   };

@@ -4,6 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import indexHtml from '../../../index.html?raw';
 import { createMessageMarkup } from '../../core/markup';
+import type { Request } from '../../core/request';
 import { createSession } from '../../core/session';
 import { purifyNow, recordingRequest } from '../../test-support/fakes';
 import { dashboardScreen, renderDashboardReply } from './dashboard';
@@ -27,7 +28,8 @@ function build() {
   const log = vi.fn<(text: string) => void>();
   const screen = dashboardScreen({
     session,
-    request,
+    // A spy's type has lost the request's type parameter.
+    request: request as unknown as Request,
     markup: createMessageMarkup(window, purifyNow),
     log,
     checkSession,
@@ -38,7 +40,12 @@ function build() {
 describe('renderDashboardReply', () => {
   const html = build().screen.html;
   const render = (page: HTMLElement, reply: unknown, text: string) =>
-    renderDashboardReply(area(page), reply, text, createMessageMarkup(window, purifyNow));
+    renderDashboardReply(
+      area(page),
+      reply as Parameters<typeof renderDashboardReply>[1],
+      text,
+      createMessageMarkup(window, purifyNow),
+    );
   const two = [{ pesan: '<b>Rapat</b> pukul 09.00' }, { pesan: 'Apel pagi' }];
 
   it.each<[string, unknown, string[], string]>([

@@ -1,9 +1,10 @@
 // The home screen: the messages of the personnel office, loaded at each entry of a new dashboard.
+import type { DashboardMessage, ListReply } from '../../../../contract/replies';
 import { OPERATION } from '../../../../contract/wire';
 import type { Log } from '../../core/log';
 import type { MessageMarkup } from '../../core/markup';
-import type { Request } from '../../core/request';
-import { identityFields, type Session } from '../../core/session';
+import type { Received, Request } from '../../core/request';
+import { identityForm, type Session } from '../../core/session';
 import type { Screen } from '../../shell/screens';
 import html from './dashboard.html?raw';
 
@@ -31,15 +32,17 @@ function messageCard(doc: Document, content: DocumentFragment): HTMLElement {
  */
 export function renderDashboardReply(
   area: HTMLElement,
-  reply: unknown,
+  reply: Received<ListReply<DashboardMessage>> | null,
   replyText: string,
   markup: MessageMarkup,
 ): void {
-  const { total, data } = (reply ?? {}) as { total?: unknown; data?: unknown };
+  const { total, data } = reply ?? {};
   const count = Number(total);
   const texts: unknown[] = [];
   for (let i = 0; i < count; i++) {
-    const record = Array.isArray(data) ? (data[i] as { pesan?: unknown } | null | undefined) : undefined;
+    const record = Array.isArray(data)
+      ? (data[i] as Received<DashboardMessage> | null | undefined)
+      : undefined;
     if (record === undefined || record === null) {
       markup([], () => {
         area.textContent = replyText;
@@ -60,7 +63,7 @@ export function dashboardScreen(deps: DashboardDeps): Screen {
     if (busyLine) busyLine.hidden = false;
     deps.request(
       OPERATION.getAllDataPesanPengguna,
-      identityFields(deps.session),
+      identityForm(deps.session),
       {
         reply(data, text) {
           if (area) renderDashboardReply(area, data, text, deps.markup);

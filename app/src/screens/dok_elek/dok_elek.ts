@@ -1,11 +1,12 @@
 // The electronic documents of one archive kind at a time: the kinds in the selector, the documents of
 // the chosen kind in the area below it. The first load is kind 1, whatever the selector shows.
 import './dok_elek.css';
+import type { ArchiveKind } from '../../../../contract/replies';
 import { OPERATION } from '../../../../contract/wire';
 import { isRecord, shownText } from '../../core/format';
 import type { Log } from '../../core/log';
-import type { Fields, Request } from '../../core/request';
-import { identityFields, type Session } from '../../core/session';
+import type { FormFor, Received, Request } from '../../core/request';
+import { identityForm, type Session } from '../../core/session';
 import type { Screen } from '../../shell/screens';
 import html from './dok_elek.html?raw';
 import { documentEntry, NO_DOCUMENTS } from './entries';
@@ -24,6 +25,9 @@ export interface DokElekDeps {
 
 const FIRST_KIND = 1;
 
+const kindOption = (kind: Received<ArchiveKind>) =>
+  new Option(shownText(kind.jenis_arsip), shownText(kind.kd_ja));
+
 export function dokElekScreen(deps: DokElekDeps): Screen {
   const now = deps.now ?? Date.now;
   let area: HTMLElement | null = null;
@@ -31,10 +35,13 @@ export function dokElekScreen(deps: DokElekDeps): Screen {
   let newestLoad = 0;
   listenToViewers(deps.window, () => area, deps.log);
 
-  function SetComboJnsArsip(sdata: Fields, select: HTMLSelectElement): void {
+  function SetComboJnsArsip(
+    sdata: FormFor<typeof OPERATION.getAllDataJnsArsip>,
+    select: HTMLSelectElement,
+  ): void {
     deps.request(OPERATION.getAllDataJnsArsip, sdata, {
       reply(data) {
-        const kinds = isRecord(data) ? data.data : undefined;
+        const kinds = data?.data;
         if (!Array.isArray(kinds)) {
           deps.log(`${OPERATION.getAllDataJnsArsip}: the reply holds no list of kinds`);
           return;
@@ -45,7 +52,7 @@ export function dokElekScreen(deps: DokElekDeps): Screen {
             deps.log(`${OPERATION.getAllDataJnsArsip}: a kind that cannot be read`);
             break;
           }
-          options.append(new Option(shownText(kind.jenis_arsip), shownText(kind.kd_ja)));
+          options.append(kindOption(kind));
         }
         // No option is chosen, so the selector shows its first one.
         select.append(options);
@@ -56,7 +63,7 @@ export function dokElekScreen(deps: DokElekDeps): Screen {
     });
   }
 
-  function getAllDataDokElek(sdata: Fields, target: HTMLElement): void {
+  function getAllDataDokElek(sdata: FormFor<typeof OPERATION.getAllDataDokElek>, target: HTMLElement): void {
     target.replaceChildren();
     const load = ++newestLoad;
     deps.request(OPERATION.getAllDataDokElek, sdata, {
@@ -67,7 +74,7 @@ export function dokElekScreen(deps: DokElekDeps): Screen {
           target.textContent = NO_DOCUMENTS;
           return;
         }
-        const records = isRecord(data) ? data.data : undefined;
+        const records = data?.data;
         if (!Array.isArray(records)) {
           deps.log(`${OPERATION.getAllDataDokElek}: the reply holds no list of documents`);
           return;
@@ -98,10 +105,10 @@ export function dokElekScreen(deps: DokElekDeps): Screen {
       area = page.querySelector<HTMLElement>('#dok-area');
       const shownArea = area;
       if (!select || !shownArea) return;
-      SetComboJnsArsip(identityFields(deps.session), select);
-      getAllDataDokElek([...identityFields(deps.session), ['kd_ja', FIRST_KIND]], shownArea);
+      SetComboJnsArsip(identityForm(deps.session), select);
+      getAllDataDokElek({ ...identityForm(deps.session), kd_ja: FIRST_KIND }, shownArea);
       select.addEventListener('change', () =>
-        getAllDataDokElek([...identityFields(deps.session), ['kd_ja', select.value]], shownArea),
+        getAllDataDokElek({ ...identityForm(deps.session), kd_ja: select.value }, shownArea),
       );
     },
   };

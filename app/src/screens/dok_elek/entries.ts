@@ -1,6 +1,8 @@
 // The document area's entries: a PDF in the app's viewer page, any other file as a picture, a notice
 // for a document whose file is missing. Server texts go in as attributes and text, never as markup.
+import type { DocumentRecord } from '../../../../contract/replies';
 import { shownText } from '../../core/format';
+import type { Received } from '../../core/request';
 
 /** The viewer page, relative to the app's start page. */
 export const PDF_VIEWER_PAGE = 'pdfviewer/index.html';
@@ -12,7 +14,7 @@ export function viewerAddress(filePath: string, now: number): string {
   return `${PDF_VIEWER_PAGE}?${new URLSearchParams({ file: filePath, _dc: String(now) })}`;
 }
 
-export function documentEntry(doc: Document, record: Record<string, unknown>, now: number): HTMLElement {
+export function documentEntry(doc: Document, record: Received<DocumentRecord>, now: number): HTMLElement {
   const mime = shownText(record.file_mime);
   const path = shownText(record.file_path);
   // Only the boolean counts: "true" or 1 from a server is not a file that exists.

@@ -1,23 +1,19 @@
 // The inbox: entering it counts as reading the messages, so the unread counter goes back to 0.
 import './inbox.css';
+import type { InboxMessage as InboxRecord, ListReply } from '../../../../contract/replies';
 import { OPERATION } from '../../../../contract/wire';
 import { drawInFrames } from '../../core/frames';
 import type { Log } from '../../core/log';
 import type { MessageMarkup } from '../../core/markup';
-import type { Fields, Request } from '../../core/request';
-import { identityFields, type Session } from '../../core/session';
+import type { FormFor, Received, Request } from '../../core/request';
+import { identityForm, type Session } from '../../core/session';
 import type { KindPolicy } from '../../platform/policy';
 import type { Badges } from '../../shell/badges';
 import type { Screen } from '../../shell/screens';
 import type { LoginStore } from '../../store/login-store';
 import html from './inbox.html?raw';
 
-interface InboxMessage {
-  judul?: unknown;
-  pesan?: unknown;
-  tanggal?: unknown;
-  dibaca?: unknown;
-}
+type InboxMessage = Received<InboxRecord>;
 
 export interface InboxDeps {
   policy: Pick<KindPolicy, 'keepsLoginRow'>;
@@ -54,8 +50,12 @@ function messageCard(doc: Document, message: InboxMessage, content: DocumentFrag
  * in the frames after; with none, the first card stays.
  * False when the reply holds no message list.
  */
-export function renderInbox(area: HTMLElement, reply: unknown, markup: MessageMarkup): boolean {
-  const data = (reply as { data?: unknown } | null)?.data;
+export function renderInbox(
+  area: HTMLElement,
+  reply: Received<ListReply<InboxRecord>> | null,
+  markup: MessageMarkup,
+): boolean {
+  const data = reply?.data;
   if (!Array.isArray(data)) return false;
   const messages = data.filter((m): m is InboxMessage => m !== null && typeof m === 'object');
   if (messages.length > 0) {
@@ -74,7 +74,7 @@ export function renderInbox(area: HTMLElement, reply: unknown, markup: MessageMa
 export function inboxScreen(deps: InboxDeps): Screen {
   const { log } = deps;
 
-  function getAllDataNotif(sdata: Fields, page: HTMLElement): void {
+  function getAllDataNotif(sdata: FormFor<typeof OPERATION.getAllDataNotif>, page: HTMLElement): void {
     deps.request(OPERATION.getAllDataNotif, sdata, {
       reply(data) {
         const area = page.querySelector<HTMLElement>('#content-msg');
@@ -99,7 +99,7 @@ export function inboxScreen(deps: InboxDeps): Screen {
         deps.store.setUnreadSQLite(0);
         deps.badges.showMessageBadge(0);
       }
-      getAllDataNotif(identityFields(deps.session), page);
+      getAllDataNotif(identityForm(deps.session), page);
     },
   };
 }

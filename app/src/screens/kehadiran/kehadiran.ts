@@ -1,21 +1,12 @@
 // The attendance history: the employee's records of one month, six lines each.
-import '../../history/record-table.css';
+import type { AttendanceRecord } from '../../../../contract/replies';
 import { OPERATION } from '../../../../contract/wire';
 import { NullToStrip, shownText } from '../../core/format';
-import type { Log } from '../../core/log';
-import type { Fields, Request } from '../../core/request';
-import type { Session } from '../../core/session';
-import { enterPeriodFilter, withPeriodFilter } from '../../history/period-filter';
-import { headerLine, type ListRecord, listHandlers } from '../../history/record-list';
+import type { Received } from '../../core/request';
+import { type HistoryDeps, historyScreen } from '../../history/history-screen';
+import { headerLine } from '../../history/record-list';
 import type { Screen } from '../../shell/screens';
 import html from './kehadiran.html?raw';
-
-export interface KehadiranDeps {
-  session: Session;
-  request: Request;
-  log: Log;
-  checkSession(): void;
-}
 
 function labelLine(doc: Document, label: string, value: string): HTMLTableRowElement {
   const line = doc.createElement('tr');
@@ -28,7 +19,7 @@ function labelLine(doc: Document, label: string, value: string): HTMLTableRowEle
 }
 
 /** One attendance record: its header, then its values; only the two times show a null as "-". */
-export function attendanceLines(record: ListRecord, doc: Document): HTMLTableRowElement[] {
+export function attendanceLines(record: Received<AttendanceRecord>, doc: Document): HTMLTableRowElement[] {
   return [
     headerLine(doc, ` ${shownText(record.tgl_absen)} (${shownText(record.jns_absen)})`),
     labelLine(doc, 'Masuk:', shownText(NullToStrip(record.jam_masuk))),
@@ -39,26 +30,15 @@ export function attendanceLines(record: ListRecord, doc: Document): HTMLTableRow
   ];
 }
 
-export function kehadiranScreen(deps: KehadiranDeps): Screen {
-  function getAllDataAbsensi(sdata: Fields, page: HTMLElement): void {
-    deps.request(
-      OPERATION.getAllDataAbsensi,
-      sdata,
-      listHandlers(OPERATION.getAllDataAbsensi, page, 'tbl-kehadiran', () => attendanceLines, deps.log),
-    );
-  }
-
-  return {
+export function kehadiranScreen(deps: HistoryDeps): Screen {
+  return historyScreen(deps, {
     name: 'kehadiran',
+    html,
     // The definition offers 2017; each entry appends 2018 to the start-up year.
-    html: withPeriodFilter(html, [2017]),
-    entry(_screen, _via, page) {
-      deps.checkSession();
-      enterPeriodFilter(page, {
-        session: deps.session,
-        firstAppendedYear: 2018,
-        load: (fields) => getAllDataAbsensi(fields, page),
-      });
-    },
-  };
+    definedYears: [2017],
+    firstAppendedYear: 2018,
+    operation: OPERATION.getAllDataAbsensi,
+    tableId: 'tbl-kehadiran',
+    lines: () => attendanceLines,
+  });
 }

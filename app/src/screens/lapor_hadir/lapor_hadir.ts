@@ -1,6 +1,6 @@
 // Report presence: the phone number, the date of entry and the position, sent with "KIRIM". The
 // position watch runs from the entry until the screen is left or a report is accepted.
-import { OPERATION, POSITION_FIELDS } from '../../../../contract/wire';
+import { OPERATION } from '../../../../contract/wire';
 import { twoDigit } from '../../core/format';
 import type { Session } from '../../core/session';
 import type { AppSettings } from '../../core/settings';
@@ -36,11 +36,7 @@ export function laporHadirScreen(deps: LaporHadirDeps): Screen {
     deps.reportSend(
       OPERATION.kirimAbsensi,
       () => formOf(page),
-      (read) => [
-        [POSITION_FIELDS[0], read.txtLatitude],
-        [POSITION_FIELDS[1], read.txtLongitude],
-        [POSITION_FIELDS[2], read.txtAccuracy],
-      ],
+      (read) => ({ latitude: read.txtLatitude, longitude: read.txtLongitude, accuracy: read.txtAccuracy }),
     );
   }
 

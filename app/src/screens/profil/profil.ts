@@ -4,8 +4,8 @@ import '../../history/record-table.css';
 import './profil.css';
 import { OPERATION } from '../../../../contract/wire';
 import type { Log } from '../../core/log';
-import type { Fields, Request } from '../../core/request';
-import { identityFields, type Session } from '../../core/session';
+import type { FormFor, Request } from '../../core/request';
+import { identityForm, type Session } from '../../core/session';
 import type { KindPolicy } from '../../platform/policy';
 import type { Screen } from '../../shell/screens';
 import { fillProfile } from './fill';
@@ -22,7 +22,7 @@ export interface ProfilDeps {
 export const ANONYMOUS_PHOTO = 'img/anonymous.jpg';
 
 export function profilScreen(deps: ProfilDeps): Screen {
-  function getAllDataProfil(sdata: Fields, page: HTMLElement): void {
+  function getAllDataProfil(sdata: FormFor<typeof OPERATION.getAllDataProfil>, page: HTMLElement): void {
     deps.request(OPERATION.getAllDataProfil, sdata, {
       reply(data) {
         const stopped = fillProfile(page, data);
@@ -47,7 +47,7 @@ export function profilScreen(deps: ProfilDeps): Screen {
           ? `data:${curPhotoExt ?? ''};base64,${curPhoto ?? ''}`
           : ANONYMOUS_PHOTO;
       }
-      getAllDataProfil(identityFields(deps.session), page);
+      getAllDataProfil(identityForm(deps.session), page);
     },
   };
 }

@@ -2,26 +2,34 @@
 // The activity history: runs of the same day with their own numbering, the SKP block, the null rule,
 // and every malformed answer.
 import { describe, expect, it } from 'vitest';
+import type { ActivityRecord } from '../../../../contract/replies';
 import type { RequestHandlers } from '../../core/request';
 import { screenDefinition } from '../../shell/screens';
 import { answeringRequest, BAD_ANSWERS } from '../../test-support/answering-request';
 import { sqlService, wiredApp } from '../../test-support/fakes';
 import { aktivitasScreen } from './aktivitas';
 
-const activity = (tgl: string, hari: string, jns: string, more: Record<string, unknown> = {}) => ({
-  tgl,
-  hari,
-  jns_aktivitas: jns,
-  jam_m: '07:30',
-  jam_s: '08:00',
-  uraian: 'Mengikuti apel',
-  volume: 1,
-  satuan: 'Kegiatan',
-  tugas: null,
-  real_kuan_nilai: null,
-  target_kuan_satuan: null,
-  real_kual: null,
-  real_biaya: null,
+const activity = (
+  tgl: string,
+  hari: string,
+  jns: string,
+  more: Partial<Record<keyof ActivityRecord, unknown>> = {},
+) => ({
+  ...({
+    tgl,
+    hari,
+    jns_aktivitas: jns,
+    jam_m: '07:30',
+    jam_s: '08:00',
+    uraian: 'Mengikuti apel',
+    volume: 1,
+    satuan: 'Kegiatan',
+    tugas: null,
+    real_kuan_nilai: null,
+    target_kuan_satuan: null,
+    real_kual: null,
+    real_biaya: null,
+  } satisfies ActivityRecord),
   ...more,
 });
 

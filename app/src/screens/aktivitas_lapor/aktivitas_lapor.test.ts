@@ -2,6 +2,7 @@
 // The activity report menu (nine kinds leading nowhere), the approval screen, and the activity report
 // send, which reads the report-presence form wherever it is called from.
 import { describe, expect, it, vi } from 'vitest';
+import { JENIS_AKTIVITAS } from '../../../../contract/replies';
 import { createReportSend } from '../../position/report-send';
 import { ROUTES, screenDefinition } from '../../shell/screens';
 import { answeringRequest, BAD_ANSWERS } from '../../test-support/answering-request';
@@ -9,18 +10,6 @@ import { sqlService, wiredApp } from '../../test-support/fakes';
 import { aktivitasApproveScreen } from '../aktivitas_approve/aktivitas_approve';
 import laporHadirHtml from '../lapor_hadir/lapor_hadir.html?raw';
 import { aktivitasLaporScreen } from './aktivitas_lapor';
-
-const KINDS = [
-  'APEL HARI SENIN',
-  'APEL PAGI',
-  'APEL SORE',
-  'UPACARA HARI BESAR NASIONAL',
-  'PELAKSANAAN TUGAS JABATAN',
-  'PELAKSANAAN TUGAS TAMBAHAN',
-  'PELAKSANAAN TUGAS KREATIVITAS',
-  'PELAKSANAAN TUGAS MANAJERIAL',
-  'PELAKSANAAN TUGAS LAINNYA',
-];
 
 async function start(options: { answering?: boolean } = {}) {
   const db = sqlService();
@@ -64,7 +53,12 @@ describe('the report menu and the approval screen', () => {
     const rows = Array.from(document.querySelectorAll('.page-content > .block'), (row) =>
       Array.from(row.querySelectorAll('a.button'), (a) => a.textContent),
     );
-    expect(rows).toEqual([KINDS.slice(0, 3), KINDS.slice(3, 5), KINDS.slice(5, 7), KINDS.slice(7)]);
+    expect(rows).toEqual([
+      JENIS_AKTIVITAS.slice(0, 3),
+      JENIS_AKTIVITAS.slice(3, 5),
+      JENIS_AKTIVITAS.slice(5, 7),
+      JENIS_AKTIVITAS.slice(7),
+    ]);
     const targets = new Set(Array.from(document.querySelectorAll('a.button'), (a) => a.getAttribute('href')));
     expect([...targets]).toEqual(['/aktivitas_form/']);
     expect(ROUTES.map(([path]) => path)).not.toContain('/aktivitas_form/');

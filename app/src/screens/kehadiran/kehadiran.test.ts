@@ -2,6 +2,7 @@
 // The attendance history: six lines per record, the null rule per column, what a failure leaves on
 // screen, and every malformed answer.
 import { describe, expect, it } from 'vitest';
+import type { AttendanceRecord } from '../../../../contract/replies';
 import type { RequestHandlers } from '../../core/request';
 import { screenDefinition } from '../../shell/screens';
 import { answeringRequest, BAD_ANSWERS } from '../../test-support/answering-request';
@@ -16,7 +17,7 @@ const RECORD = {
   shift: 'Normal',
   kehadiran: 'Hadir',
   keterangan: 'Tepat waktu',
-};
+} satisfies AttendanceRecord;
 
 async function entered(options: { answering?: boolean } = {}) {
   const db = sqlService();
@@ -78,7 +79,7 @@ describe('getAllDataAbsensi', () => {
     expect(s.page.querySelector('#tbl-kehadiran tr')?.classList.contains('vk-row-header')).toBe(true);
   });
 
-  it.each<[string, string, string]>([
+  it.each<[keyof AttendanceRecord, string, string]>([
     ['jam_masuk', 'Masuk:', '-'],
     ['jam_keluar', 'Keluar:', '-'],
     ['shift', 'Shift:', ''],

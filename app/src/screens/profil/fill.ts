@@ -2,17 +2,11 @@
 // cannot be read (absent or null where an object or a list is needed) ends the pass: what was filled
 // stays, the rest stays empty. The fixed tables are filled at once; the history lines, which may run
 // to thousands, are drawn a part per frame after them.
+import type { ProfileReply, ProfileResult } from '../../../../contract/replies';
 import { isRecord, shownText } from '../../core/format';
 import { drawPartsInFrames, type ListParts } from '../../core/frames';
-import {
-  BIODATA,
-  LIST_SECTIONS,
-  type ListSection,
-  PARENTS,
-  type ServerRecord,
-  SPOUSE,
-  type ValuePlace,
-} from './sections';
+import type { Received } from '../../core/request';
+import { type AnyListSection, BIODATA, LIST_SECTIONS, PARENTS, SPOUSE, type ValuePlace } from './sections';
 
 /** History lines per part: the first screenful of the lists, then as many as a frame lays out. */
 export const LINE_PARTS: ListParts = { first: 40, step: 50 };
@@ -26,13 +20,14 @@ interface Line {
 
 class Unreadable extends Error {}
 
-function record(owner: ServerRecord, member: string): ServerRecord {
+/** The member `member` of `owner`, which must be an object. */
+function record<T>(owner: Received<T>, member: keyof T & string): Record<string, unknown> {
   const value = owner[member];
   if (!isRecord(value)) throw new Unreadable(`${member} is not an object`);
   return value;
 }
 
-function fillPlaces(page: HTMLElement, places: readonly ValuePlace[], source: ServerRecord): void {
+function fillPlaces<R>(page: HTMLElement, places: readonly ValuePlace<R>[], source: Received<R>): void {
   for (const [id, value] of places) {
     const place = page.querySelector(`#${id}`);
     if (place) place.textContent = value(source);
@@ -58,7 +53,12 @@ function row(doc: Document, cells: readonly [string, string] | string, className
 }
 
 /** One group of lines per record; a record that cannot be read ends it after the ones before. */
-function listLines(page: HTMLElement, section: ListSection, result: ServerRecord, lines: Line[]): void {
+function listLines(
+  page: HTMLElement,
+  section: AnyListSection,
+  result: Received<ProfileResult>,
+  lines: Line[],
+): void {
   const list = result[section.member];
   if (!Array.isArray(list)) throw new Unreadable(`${section.member} is not a list`);
   const body = page.querySelector(`#${section.table} tbody`);
@@ -89,16 +89,16 @@ function drawLines(page: HTMLElement, lines: readonly Line[]): void {
 }
 
 /** Fills `page` from the reply; the text of what stopped it, or undefined when it got to the end. */
-export function fillProfile(page: HTMLElement, reply: unknown): string | undefined {
+export function fillProfile(page: HTMLElement, reply: Received<ProfileReply> | null): string | undefined {
   const lines: Line[] = [];
   try {
     if (!isRecord(reply)) return 'the reply is not an object';
-    const data = record(reply, 'result');
-    fillPlaces(page, BIODATA, record(data, 'data_pgw'));
-    fillPlaces(page, PARENTS, record(data, 'data_ortu'));
+    const data: Received<ProfileResult> = record<ProfileReply>(reply, 'result');
+    fillPlaces(page, BIODATA, record<ProfileResult>(data, 'data_pgw'));
+    fillPlaces(page, PARENTS, record<ProfileResult>(data, 'data_ortu'));
     const spouseWord = shownText(data.text_si);
     for (const place of page.querySelectorAll('.text_si')) place.textContent = spouseWord;
-    fillPlaces(page, SPOUSE, record(data, 'data_si'));
+    fillPlaces(page, SPOUSE, record<ProfileResult>(data, 'data_si'));
     for (const section of LIST_SECTIONS) listLines(page, section, data, lines);
     return undefined;
   } catch (error) {

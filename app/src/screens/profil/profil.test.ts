@@ -3,120 +3,46 @@
 // first member it cannot read. Fixture values are their field names, so a line shows where it reads.
 import { describe, expect, it } from 'vitest';
 import type { DeviceKind } from '../../../../contract/platform';
+import {
+  BIODATA_FIELDS,
+  PROFILE_LISTS,
+  PROFILE_OBJECTS,
+  type ProfileResult,
+} from '../../../../contract/replies';
 import { screenDefinition } from '../../shell/screens';
 import { answeringRequest, BAD_ANSWERS } from '../../test-support/answering-request';
 import { drawn } from '../../test-support/drawn';
 import { wiredApp } from '../../test-support/fakes';
 import { profilScreen } from './profil';
 
-const named = (...fields: string[]) => Object.fromEntries(fields.map((f) => [f, f]));
+const named = <F extends readonly string[]>(...fields: F) =>
+  Object.fromEntries(fields.map((f) => [f, f])) as { [K in F[number]]: string };
 
+/** Every member the contract names, each holding its own name, but for the values a line computes. */
 function fullResult() {
   return {
-    data_pgw: named(
-      'f_namalengkap',
-      'NIP',
-      'tempat_lahir',
-      'tanggal_lahir',
-      'nama_pangkat',
-      'nama_golru',
-      'nama_jab',
-      'nama_unor',
-      'nama_unker',
-      'TMT_BUP',
-    ),
-    data_ortu: named(
-      ...['nama', 'tmpt_lahir', 'tgl_lahir', 'alamat', 'telp', 'pekerjaan'].flatMap((f) => [
-        `${f}_ayah`,
-        `${f}_ibu`,
-      ]),
-    ),
+    data_pgw: named(...BIODATA_FIELDS),
+    data_ortu: named(...PROFILE_OBJECTS.data_ortu),
     text_si: 'Istri',
-    data_si: named('nama_si', 'tmpt_lahir_si', 'tgl_lahir_si', 'tgl_menikah', 'nama_pddk_si', 'pekerjaan_si'),
-    data_anak: [
-      {
-        ...named('nama_anak', 'tmpt_lahir_anak', 'tgl_lahir_anak', 'jk_anak', 'status_kawin'),
-        anak_ke: 1,
-        nama_pddk: null,
-      },
-    ],
-    data_pddk: [
-      {
-        ...named(
-          'nama_pddk',
-          'jurusan',
-          'nama_institusi',
-          'akreditas_institusi',
-          'alamat_institusi',
-          'tgl_ijazah',
-          'tahun_masuk',
-          'tahun_lulus',
-          'rata2_ijazah',
-        ),
-        status_institusi: null,
-      },
-    ],
+    data_si: named(...PROFILE_OBJECTS.data_si),
+    data_anak: [{ ...named(...PROFILE_LISTS.data_anak), anak_ke: 1, nama_pddk: null }],
+    data_pddk: [{ ...named(...PROFILE_LISTS.data_pddk), status_institusi: null }],
     data_kpkt: ['a', 'b'].map((n) => ({
-      ...named('jns_kpkt', 'no_sk_kpkt', 'tgl_sk_kpkt', 'TMT_kpkt', 'gapok_kpkt'),
+      ...named(...PROFILE_LISTS.data_kpkt),
       nama_pangkat: `Penata ${n}`,
       nama_golru: 'III/c',
       mk_th_kpkt: 4,
       mk_bl_kpkt: 6,
     })),
-    data_jab: [
-      named(
-        'nama_jab',
-        'nama_eselon',
-        'no_sk_jab',
-        'tgl_sk_jab',
-        'TMT_jab',
-        'tunj_jab',
-        'nama_unor',
-        'nama_unker',
-      ),
-    ],
-    data_diklat: [named('nama_diklat', 'penyelenggara', 'lokasi', 'tgl_mulai', 'tgl_selesai')],
-    data_dp3: [
-      named(
-        'tgl_dp3',
-        'nama_pangkat',
-        'nama_golru',
-        'kesetiaan',
-        'prestasi',
-        'tanggung_jwb',
-        'ketaatan',
-        'kejujuran',
-        'kerjasama',
-        'prakarsa',
-        'kepemimpinan',
-        'jumlah',
-        'nilai_dp3',
-        'penilai_dp3',
-      ),
-    ],
-    data_kgb: [
-      {
-        ...named('nama_pangkat', 'nama_golru', 'no_sk_kgb', 'tgl_sk_kgb', 'TMT_kgb', 'gapok_baru'),
-        mk_th_kgb: 4,
-        mk_bl_kgb: 6,
-      },
-    ],
-    data_gapok: [named('jenis', 'no_sk', 'tgl_sk', 'TMT', 'gapok')],
-    data_reward: [named('nama_reward', 'no_sk_reward', 'tgl_sk_reward', 'asal_perolehan', 'pemberi_reward')],
-    data_hukdis: [
-      named(
-        'nama_hukdis',
-        'no_sk_hukdis',
-        'tgl_sk_hukdis',
-        'TMT_hukdis',
-        'TMT_daluarsa',
-        'pasal_pelanggaran',
-        'nama_unor',
-        'nama_unker',
-      ),
-    ],
-    data_ib: [named('jenis', 'no_sk', 'tgl_sk')],
-  } as Record<string, unknown>;
+    data_jab: [named(...PROFILE_LISTS.data_jab)],
+    data_diklat: [named(...PROFILE_LISTS.data_diklat)],
+    data_dp3: [named(...PROFILE_LISTS.data_dp3)],
+    data_kgb: [{ ...named(...PROFILE_LISTS.data_kgb), mk_th_kgb: 4, mk_bl_kgb: 6 }],
+    data_gapok: [named(...PROFILE_LISTS.data_gapok)],
+    data_reward: [named(...PROFILE_LISTS.data_reward)],
+    data_hukdis: [named(...PROFILE_LISTS.data_hukdis)],
+    data_ib: [named(...PROFILE_LISTS.data_ib)],
+  } satisfies ProfileResult as Record<string, unknown>;
 }
 
 function enter(kind: DeviceKind = 'android') {

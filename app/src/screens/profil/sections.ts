@@ -1,90 +1,127 @@
 // What the profile shows where: the value places of the fixed tables and the lines of each list
-// record, in the order the screen fills them. Literal texts are strings; fields are getters.
+// record, in the order the screen fills them. Literal texts are strings; fields are getters, named
+// by the contract's members of their record.
+import type { Biodata, ProfileListName, ProfileResult } from '../../../../contract/replies';
 import { NullToStrip, shownText } from '../../core/format';
+import type { Received } from '../../core/request';
 
-export type ServerRecord = Record<string, unknown>;
-type Getter = (record: ServerRecord) => string;
+type Getter<R> = (record: Received<R>) => string;
 
-/** A field as the reply gives it. */
-const field =
-  (name: string): Getter =>
-  (record) =>
-    shownText(record[name]);
-
-/** A field whose null shows as "-". */
-const stripped =
-  (name: string): Getter =>
-  (record) =>
-    shownText(NullToStrip(record[name]));
+/** The getters of one kind of record: a field as the reply gives it, and one whose null shows as "-". */
+function readers<R>() {
+  return {
+    field:
+      (name: keyof R & string): Getter<R> =>
+      (record) =>
+        shownText(record[name]),
+    stripped:
+      (name: keyof R & string): Getter<R> =>
+      (record) =>
+        shownText(NullToStrip(record[name])),
+  };
+}
 
 /** Parts joined with nothing between them. */
 const joined =
-  (...parts: (string | Getter)[]): Getter =>
+  <R>(...parts: (string | Getter<R>)[]): Getter<R> =>
   (record) =>
     parts.map((part) => (typeof part === 'string' ? part : part(record))).join('');
 
 /** A value place of a fixed table (its element id) and what it shows. */
-export type ValuePlace = readonly [id: string, value: Getter];
+export type ValuePlace<R> = readonly [id: string, value: Getter<R>];
 
-export const BIODATA: readonly ValuePlace[] = [
-  ['f_namalengkap', field('f_namalengkap')],
-  ['nip', field('NIP')],
-  ['ttl', joined(field('tempat_lahir'), ', ', field('tanggal_lahir'))],
-  ['golru', joined(field('nama_pangkat'), ' (', field('nama_golru'), ')')],
-  ['jab', field('nama_jab')],
-  ['unor', field('nama_unor')],
-  ['unker', field('nama_unker')],
-  ['bup', field('TMT_BUP')],
+const pgw = readers<Biodata>();
+const ortu = readers<ProfileResult['data_ortu']>();
+const si = readers<ProfileResult['data_si']>();
+
+export const BIODATA: readonly ValuePlace<Biodata>[] = [
+  ['f_namalengkap', pgw.field('f_namalengkap')],
+  ['nip', pgw.field('NIP')],
+  ['ttl', joined(pgw.field('tempat_lahir'), ', ', pgw.field('tanggal_lahir'))],
+  ['golru', joined(pgw.field('nama_pangkat'), ' (', pgw.field('nama_golru'), ')')],
+  ['jab', pgw.field('nama_jab')],
+  ['unor', pgw.field('nama_unor')],
+  ['unker', pgw.field('nama_unker')],
+  ['bup', pgw.field('TMT_BUP')],
 ];
 
-const parent = (who: 'ayah' | 'ibu'): ValuePlace[] => [
-  [`nama_${who}`, field(`nama_${who}`)],
-  [`ttl_${who}`, joined(field(`tmpt_lahir_${who}`), ', ', field(`tgl_lahir_${who}`))],
-  [`alamat_${who}`, field(`alamat_${who}`)],
-  [`telp_${who}`, field(`telp_${who}`)],
-  [`pekerjaan_${who}`, field(`pekerjaan_${who}`)],
+const parent = (who: 'ayah' | 'ibu'): ValuePlace<ProfileResult['data_ortu']>[] => [
+  [`nama_${who}`, ortu.field(`nama_${who}`)],
+  [`ttl_${who}`, joined(ortu.field(`tmpt_lahir_${who}`), ', ', ortu.field(`tgl_lahir_${who}`))],
+  [`alamat_${who}`, ortu.field(`alamat_${who}`)],
+  [`telp_${who}`, ortu.field(`telp_${who}`)],
+  [`pekerjaan_${who}`, ortu.field(`pekerjaan_${who}`)],
 ];
 
 /** The father's places, then the mother's. */
-export const PARENTS: readonly ValuePlace[] = [...parent('ayah'), ...parent('ibu')];
-
-export const SPOUSE: readonly ValuePlace[] = [
-  ['nama_si', field('nama_si')],
-  ['ttl_si', joined(field('tmpt_lahir_si'), ', ', field('tgl_lahir_si'))],
-  ['tgl_menikah', field('tgl_menikah')],
-  ['nama_pddk_si', field('nama_pddk_si')],
-  ['pekerjaan_si', field('pekerjaan_si')],
+export const PARENTS: readonly ValuePlace<ProfileResult['data_ortu']>[] = [
+  ...parent('ayah'),
+  ...parent('ibu'),
 ];
 
-export interface ListSection {
+export const SPOUSE: readonly ValuePlace<ProfileResult['data_si']>[] = [
+  ['nama_si', si.field('nama_si')],
+  ['ttl_si', joined(si.field('tmpt_lahir_si'), ', ', si.field('tgl_lahir_si'))],
+  ['tgl_menikah', si.field('tgl_menikah')],
+  ['nama_pddk_si', si.field('nama_pddk_si')],
+  ['pekerjaan_si', si.field('pekerjaan_si')],
+];
+
+/** A record of one of the profile's lists. */
+type ListRecord<M extends ProfileListName> = ProfileResult[M][number];
+
+export interface ListSection<M extends ProfileListName> {
   /** The member of `result` holding the list. */
-  member: string;
+  member: M;
   /** The id of the table its records are appended to. */
   table: string;
   /** Histories have a shaded header line; the children's is plain. */
   shaded: boolean;
   /** The header begins with " n). ", n counting the section's records from 1. */
   numbered: boolean;
-  header: Getter;
-  lines: readonly (readonly [label: string, value: Getter])[];
+  header: Getter<ListRecord<M>>;
+  lines: readonly (readonly [label: string, value: Getter<ListRecord<M>>])[];
 }
 
-const MKG = (years: string, months: string) => joined(field(years), ' tahun, ', field(months), ' bulan');
-const rank = (pangkat: string, golru: string) => joined(field(pangkat), ' (', field(golru), ')');
+/** Any of the list sections. */
+export type AnyListSection = { [M in ProfileListName]: ListSection<M> }[ProfileListName];
 
-export const LIST_SECTIONS: readonly ListSection[] = [
+/** A period of service in years and months, from two fields of a record. */
+const MKG = <R>(
+  { field }: ReturnType<typeof readers<R>>,
+  years: keyof R & string,
+  months: keyof R & string,
+) => joined(field(years), ' tahun, ', field(months), ' bulan');
+/** A rank with its grade in parentheses. */
+const rank = <R extends { nama_pangkat: unknown; nama_golru: unknown }>({
+  field,
+}: ReturnType<typeof readers<R>>) => joined(field('nama_pangkat'), ' (', field('nama_golru'), ')');
+
+const anak = readers<ListRecord<'data_anak'>>();
+const pddk = readers<ListRecord<'data_pddk'>>();
+const kpkt = readers<ListRecord<'data_kpkt'>>();
+const jab = readers<ListRecord<'data_jab'>>();
+const diklat = readers<ListRecord<'data_diklat'>>();
+const dp3 = readers<ListRecord<'data_dp3'>>();
+const kgb = readers<ListRecord<'data_kgb'>>();
+const gapok = readers<ListRecord<'data_gapok'>>();
+const reward = readers<ListRecord<'data_reward'>>();
+const hukdis = readers<ListRecord<'data_hukdis'>>();
+const ib = readers<ListRecord<'data_ib'>>();
+
+export const LIST_SECTIONS: readonly AnyListSection[] = [
   {
     member: 'data_anak',
     table: 'tbAnak',
     shaded: false,
     numbered: false,
-    header: joined('Anak Ke ', field('anak_ke')),
+    header: joined('Anak Ke ', anak.field('anak_ke')),
     lines: [
-      ['Nama Anak:', field('nama_anak')],
-      ['TTL:', joined(field('tmpt_lahir_anak'), ', ', field('tgl_lahir_anak'))],
-      ['JK:', field('jk_anak')],
-      ['Pekerjaan:', stripped('nama_pddk')],
-      ['Status Kawin:', field('status_kawin')],
+      ['Nama Anak:', anak.field('nama_anak')],
+      ['TTL:', joined(anak.field('tmpt_lahir_anak'), ', ', anak.field('tgl_lahir_anak'))],
+      ['JK:', anak.field('jk_anak')],
+      ['Pekerjaan:', anak.stripped('nama_pddk')],
+      ['Status Kawin:', anak.field('status_kawin')],
     ],
   },
   {
@@ -92,17 +129,17 @@ export const LIST_SECTIONS: readonly ListSection[] = [
     table: 'tbPddk',
     shaded: true,
     numbered: false,
-    header: joined('Pendidikan ', field('nama_pddk')),
+    header: joined('Pendidikan ', pddk.field('nama_pddk')),
     lines: [
-      ['Bidang / Jurusan:', field('jurusan')],
-      ['Sekolah / Kampus:', field('nama_institusi')],
-      ['Status:', stripped('status_institusi')],
-      ['Akreditas:', field('akreditas_institusi')],
-      ['Alamat Sekolah:', field('alamat_institusi')],
-      ['Tgl. STTB:', field('tgl_ijazah')],
-      ['Tahun Masuk:', field('tahun_masuk')],
-      ['Tahun Lulus:', field('tahun_lulus')],
-      ['IPK / NEM:', field('rata2_ijazah')],
+      ['Bidang / Jurusan:', pddk.field('jurusan')],
+      ['Sekolah / Kampus:', pddk.field('nama_institusi')],
+      ['Status:', pddk.stripped('status_institusi')],
+      ['Akreditas:', pddk.field('akreditas_institusi')],
+      ['Alamat Sekolah:', pddk.field('alamat_institusi')],
+      ['Tgl. STTB:', pddk.field('tgl_ijazah')],
+      ['Tahun Masuk:', pddk.field('tahun_masuk')],
+      ['Tahun Lulus:', pddk.field('tahun_lulus')],
+      ['IPK / NEM:', pddk.field('rata2_ijazah')],
     ],
   },
   {
@@ -110,14 +147,14 @@ export const LIST_SECTIONS: readonly ListSection[] = [
     table: 'tbKpkt',
     shaded: true,
     numbered: true,
-    header: rank('nama_pangkat', 'nama_golru'),
+    header: rank(kpkt),
     lines: [
-      ['Jenis:', field('jns_kpkt')],
-      ['No. SK:', field('no_sk_kpkt')],
-      ['Tgl. SK:', field('tgl_sk_kpkt')],
-      ['TMT:', field('TMT_kpkt')],
-      ['MKG:', MKG('mk_th_kpkt', 'mk_bl_kpkt')],
-      ['Gaji Pokok:', field('gapok_kpkt')],
+      ['Jenis:', kpkt.field('jns_kpkt')],
+      ['No. SK:', kpkt.field('no_sk_kpkt')],
+      ['Tgl. SK:', kpkt.field('tgl_sk_kpkt')],
+      ['TMT:', kpkt.field('TMT_kpkt')],
+      ['MKG:', MKG(kpkt, 'mk_th_kpkt', 'mk_bl_kpkt')],
+      ['Gaji Pokok:', kpkt.field('gapok_kpkt')],
     ],
   },
   {
@@ -125,15 +162,15 @@ export const LIST_SECTIONS: readonly ListSection[] = [
     table: 'tbJab',
     shaded: true,
     numbered: true,
-    header: field('nama_jab'),
+    header: jab.field('nama_jab'),
     lines: [
-      ['Eselon:', field('nama_eselon')],
-      ['No. SK:', field('no_sk_jab')],
-      ['Tgl. SK:', field('tgl_sk_jab')],
-      ['TMT:', field('TMT_jab')],
-      ['Tunjangan:', field('tunj_jab')],
-      ['Unor:', field('nama_unor')],
-      ['Unker:', field('nama_unker')],
+      ['Eselon:', jab.field('nama_eselon')],
+      ['No. SK:', jab.field('no_sk_jab')],
+      ['Tgl. SK:', jab.field('tgl_sk_jab')],
+      ['TMT:', jab.field('TMT_jab')],
+      ['Tunjangan:', jab.field('tunj_jab')],
+      ['Unor:', jab.field('nama_unor')],
+      ['Unker:', jab.field('nama_unker')],
     ],
   },
   {
@@ -141,12 +178,12 @@ export const LIST_SECTIONS: readonly ListSection[] = [
     table: 'tbDiklat',
     shaded: true,
     numbered: true,
-    header: field('nama_diklat'),
+    header: diklat.field('nama_diklat'),
     lines: [
-      ['Penyelenggara:', field('penyelenggara')],
-      ['Lokasi:', field('lokasi')],
-      ['Tgl. Mulai:', field('tgl_mulai')],
-      ['Tgl. Selesai:', field('tgl_selesai')],
+      ['Penyelenggara:', diklat.field('penyelenggara')],
+      ['Lokasi:', diklat.field('lokasi')],
+      ['Tgl. Mulai:', diklat.field('tgl_mulai')],
+      ['Tgl. Selesai:', diklat.field('tgl_selesai')],
     ],
   },
   {
@@ -154,20 +191,20 @@ export const LIST_SECTIONS: readonly ListSection[] = [
     table: 'tbDP3',
     shaded: true,
     numbered: true,
-    header: joined('Tanggal: ', field('tgl_dp3')),
+    header: joined('Tanggal: ', dp3.field('tgl_dp3')),
     lines: [
-      ['Pangkat:', rank('nama_pangkat', 'nama_golru')],
-      ['Kesetiaan:', field('kesetiaan')],
-      ['Prestasi:', field('prestasi')],
-      ['Tanggungjawab:', field('tanggung_jwb')],
-      ['Ketaatan:', field('ketaatan')],
-      ['Kejujuran:', field('kejujuran')],
-      ['Kerjasama:', field('kerjasama')],
-      ['Prakarsa:', field('prakarsa')],
-      ['Kepemimpinan:', field('kepemimpinan')],
-      ['Jumlah:', field('jumlah')],
-      ['Nilai:', field('nilai_dp3')],
-      ['Penilai:', field('penilai_dp3')],
+      ['Pangkat:', rank(dp3)],
+      ['Kesetiaan:', dp3.field('kesetiaan')],
+      ['Prestasi:', dp3.field('prestasi')],
+      ['Tanggungjawab:', dp3.field('tanggung_jwb')],
+      ['Ketaatan:', dp3.field('ketaatan')],
+      ['Kejujuran:', dp3.field('kejujuran')],
+      ['Kerjasama:', dp3.field('kerjasama')],
+      ['Prakarsa:', dp3.field('prakarsa')],
+      ['Kepemimpinan:', dp3.field('kepemimpinan')],
+      ['Jumlah:', dp3.field('jumlah')],
+      ['Nilai:', dp3.field('nilai_dp3')],
+      ['Penilai:', dp3.field('penilai_dp3')],
     ],
   },
   {
@@ -175,13 +212,13 @@ export const LIST_SECTIONS: readonly ListSection[] = [
     table: 'tbKGB',
     shaded: true,
     numbered: true,
-    header: joined('Pangkat: ', rank('nama_pangkat', 'nama_golru')),
+    header: joined('Pangkat: ', rank(kgb)),
     lines: [
-      ['No. SK:', field('no_sk_kgb')],
-      ['Tgl. SK:', field('tgl_sk_kgb')],
-      ['TMT:', field('TMT_kgb')],
-      ['MKG:', MKG('mk_th_kgb', 'mk_bl_kgb')],
-      ['Gaji Pokok:', field('gapok_baru')],
+      ['No. SK:', kgb.field('no_sk_kgb')],
+      ['Tgl. SK:', kgb.field('tgl_sk_kgb')],
+      ['TMT:', kgb.field('TMT_kgb')],
+      ['MKG:', MKG(kgb, 'mk_th_kgb', 'mk_bl_kgb')],
+      ['Gaji Pokok:', kgb.field('gapok_baru')],
     ],
   },
   {
@@ -189,12 +226,12 @@ export const LIST_SECTIONS: readonly ListSection[] = [
     table: 'tbGapok',
     shaded: true,
     numbered: true,
-    header: joined('Jenis: ', field('jenis')),
+    header: joined('Jenis: ', gapok.field('jenis')),
     lines: [
-      ['No. SK:', field('no_sk')],
-      ['Tgl. SK:', field('tgl_sk')],
-      ['TMT:', field('TMT')],
-      ['Gaji Pokok:', field('gapok')],
+      ['No. SK:', gapok.field('no_sk')],
+      ['Tgl. SK:', gapok.field('tgl_sk')],
+      ['TMT:', gapok.field('TMT')],
+      ['Gaji Pokok:', gapok.field('gapok')],
     ],
   },
   {
@@ -202,12 +239,12 @@ export const LIST_SECTIONS: readonly ListSection[] = [
     table: 'tbReward',
     shaded: true,
     numbered: true,
-    header: field('nama_reward'),
+    header: reward.field('nama_reward'),
     lines: [
-      ['No. SK:', field('no_sk_reward')],
-      ['Tgl. SK:', field('tgl_sk_reward')],
-      ['Asal Perolehan:', field('asal_perolehan')],
-      ['Pemberi Penghargaan', field('pemberi_reward')],
+      ['No. SK:', reward.field('no_sk_reward')],
+      ['Tgl. SK:', reward.field('tgl_sk_reward')],
+      ['Asal Perolehan:', reward.field('asal_perolehan')],
+      ['Pemberi Penghargaan', reward.field('pemberi_reward')],
     ],
   },
   {
@@ -215,15 +252,15 @@ export const LIST_SECTIONS: readonly ListSection[] = [
     table: 'tbHukDis',
     shaded: true,
     numbered: true,
-    header: field('nama_hukdis'),
+    header: hukdis.field('nama_hukdis'),
     lines: [
-      ['No. SK:', field('no_sk_hukdis')],
-      ['Tgl. SK:', field('tgl_sk_hukdis')],
-      ['TMT Disiplin:', field('TMT_hukdis')],
-      ['TMT Daluarsa:', field('TMT_daluarsa')],
-      ['Pelanggaran:', field('pasal_pelanggaran')],
-      ['Unor:', field('nama_unor')],
-      ['Unker', field('nama_unker')],
+      ['No. SK:', hukdis.field('no_sk_hukdis')],
+      ['Tgl. SK:', hukdis.field('tgl_sk_hukdis')],
+      ['TMT Disiplin:', hukdis.field('TMT_hukdis')],
+      ['TMT Daluarsa:', hukdis.field('TMT_daluarsa')],
+      ['Pelanggaran:', hukdis.field('pasal_pelanggaran')],
+      ['Unor:', hukdis.field('nama_unor')],
+      ['Unker', hukdis.field('nama_unker')],
     ],
   },
   {
@@ -231,10 +268,10 @@ export const LIST_SECTIONS: readonly ListSection[] = [
     table: 'tbIB',
     shaded: true,
     numbered: true,
-    header: field('jenis'),
+    header: ib.field('jenis'),
     lines: [
-      ['No. SK:', field('no_sk')],
-      ['Tgl. SK:', field('tgl_sk')],
+      ['No. SK:', ib.field('no_sk')],
+      ['Tgl. SK:', ib.field('tgl_sk')],
     ],
   },
 ];

@@ -10,6 +10,7 @@ import type { Kantor } from '../offices';
 import { minuteOfDay, type OfficeTime, officeTime, type Zona } from '../time';
 import type { OperationContext } from './context';
 import { monthRange } from './periode';
+import { selectList } from './select-list';
 
 export type ReportKind = 'masuk' | 'pulang';
 
@@ -158,9 +159,7 @@ const ATTENDANCE_COLUMNS = {
   keterangan: 'keterangan',
 } as const satisfies Record<keyof AttendanceRecord, string>;
 
-const ATTENDANCE_SELECT = Object.entries(ATTENDANCE_COLUMNS)
-  .map(([member, column]) => (member === column ? column : `${column} AS ${member}`))
-  .join(', ');
+const ATTENDANCE_SELECT = selectList(ATTENDANCE_COLUMNS);
 
 export function getAllDataAbsensi({
   db,

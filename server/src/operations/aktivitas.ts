@@ -9,6 +9,7 @@ import { dayNameOf, minuteOfDay, officeTime } from '../time';
 import { ACTIVITIES_PER_DAY, boundedList, LIST_LIMIT } from './bounds';
 import type { OperationContext } from './context';
 import { monthRange } from './periode';
+import { selectList } from './select-list';
 
 /** An activity report's fields as the request schema has checked them: each may be missing or empty. */
 type ActivityForm = Partial<FormOf<typeof ACTIVITY_FIELDS>>;
@@ -38,9 +39,7 @@ const ACTIVITY_COLUMNS = {
   real_biaya: 'real_biaya',
 } as const satisfies Record<Exclude<keyof ActivityRecord, 'hari'>, string>;
 
-const ACTIVITY_SELECT = Object.entries(ACTIVITY_COLUMNS)
-  .map(([member, column]) => (member === column ? column : `${column} AS ${member}`))
-  .join(', ');
+const ACTIVITY_SELECT = selectList(ACTIVITY_COLUMNS);
 
 export function getAllDataAktivitas({
   db,

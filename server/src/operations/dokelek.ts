@@ -6,11 +6,17 @@ import type { Db } from '../db/database';
 import { statement } from '../db/statements';
 import { boundedList, LIST_LIMIT } from './bounds';
 import type { OperationContext } from './context';
+import { selectList } from './select-list';
+
+const ARCHIVE_KIND_SELECT = selectList({
+  kd_ja: 'kd_ja',
+  jenis_arsip: 'jenis_arsip',
+} satisfies Record<keyof ArchiveKind, string>);
 
 export function getAllDataJnsArsip({ db }: OperationContext): ListReply<ArchiveKind> {
   const data = statement(
     db,
-    'SELECT kd_ja, jenis_arsip FROM jenis_arsip ORDER BY kd_ja',
+    `SELECT ${ARCHIVE_KIND_SELECT} FROM jenis_arsip ORDER BY kd_ja`,
   ).all() as ArchiveKind[];
   return { success: true, total: data.length, data };
 }

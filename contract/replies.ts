@@ -239,6 +239,15 @@ export type ProfileResult = { data_pgw: Biodata; text_si: string } & {
   [K in ProfileObjectName]: ProfileRecord<(typeof PROFILE_OBJECTS)[K]>;
 } & { [K in ProfileListName]: ProfileRecord<(typeof PROFILE_LISTS)[K]>[] };
 
+/** The profile's members in the order the server sends them and the app fills its cards. */
+export const PROFILE_MEMBERS = [
+  'data_pgw',
+  'data_ortu',
+  'text_si',
+  'data_si',
+  ...(Object.keys(PROFILE_LISTS) as ProfileListName[]),
+] as const satisfies readonly (keyof ProfileResult)[];
+
 /** The personnel record, in `result`. */
 export interface ProfileReply {
   success: true;

@@ -1,39 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROFILE_LISTS, PROFILE_OBJECTS } from '../../../contract/replies';
+import { BIODATA_FIELDS, PROFILE_LISTS, PROFILE_MEMBERS, PROFILE_OBJECTS } from '../../../contract/replies';
 import { findByNip } from '../accounts';
 import { openDatabase } from '../db/database';
 import { demoPerson, startTestServer, type TestServer } from '../test-support';
 import { saveProfileSections } from './profil';
-
-const MEMBERS = [
-  'data_pgw',
-  'data_ortu',
-  'text_si',
-  'data_si',
-  'data_anak',
-  'data_pddk',
-  'data_kpkt',
-  'data_jab',
-  'data_diklat',
-  'data_dp3',
-  'data_kgb',
-  'data_gapok',
-  'data_reward',
-  'data_hukdis',
-  'data_ib',
-];
-const BIODATA = [
-  'f_namalengkap',
-  'NIP',
-  'tempat_lahir',
-  'tanggal_lahir',
-  'nama_pangkat',
-  'nama_golru',
-  'nama_jab',
-  'nama_unor',
-  'nama_unker',
-  'TMT_BUP',
-];
 
 describe('get_alldata_profil', () => {
   let server: TestServer;
@@ -45,8 +15,8 @@ describe('get_alldata_profil', () => {
   it('gives the whole record: fifteen members, every field of every section, a record in every list', async () => {
     const demo = await server.login('demo');
     const { result } = (await server.post('get_alldata_profil', demo)).json();
-    expect(Object.keys(result)).toEqual(MEMBERS);
-    expect(Object.keys(result.data_pgw)).toEqual(BIODATA);
+    expect(Object.keys(result)).toEqual(PROFILE_MEMBERS);
+    expect(Object.keys(result.data_pgw)).toEqual(BIODATA_FIELDS);
     expect(result.data_pgw).toMatchObject({
       NIP: '19800101 200501 1 001',
       f_namalengkap: 'Andi Pratama, S.Kom., M.M.',

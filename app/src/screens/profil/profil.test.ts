@@ -6,6 +6,7 @@ import type { DeviceKind } from '../../../../contract/platform';
 import {
   BIODATA_FIELDS,
   PROFILE_LISTS,
+  PROFILE_MEMBERS,
   PROFILE_OBJECTS,
   type ProfileResult,
 } from '../../../../contract/replies';
@@ -310,23 +311,6 @@ describe('a full record', () => {
 });
 
 describe('the pass stops at the first member it cannot read', () => {
-  const STEPS = [
-    'data_pgw',
-    'data_ortu',
-    'text_si',
-    'data_si',
-    'data_anak',
-    'data_pddk',
-    'data_kpkt',
-    'data_jab',
-    'data_diklat',
-    'data_dp3',
-    'data_kgb',
-    'data_gapok',
-    'data_reward',
-    'data_hukdis',
-    'data_ib',
-  ];
   const LIST_TABLE: Record<string, string> = {
     data_anak: 'tbAnak',
     data_pddk: 'tbPddk',
@@ -343,24 +327,28 @@ describe('the pass stops at the first member it cannot read', () => {
   /** How far each step got: its records for a list, whether it was filled otherwise. */
   function reached(s: ReturnType<typeof enter>): Record<string, number | boolean> {
     return Object.fromEntries(
-      STEPS.map((step) => {
+      PROFILE_MEMBERS.map((step) => {
         const table = LIST_TABLE[step];
         if (table) return [step, s.page.querySelectorAll(`#${table} tr[class]`).length];
-        const probe = { data_pgw: '#nip', data_ortu: '#nama_ibu', text_si: '.text_si', data_si: '#nama_si' }[
-          step
-        ] as string;
+        const probes: Record<string, string> = {
+          data_pgw: '#nip',
+          data_ortu: '#nama_ibu',
+          text_si: '.text_si',
+          data_si: '#nama_si',
+        };
+        const probe = probes[step] as string;
         return [step, s.text(probe) !== ''];
       }),
     );
   }
   const full = Object.fromEntries(
-    STEPS.map((step) => [step, step === 'data_kpkt' ? 2 : LIST_TABLE[step] ? 1 : true]),
+    PROFILE_MEMBERS.map((step) => [step, step === 'data_kpkt' ? 2 : LIST_TABLE[step] ? 1 : true]),
   );
   /** Everything before `step` as in the full record; `step` and after untouched. */
   const upTo = (step: string, partial?: number) =>
     Object.fromEntries(
-      STEPS.map((s, i) => {
-        const before = i < STEPS.indexOf(step);
+      PROFILE_MEMBERS.map((s, i) => {
+        const before = i < PROFILE_MEMBERS.indexOf(step);
         if (s === step && partial !== undefined) return [s, partial];
         return [s, before ? full[s] : LIST_TABLE[s] ? 0 : false];
       }),

@@ -345,7 +345,7 @@ describe('the pass stops at the first member it cannot read', () => {
     PROFILE_MEMBERS.map((step) => [step, step === 'data_kpkt' ? 2 : LIST_TABLE[step] ? 1 : true]),
   );
   /** Everything before `step` as in the full record; `step` and after untouched. */
-  const upTo = (step: string, partial?: number) =>
+  const upTo = (step: (typeof PROFILE_MEMBERS)[number], partial?: number) =>
     Object.fromEntries(
       PROFILE_MEMBERS.map((s, i) => {
         const before = i < PROFILE_MEMBERS.indexOf(step);

@@ -1,6 +1,12 @@
 // One entry per screen whose list is timed from reply to drawn: the reply it gets and when it is drawn.
 
-import { PROFILE_LISTS, PROFILE_OBJECTS } from '../contract/replies';
+import {
+  type AttendanceRecord,
+  type Biodata,
+  type InboxMessage,
+  PROFILE_LISTS,
+  PROFILE_OBJECTS,
+} from '../contract/replies';
 import { OPERATION } from '../contract/wire';
 import type { DrawEntry } from './draw';
 
@@ -17,13 +23,17 @@ const inbox: DrawEntry = {
   reply: () => ({
     success: true,
     total: 100,
-    data: Array.from({ length: 100 }, (_, i) => ({
-      id: 100 - i,
-      judul: `Pengumuman ${100 - i}`,
-      pesan: MESSAGE_TEXT,
-      tanggal: '2026-12-01 07:00',
-      dibaca: i % 3 === 0,
-    })),
+    data: Array.from(
+      { length: 100 },
+      (_, i) =>
+        ({
+          id: 100 - i,
+          judul: `Pengumuman ${100 - i}`,
+          pesan: MESSAGE_TEXT,
+          tanggal: '2026-12-01 07:00',
+          dibaca: i % 3 === 0,
+        }) satisfies InboxMessage,
+    ),
   }),
   drawn: { selector: '.vk-inbox-card', count: 100 },
 };
@@ -34,21 +44,25 @@ const kehadiran: DrawEntry = {
   link: '/kehadiran/',
   operation: OPERATION.getAllDataAbsensi,
   reply: () => ({
-    data: Array.from({ length: 31 }, (_, i) => ({
-      tgl_absen: `2026-12-${String(i + 1).padStart(2, '0')}`,
-      jns_absen: 'Masuk',
-      jam_masuk: i % 7 === 6 ? null : '07:21:05',
-      jam_keluar: i % 7 === 6 ? null : '16:02:40',
-      shift: 'Pagi',
-      kehadiran: 'Hadir',
-      keterangan: 'Tepat waktu',
-    })),
+    data: Array.from(
+      { length: 31 },
+      (_, i) =>
+        ({
+          tgl_absen: `2026-12-${String(i + 1).padStart(2, '0')}`,
+          jns_absen: 'Masuk',
+          jam_masuk: i % 7 === 6 ? null : '07:21:05',
+          jam_keluar: i % 7 === 6 ? null : '16:02:40',
+          shift: 'Pagi',
+          kehadiran: 'Hadir',
+          keterangan: 'Tepat waktu',
+        }) satisfies AttendanceRecord,
+    ),
   }),
   // Six lines a record.
   drawn: { selector: '#tbl-kehadiran tbody tr', count: 31 * 6 },
 };
 
-// The reference server's own field lists, so the fixture has the reply's shape; children are no history.
+// The contract's field lists, so the fixture has the reply's shape; children are no history.
 const { data_anak: _children, ...HISTORIES } = PROFILE_LISTS;
 const PER_HISTORY = 50;
 
@@ -73,7 +87,7 @@ const profil: DrawEntry = {
         nama_unor: 'BKD',
         nama_unker: 'Bidang Data',
         TMT_BUP: '2038-02-01',
-      },
+      } satisfies Biodata,
       data_ortu: Object.fromEntries(PROFILE_OBJECTS.data_ortu.map((f) => [f, f])),
       text_si: 'Istri',
       data_si: Object.fromEntries(PROFILE_OBJECTS.data_si.map((f) => [f, f])),

@@ -27,6 +27,7 @@ import { getAllDataNotif, getAllDataPesanPengguna, sendOfficeMessage } from './o
 import { getAllDataProfil } from './operations/profil';
 import { sameText } from './passwords';
 import { registerPushRelay } from './push';
+import { replySchema } from './reply-schemas';
 import { RefusalLog } from './request-log';
 import { bodySchema, schemaFault } from './request-schemas';
 import { admit } from './throttle';
@@ -166,7 +167,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.route({
       method: 'POST',
       url: `/${OPERATION_PATH}${operation}`,
-      schema: { body: bodySchema(operation) },
+      schema: { body: bodySchema(operation), ...replySchema(operation) },
       schemaErrorFormatter: schemaFault,
       preValidation: formOnly,
       handler,

@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 import { addEmployee, findByNip, resetBinding } from './accounts';
 import { officeServer, sendThrough } from './admin-send';
 import { serverEnv } from './config';
-import { portraitPng } from './db/assets';
+import { portraitPng } from './demo/assets';
 import { type Db, openDatabase } from './db/database';
 import { reportsOfDay } from './office-reports';
 import { listOffices, type NewOffice, saveOffice } from './offices';

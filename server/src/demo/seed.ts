@@ -10,7 +10,7 @@ import { saveProfileSections } from '../operations/profil';
 import { hashDigest, passwordDigest } from '../passwords';
 import { addDays, isoWeekdayOf, officeTime } from '../time';
 import { cardPng, portraitPng, simplePdf } from './assets';
-import type { Db } from './database';
+import type { Db } from '../db/database';
 import { ARCHIVE_KINDS, DEMO_OFFICES, DEMO_PEOPLE, type DemoPerson, REGION } from './demo-people';
 
 const HISTORY_DAYS = 92;

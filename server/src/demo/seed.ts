@@ -2,6 +2,7 @@
 // and activities of the past months, archive kinds and documents, messages. Deterministic apart
 // from the dates, which follow the clock.
 import { insertEmployee } from '../accounts';
+import type { Db } from '../db/database';
 import { type Kantor, saveOffice } from '../offices';
 import { JENIS_AKTIVITAS } from '../operations/aktivitas';
 import { addDocument } from '../operations/dokelek';
@@ -10,7 +11,6 @@ import { saveProfileSections } from '../operations/profil';
 import { hashDigest, passwordDigest } from '../passwords';
 import { addDays, isoWeekdayOf, officeTime } from '../time';
 import { cardPng, portraitPng, simplePdf } from './assets';
-import type { Db } from '../db/database';
 import { ARCHIVE_KINDS, DEMO_OFFICES, DEMO_PEOPLE, type DemoPerson, REGION } from './demo-people';
 
 const HISTORY_DAYS = 92;

@@ -177,3 +177,34 @@ describe('iOS and desktop', () => {
     await waitForToast(app, 'Isikan Nomor Handphone (SIM1)');
   });
 });
+
+/** The login screen on the virtual phone of `kind`, or as the desktop build in a wide window. */
+async function loginShown(kind: 'android' | 'ios' | 'desktop') {
+  if (kind !== 'desktop') {
+    const { context, page } = await openDevice(browser, stack.origin, kind);
+    return { context, app: await startApp(page) };
+  }
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const app = await context.newPage();
+  await app.goto(`${stack.origin}/app/index.html`);
+  return { context, app };
+}
+
+describe.each(['android', 'ios', 'desktop'] as const)('the login logo on %s', (kind) => {
+  it('takes 90% of the width it stands in', async () => {
+    const { context, app } = await loginShown(kind);
+    try {
+      await app.waitForSelector('.page-current .vk-login-logo img');
+      const share = await app.evaluate(() => {
+        const img = document.querySelector('.page-current .vk-login-logo img') as HTMLImageElement;
+        const holder = img.parentElement as HTMLElement;
+        const { paddingLeft, paddingRight } = getComputedStyle(holder);
+        const available = holder.clientWidth - parseFloat(paddingLeft) - parseFloat(paddingRight);
+        return img.getBoundingClientRect().width / available;
+      });
+      expect(share).toBeCloseTo(0.9, 2);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -5,7 +5,7 @@
 // activity report menu.
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { device, screen, signedInApp, startApp, toastTexts, waitForToast } from './support/app';
+import { device, idle, screen, signedInApp, startApp, toastTexts, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';
 import { type Stack, startStack } from './support/stack';
@@ -231,7 +231,7 @@ describe('Android: reporting presence at the office', () => {
     );
     expect(clipped).toEqual([]);
     await app.click('.page-current a.button >> text=PELAKSANAAN TUGAS KREATIVITAS');
-    await page.waitForTimeout(500);
+    await idle(app);
     expect(await app.evaluate(() => document.querySelector('.page-current')?.getAttribute('data-name'))).toBe(
       'aktivitas_lapor',
     );

@@ -3,7 +3,7 @@
 // (test-results/screenshots/) are for people to look at.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from './support/app';
+import { DEMO, registrationStored } from './support/app';
 import { launchChromium } from './support/browser';
 import { screenshot } from './support/screenshots';
 import { type Stack, startStack } from './support/stack';
@@ -60,8 +60,7 @@ describe.each([
     await page.waitForFunction(
       () => (document.querySelector('#txtUname') as HTMLInputElement | null)?.value === 'demo',
     );
-    // The push relay hands out the registration id that the login needs.
-    await page.waitForTimeout(300);
+    await registrationStored(page);
   });
   afterAll(() => page?.close());
 
@@ -88,9 +87,16 @@ describe.each([
     expect(tiles.x + tiles.width).toBeLessThanOrEqual(app.x + app.width);
     await screenshot(page, `desktop-${width}x${height}-dashboard`);
 
+    const opened = page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          document
+            .querySelector('.panel-left')
+            ?.addEventListener('panel:opened', () => done(), { once: true }),
+        ),
+    );
     await page.click('.page-current .panel-open');
-    await page.waitForSelector('.panel-left.panel-in');
-    await page.waitForTimeout(500);
+    await opened;
     const panel = await box(page, '.panel-left');
     const view = await box(page, '.view-main');
     expect(panel.x).toBeGreaterThanOrEqual(0);

@@ -3,13 +3,22 @@
 // screen behind as it was left, without running its entry again.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO } from './support/app';
+import {
+  countPopstates,
+  DEMO,
+  idle,
+  popstates,
+  popstatesSeen,
+  registrationStored,
+  serverRequests,
+} from './support/app';
 import { launchChromium } from './support/browser';
 import { type Stack, startStack } from './support/stack';
 
 let browser: Browser;
 let stack: Stack;
 let page: Page;
+let requests: ReturnType<typeof serverRequests>;
 const messageLoads: string[] = [];
 
 const shown = () =>
@@ -30,6 +39,8 @@ beforeAll(async () => {
   stack = await startStack();
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 390, height: 800 } });
+  requests = serverRequests(page);
+  await countPopstates(page);
   page.on('request', (r) => {
     if (r.url().endsWith('/get_alldata_pesan_pengguna')) messageLoads.push(r.url());
   });
@@ -44,8 +55,7 @@ async function signIn(on: Page): Promise<void> {
   await on.waitForFunction(() => (document.querySelector('#txtUname') as HTMLInputElement).value === 'demo');
   // The build carries no password, so it is typed.
   await on.fill('#txtUpwd', DEMO.password);
-  // The push relay hands out the registration id that the login needs.
-  await on.waitForTimeout(300);
+  await registrationStored(on);
   await on.click('#btnLogin');
   await on.waitForSelector('.page-current[data-name="dashboard"]');
   await on.waitForFunction(() => !document.querySelector('.view-main .page-next, .router-transition'));
@@ -63,19 +73,28 @@ describe('navigation', () => {
   });
 
   it('drops a link, a code request and browser back made during a transition', async () => {
+    // Transitions slowed down, so that the requests below surely come while one runs.
+    const slow = await page.addStyleTag({
+      content: '.router-transition .page { animation-duration: 3s !important; }',
+    });
     await page.evaluate(() => {
       const dashboard = document.querySelector('.view-main .page[data-name="dashboard"]') as HTMLElement;
       dashboard.dataset.probe = 'kept';
       (dashboard.querySelector('a[href="/kehadiran/"]') as HTMLElement).click();
-      // All of these come while the transition to "kehadiran" runs.
+      // Dropped while the screen's code loads.
       (dashboard.querySelector('a[href="/profil/"]') as HTMLElement).click();
-      (
-        document.querySelector('.view-main .page[data-name="kehadiran"] a.back') as HTMLElement | null
-      )?.click();
-      history.back();
     });
-    await page.waitForTimeout(900);
+    await page.waitForSelector('.view-main.router-transition .page[data-name="kehadiran"]');
+    await page.evaluate(() =>
+      (document.querySelector('.view-main .page[data-name="kehadiran"] a.back') as HTMLElement).click(),
+    );
+    const before = await popstatesSeen(page);
+    await page.goBack();
+    // Browser back and the app's undoing of it.
+    await popstates(page, before + 2);
     await settle();
+    await idle(page, requests);
+    await slow.evaluate((style) => (style as HTMLElement).remove());
     expect(await shown()).toBe('kehadiran');
     expect(await pagesInView()).toEqual(['dashboard', 'kehadiran']);
     expect(page.url()).toContain('/kehadiran/');
@@ -99,7 +118,7 @@ describe('navigation', () => {
       document.querySelector('.page-current .page-content')?.append(link);
       link.click();
     });
-    await page.waitForTimeout(500);
+    await idle(page, requests);
     expect(await shown()).toBe('dashboard');
     expect(await pagesInView()).toEqual(['login', 'dashboard']);
   });
@@ -129,14 +148,17 @@ describe('a screen whose code is still loading', () => {
       await released;
       await route.continue();
     });
+    await countPopstates(held);
     await signIn(held);
+    const before = await popstatesSeen(held);
     await held.evaluate(() => {
       const dashboard = document.querySelector('.view-main .page[data-name="dashboard"]') as HTMLElement;
       (dashboard.querySelector('a[href="/inbox/"]') as HTMLElement).click();
       (dashboard.querySelector('a[href="/profil/"]') as HTMLElement).click();
-      history.back();
     });
-    await held.waitForTimeout(600);
+    await held.goBack();
+    // Browser back and the app's undoing of it.
+    await popstates(held, before + 2);
     const inView = () =>
       held.evaluate(() =>
         Array.from(document.querySelectorAll('.view-main > .page'), (p) => p.getAttribute('data-name')),

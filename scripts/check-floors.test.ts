@@ -27,6 +27,58 @@ describe('violation', () => {
     ['device/src/api.ts', 'server/src/app.ts', 'the device imports something other than the contract'],
     ['contract/wire.ts', 'app/src/core/session.ts', 'the contract imports a program'],
     ['app/src/screens/login/login.test.ts', 'app/src/test-support/fakes.ts', undefined],
+    ['app/src/store/login-store.ts', 'device/src/sqlite.ts', 'the app imports the device'],
+    ['app/src/main.ts', 'device/src/api.ts', 'the app imports the device'],
+    ['app/src/core/request.ts', 'server/src/form.ts', 'the app imports the server'],
+    ['app/pdfviewer/viewer.ts', 'server/src/files.ts', 'the app imports the server'],
+    ['app/src/test-support/fakes.ts', 'device/src/sqlite.ts', undefined],
+    ['app/src/store/login-store.test.ts', 'device/src/sqlite.ts', undefined],
+    ['server/src/push.ts', 'device/src/push.ts', 'the server imports the device'],
+    ['server/src/app.test.ts', 'device/src/bridge.ts', 'the server imports the device'],
+    ['server/src/demo/seed.ts', 'server/src/operations/pesan.ts', undefined],
+    ['server/src/operations/pesan.ts', 'server/src/push.ts', undefined],
+    ['server/src/identity.ts', 'server/src/accounts.ts', undefined],
+    ['server/src/form.ts', 'server/src/http-errors.ts', undefined],
+    ['server/src/main.ts', 'server/src/app.ts', undefined],
+    ['server/src/db/database.ts', 'server/src/db/migrations.ts', undefined],
+    [
+      'server/src/db/statements.ts',
+      'server/src/accounts.ts',
+      'server: floor db imports higher floor accounts',
+    ],
+    ['server/src/db/database.ts', 'server/src/time.ts', 'server: db imports time on the same floor'],
+    ['server/src/time.ts', 'server/src/db/database.ts', 'server: time imports db on the same floor'],
+    [
+      'server/src/accounts.ts',
+      'server/src/operations/login.ts',
+      'server: floor accounts imports higher floor operations',
+    ],
+    [
+      'server/src/push.ts',
+      'server/src/operations/pesan.ts',
+      'server: floor push imports higher floor operations',
+    ],
+    [
+      'server/src/operations/profil.ts',
+      'server/src/demo/demo-people.ts',
+      'server: floor operations imports higher floor demo',
+    ],
+    [
+      'server/src/demo/seed.ts',
+      'server/src/request-schemas.ts',
+      'server: demo imports request-schemas on the same floor',
+    ],
+    [
+      'server/src/operations/absensi.ts',
+      'server/src/app.ts',
+      'server: floor operations imports higher floor app',
+    ],
+    [
+      'server/src/offices.ts',
+      'server/src/new-module.ts',
+      'server: floor offices imports higher floor new-module',
+    ],
+    ['server/src/accounts.test.ts', 'server/src/app.ts', undefined],
   ])('%s → %s', (file, target, why) => {
     expect(violation(at(file), at(target))).toBe(why);
   });

@@ -3,7 +3,6 @@
 // The start page carries what the first screen (login or dashboard) needs; every other screen and
 // the code used after sign-in come as dynamic imports, fetched when the app is first idle.
 import './styles.css';
-import { createAccount } from './account/login';
 import { createSimReader } from './account/reader-sim';
 import { deferred, whenIdle } from './core/deferred';
 import { createLog, errorText } from './core/log';
@@ -14,17 +13,13 @@ import { REQUEST_TIMEOUT_MS } from './core/settings';
 import { createUi } from './core/ui';
 import { kindPolicy } from './platform/policy';
 import { findPlatform } from './platform/which-device';
-import { createPush } from './push/push';
 import { dashboardScreen } from './screens/dashboard/dashboard';
 import { panelFollowsDashboard, wirePanel } from './screens/dashboard/panel';
 import type { DownloadFileURL } from './screens/dok_elek/download';
 import { loginScreen } from './screens/login/login';
-import { createBadges } from './shell/badges';
-import { createSharedEntry } from './shell/entry';
+import { wireSession } from './session-wiring';
 import { createFramework, loadLaterComponents } from './shell/framework';
 import { createNavigation, type View } from './shell/navigation';
-import { createSessionCheck } from './shell/startup';
-import { createLoginStore } from './store/login-store';
 
 const settings = __VAROKA_SETTINGS__;
 const platform = findPlatform(window);
@@ -43,43 +38,20 @@ const request = createRequest({ baseUrl: settings.baseUrl, timeoutMs: REQUEST_TI
 const purify = deferred(() => import('dompurify').then((m) => m.default));
 const markup = createMessageMarkup(window, purify);
 const digest = deferred(() => import('./account/digest').then((m) => m.passwordDigest));
-const store = createLoginStore({
-  sql: platform.sql,
-  location: policy.dbLocation,
-  secureStorage: platform.secureStorage,
+const { store, badges, checkSession, account, push, sharedEntry } = wireSession({
+  platform,
+  policy,
+  settings,
+  session,
+  request,
   ui,
   log,
+  navigation,
+  digest,
+  document,
   exit: () => platform.lifecycle.exit(),
 });
-const badges = createBadges(
-  () => navigation.mainView()?.el as HTMLElement | undefined,
-  () => document.getElementById('pic-photo') as HTMLImageElement | null,
-);
-const checkSession = createSessionCheck({
-  policy,
-  session,
-  store,
-  navigation,
-  devIdentity: settings.devIdentity,
-});
-const account = createAccount({ policy, session, request, store, ui, navigation, digest });
-const push = createPush({
-  policy,
-  pushOptions: policy.pushOptions(settings),
-  push: platform.push,
-  preferences: platform.preferences,
-  session,
-  store,
-  badges,
-  ui,
-  navigation,
-  log,
-  logout: account.Proses_Logout,
-});
-
-navigation.registerSharedEntry(
-  createSharedEntry({ policy, navigation, store, badges, refreshUnread: () => push.setBadgeInbox() }),
-);
+navigation.registerSharedEntry(sharedEntry);
 const simReader = platform.sim ? createSimReader(platform.sim, session) : null;
 navigation.register(dashboardScreen({ session, request, markup, log, checkSession }));
 navigation.register(loginScreen({ session, account, simReader }));

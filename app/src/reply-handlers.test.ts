@@ -1,89 +1,185 @@
 // @vitest-environment jsdom
-// Every reply handler of the sign-in and message screens fed replies it cannot trust: no uncaught
-// error, the login row as it was, the busy indicator hidden once the request has ended.
+// Every request of the app that a screen or an action sends, fed answers it cannot trust through the
+// real request layer: no handler throws, the login row stays as it was, the busy indicator ends hidden.
 import { describe, expect, it, vi } from 'vitest';
 import { createAccount } from './account/login';
 import { createMessageMarkup } from './core/markup';
-import { createRequest } from './core/request';
+import type { Request } from './core/request';
+import { createGeolocation } from './position/geolocation';
+import { createReportSend } from './position/report-send';
+import { aktivitasScreen } from './screens/aktivitas/aktivitas';
+import { aktivitasLaporScreen } from './screens/aktivitas_lapor/aktivitas_lapor';
 import { dashboardScreen } from './screens/dashboard/dashboard';
+import { dokElekScreen } from './screens/dok_elek/dok_elek';
 import { inboxScreen } from './screens/inbox/inbox';
-import type { Screen } from './shell/screens';
-import { screenDefinition } from './shell/screens';
-import { purifyNow, sqlService, wiredApp } from './test-support/fakes';
-import { answeringFetch, BAD_ANSWERS } from './test-support/malformed';
-
-type Answer = (typeof BAD_ANSWERS)[number][1];
+import { kehadiranScreen } from './screens/kehadiran/kehadiran';
+import { laporHadirScreen } from './screens/lapor_hadir/lapor_hadir';
+import { profilScreen } from './screens/profil/profil';
+import { type Screen, screenDefinition } from './shell/screens';
+import { answeringRequest } from './test-support/answering-request';
+import { purifyNow, sqlService, type WiredApp, wiredApp } from './test-support/fakes';
+import { BAD_ANSWERS } from './test-support/malformed';
+import { fakePositionService } from './test-support/position';
 
 const ROW = {
   uid: 'u-17',
   uname: 'demo',
-  nip: '1987',
-  phone: '0812',
+  nip: '1980',
+  phone: '081200000001',
   simid: '8962',
-  registrationId: 'r-1',
+  registrationId: 'reg-1',
   uunread: 2,
 };
+const SIGNED_IN = {
+  isLogged: true,
+  registrationId: 'reg-1',
+  curNIP: '1980',
+  curSIMID: '8962',
+  curPhone: '081200000001',
+};
 
-async function setup(answer: Answer) {
-  const db = sqlService();
-  await db.seedRow(ROW);
-  const app = wiredApp({ sql: db });
-  const request = createRequest({
-    baseUrl: 'http://server.test/',
-    timeoutMs: 1000,
+type Row = Awaited<ReturnType<WiredApp['db']['rows']>>[number];
+
+interface Flow {
+  /** Builds what sends the request around the app and the answering layer, and sends it. */
+  send(app: WiredApp, request: Request): void;
+  /** The covering busy indicator, or the dashboard's own busy line. */
+  busy: 'indicator' | 'dashboard line';
+  /** The login row after the flow, where the flow itself changes it (not the reply). */
+  row?(before: Row): Row;
+  /** What else the flow must leave as it was. */
+  also?(app: WiredApp): void;
+}
+
+/** Shows a screen's definition alone in the document and enters it, as navigation would. */
+function entered(app: WiredApp, screen: Screen): HTMLElement {
+  document.body.innerHTML = screenDefinition(screen.html, app.policy.backWord);
+  const page = document.querySelector('.page') as HTMLElement;
+  screen.entry?.(screen.name, `/${screen.name}/`, page);
+  return page;
+}
+
+/** The report-presence screen entered, with a watched position in its form. */
+function reportFormShown(app: WiredApp, request: Request) {
+  const gps = fakePositionService();
+  const geolocation = createGeolocation({ geolocation: gps.service, log: app.log, document });
+  const reportSend = createReportSend({
+    mockLocation: { isMockLocationAllowed: async () => false },
+    store: app.store,
+    session: app.session,
+    request,
     ui: app.ui,
+    navigation: app.navigation,
     log: app.log,
-    fetch: answeringFetch(answer),
+    stopWatchPosition: geolocation.stopWatchPosition,
   });
-  const markup = createMessageMarkup(window, purifyNow);
-  const screens: Record<string, Screen> = {
-    dashboard: dashboardScreen({
-      session: app.session,
-      request,
-      markup,
-      log: app.log,
-      checkSession: () => {},
-    }),
-    inbox: inboxScreen({ ...app, request, markup, checkSession: () => {} }),
-  };
-  const account = createAccount({ ...app, request });
-  /** Enters the screen on a fresh page, or presses LOGIN, and waits for the request to end. */
-  const run = async (what: string) => {
+  const screen = laporHadirScreen({
+    policy: app.policy,
+    session: app.session,
+    geolocation,
+    reportSend,
+    fixedReportPosition: { latitude: '-6.175392', longitude: '106.827153', accuracy: '30' },
+    checkSession: app.checkSession,
+    clock: () => new Date(2026, 2, 5, 7, 30),
+  });
+  const page = entered(app, screen);
+  gps.send(-6.175392, 106.827153, 12);
+  return { page, reportSend };
+}
+
+const markup = () => createMessageMarkup(window, purifyNow);
+
+const FLOWS: readonly (readonly [string, Flow])[] = [
+  [
+    'LOGIN',
+    {
+      send: (app, request) =>
+        createAccount({ ...app, request }).Proses_Login({
+          uname: 'demo',
+          upwd: 'pw',
+          uphone: '081200000001',
+          usimid: '8962',
+        }),
+      busy: 'indicator',
+    },
+  ],
+  [
+    'dashboard',
+    {
+      send: (app, request) => entered(app, dashboardScreen({ ...app, request, markup: markup() })),
+      busy: 'dashboard line',
+    },
+  ],
+  [
+    'inbox',
+    {
+      send: (app, request) => entered(app, inboxScreen({ ...app, request, markup: markup() })),
+      busy: 'indicator',
+      // The inbox's entry resets the counter itself, whatever the reply.
+      row: (before) => ({ ...before, uunread: 0 }),
+    },
+  ],
+  [
+    'kehadiran',
+    {
+      send: (app, request) => entered(app, kehadiranScreen({ ...app, request })),
+      busy: 'indicator',
+      also: (app) => expect(app.ui.showToast).not.toHaveBeenCalled(),
+    },
+  ],
+  [
+    'aktivitas',
+    { send: (app, request) => entered(app, aktivitasScreen({ ...app, request })), busy: 'indicator' },
+  ],
+  [
+    'lapor_hadir: KIRIM',
+    {
+      send: (app, request) =>
+        (reportFormShown(app, request).page.querySelector('#btnKirimAbsensi') as HTMLElement).click(),
+      busy: 'indicator',
+    },
+  ],
+  [
+    'kirimAktivitas',
+    {
+      send: (app, request) =>
+        aktivitasLaporScreen({
+          reportSend: reportFormShown(app, request).reportSend,
+          document,
+        }).kirimAktivitas(),
+      busy: 'indicator',
+    },
+  ],
+  ['profil', { send: (app, request) => entered(app, profilScreen({ ...app, request })), busy: 'indicator' }],
+  [
+    'dok_elek',
+    { send: (app, request) => entered(app, dokElekScreen({ ...app, request, window })), busy: 'indicator' },
+  ],
+];
+
+describe.each(FLOWS)('%s', (_flow, flow) => {
+  // The huge list is slow to build in jsdom (a selector's options are inserted one by one, each time
+  // over all of them); a browser takes a blink.
+  it.each(BAD_ANSWERS)('%s', { timeout: 90000 }, async (_answer, answer) => {
+    const db = sqlService();
+    await db.seedRow(ROW);
+    const app = wiredApp({ sql: db, startedAt: new Date(2026, 2, 5) });
+    Object.assign(app.session, SIGNED_IN);
     const before = await db.rows();
-    if (what === 'login') {
-      app.session.registrationId = 'r-1';
-      account.Proses_Login({ uname: 'demo', upwd: 'pw', uphone: '0812', usimid: '8962' });
-    } else {
-      const screen = screens[what] as Screen;
-      document.body.innerHTML = screenDefinition(screen.html, false);
-      screen.entry?.(screen.name, `/${what}/`, document.querySelector('.page') as HTMLElement);
-    }
-    await vi.waitFor(() =>
-      expect(app.ui.hidePreloader.mock.calls.length + busyLineHidden()).toBeGreaterThan(0),
-    );
+    const served = answeringRequest(app);
+    served.answerWith(answer);
+
+    flow.send(app, served.request);
+    // The report sends ask the mock-location detector and read the login row before they send.
+    await vi.waitFor(() => expect(served.sent()).toBeGreaterThan(0));
+    await served.settled();
     await db.settle();
-    return { before, after: await db.rows() };
-  };
-  return { app, run };
-}
 
-// The dashboard shows its own busy line instead of the covering indicator.
-function busyLineHidden(): number {
-  const line = document.querySelector<HTMLElement>('#preloader-dashboard');
-  return line?.hidden === true ? 1 : 0;
-}
-
-describe.each(['login', 'dashboard', 'inbox'])('%s', (what) => {
-  it.each(BAD_ANSWERS)('%s', async (_name, answer) => {
-    const { app, run } = await setup(answer);
-    const { before, after } = await run(what);
-    if (what === 'login') expect(app.ui.showPreloader).toHaveBeenCalledTimes(1);
+    expect(served.thrown).toEqual([]);
+    expect(await db.rows()).toEqual(before.map((row) => flow.row?.(row) ?? row));
+    if (flow.busy === 'indicator') expect(app.ui.showPreloader).toHaveBeenCalled();
+    else expect(document.querySelector<HTMLElement>('#preloader-dashboard')?.hidden).toBe(true);
     expect(app.ui.hidePreloader).toHaveBeenCalledTimes(app.ui.showPreloader.mock.calls.length);
-    if (what === 'dashboard') expect(busyLineHidden()).toBe(1);
-    // The inbox's own reset of the counter is its entry's, not the reply's.
-    const unchanged = what === 'inbox' ? { ...before[0], uunread: 0 } : before[0];
-    expect(after).toEqual([unchanged]);
-    // A reply that does not fit is logged, never thrown past the request layer.
-    expect(app.log.mock.calls.flat().join('\n')).not.toMatch(/TypeError|Cannot read/);
+    flow.also?.(app);
   });
 });

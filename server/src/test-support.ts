@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
-import { DEMO_PEOPLE } from './db/demo-people';
+import { DEMO_PEOPLE } from './demo/demo-people';
 import { passwordDigest } from './passwords';
 
 export type Fields = Record<string, string>;

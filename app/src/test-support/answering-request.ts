@@ -1,11 +1,9 @@
 // Test support: the real request layer over a stand-in `fetch` that gives each request the answer set
 // beforehand, with every handler watched for what it throws (the layer itself would only log it).
 import type { Log } from '../core/log';
-import { createRequest, type Request, type RequestFailure } from '../core/request';
+import { createRequest, type Request } from '../core/request';
 import type { Ui } from '../core/ui';
-import { FAILED_REQUESTS, MALFORMED_REPLIES } from './malformed';
-
-export type Answer = { reply: unknown } | { failure: RequestFailure };
+import type { Answer } from './malformed';
 
 function response(answer: Answer): Response {
   if ('reply' in answer) return new Response(JSON.stringify(answer.reply), { status: 200 });
@@ -18,6 +16,7 @@ function response(answer: Answer): Response {
 export function answeringRequest(deps: { ui: Pick<Ui, 'showPreloader' | 'hidePreloader'>; log: Log }) {
   let next: Answer = { reply: {} };
   const thrown: unknown[] = [];
+  let sent = 0;
   let pending = 0;
   const layer = createRequest({
     baseUrl: 'http://server.test/',
@@ -37,6 +36,7 @@ export function answeringRequest(deps: { ui: Pick<Ui, 'showPreloader' | 'hidePre
       }
     };
   const request: Request = (operation, form, handlers, options) => {
+    sent++;
     pending++;
     layer(
       operation,
@@ -59,15 +59,11 @@ export function answeringRequest(deps: { ui: Pick<Ui, 'showPreloader' | 'hidePre
     answerWith(answer: Answer) {
       next = answer;
     },
+    /** How many requests were sent. */
+    sent: () => sent,
     /** Waits until every request sent has ended. */
     async settled() {
       while (pending > 0) await new Promise((resolve) => setTimeout(resolve, 0));
     },
   };
 }
-
-/** Every malformed reply and failed request, as answers. */
-export const BAD_ANSWERS: readonly (readonly [string, Answer])[] = [
-  ...MALFORMED_REPLIES.map(([name, reply]) => [`reply: ${name}`, { reply }] as const),
-  ...FAILED_REQUESTS.map(([name, failure]) => [`failed: ${name}`, { failure }] as const),
-];

@@ -15,19 +15,14 @@ import type {
 import { CREATE_TLOGIN, DB_FILE, LOGIN_TABLE, STORAGE_KEYS } from '../../../contract/storage';
 import { createSqlService, memoryPersistence } from '../../../device/src/sqlite';
 import { passwordDigest } from '../account/digest';
-import { createAccount } from '../account/login';
 import type { Deferred } from '../core/deferred';
 import type { Purify } from '../core/markup';
 import { type Fields, formFields, type Request, type RequestHandlers } from '../core/request';
 import { createSession } from '../core/session';
 import type { Ui } from '../core/ui';
 import { kindPolicy } from '../platform/policy';
-import { createPush } from '../push/push';
-import { createBadges } from '../shell/badges';
-import { createSharedEntry } from '../shell/entry';
+import { wireSession } from '../session-wiring';
 import type { Screen } from '../shell/screens';
-import { createSessionCheck } from '../shell/startup';
-import { createLoginStore } from '../store/login-store';
 
 const sqlJs = initSqlJs();
 
@@ -176,6 +171,7 @@ export function wiredApp(options: AppOptions = {}) {
   const exit = vi.fn();
   const requests = recordingRequest();
   const session = createSession(options.startedAt ?? new Date());
+  const pushService = fakePush();
   const screens = new Map((options.screens ?? []).map((s) => [s.name, s]));
   const viewEl = options.viewEl ?? (() => document.body);
   const navigation = {
@@ -183,53 +179,29 @@ export function wiredApp(options: AppOptions = {}) {
     mainView: () => ({ el: viewEl() }) as never,
     screensWithLeave: () => [...screens.values()].filter((s) => s.leave),
   };
-  const store = createLoginStore({
-    sql: kind === 'desktop' ? null : db.sql,
-    location: policy.dbLocation,
-    secureStorage: kind === 'desktop' ? null : secure.storage,
-    ui,
-    log,
-    exit,
-  });
-  const badges = createBadges(viewEl, () => document.getElementById('pic-photo') as HTMLImageElement | null);
-  const checkSession = vi.fn(
-    createSessionCheck({ policy, session, store, navigation, devIdentity: DEV_IDENTITY }),
-  );
   const digest = present(passwordDigest);
-  const account = createAccount({
+  const wired = wireSession({
+    platform: {
+      sql: kind === 'desktop' ? null : db.sql,
+      secureStorage: kind === 'desktop' ? null : secure.storage,
+      push: pushService.service,
+      preferences: {
+        get: async (key) => preferences.get(key) ?? null,
+        set: async (key, value) => void preferences.set(key, value),
+      },
+    },
     policy,
+    settings: { ...__VAROKA_SETTINGS__, devIdentity: DEV_IDENTITY },
     session,
     request: requests.request,
-    store,
     ui,
+    log,
     navigation,
     digest,
+    document,
+    exit,
   });
-  const pushService = fakePush();
-  const logout = vi.fn(account.Proses_Logout);
-  const push = createPush({
-    policy,
-    pushOptions: policy.pushOptions(__VAROKA_SETTINGS__),
-    push: pushService.service,
-    preferences: {
-      get: async (key) => preferences.get(key) ?? null,
-      set: async (key, value) => void preferences.set(key, value),
-    },
-    session,
-    store,
-    badges,
-    ui,
-    navigation,
-    log,
-    logout,
-  });
-  const sharedEntry = createSharedEntry({
-    policy,
-    navigation,
-    store,
-    badges,
-    refreshUnread: () => push.setBadgeInbox(),
-  });
+  const checkSession = vi.fn(wired.checkSession);
   return {
     kind,
     policy,
@@ -242,15 +214,10 @@ export function wiredApp(options: AppOptions = {}) {
     requests,
     session,
     navigation,
-    store,
-    badges,
+    ...wired,
     checkSession,
     digest,
-    account,
-    logout,
     pushService,
-    push,
-    sharedEntry,
   };
 }
 

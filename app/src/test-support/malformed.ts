@@ -1,11 +1,14 @@
-// Replies no handler may trust: every reply handler of the app is fed these and must end without an
+// Answers no handler may trust: every reply handler of the app is fed these and must end without an
 // uncaught error, leave the login row as it was and hide the busy indicator.
 import type { RequestFailure } from '../core/request';
+
+/** What a stand-in server gives one request: a reply that parsed as JSON, or a failed request. */
+export type Answer = { reply: unknown } | { failure: RequestFailure };
 
 const manyRecords = (n: number, record: unknown) => Array.from({ length: n }, () => record);
 
 /** Replies that parsed as JSON but are not what the handler expects. */
-export const MALFORMED_REPLIES: readonly (readonly [string, unknown])[] = [
+const MALFORMED_REPLIES: readonly (readonly [string, unknown])[] = [
   ['null', null],
   ['a number', 42],
   ['a text', 'gagal'],
@@ -27,7 +30,7 @@ export const MALFORMED_REPLIES: readonly (readonly [string, unknown])[] = [
 ];
 
 /** Requests that failed: error statuses, a body that is no JSON, nothing at all (refused or timed out). */
-export const FAILED_REQUESTS: readonly (readonly [string, RequestFailure])[] = [
+const FAILED_REQUESTS: readonly (readonly [string, RequestFailure])[] = [
   [
     'an error status',
     { status: 500, statusText: 'Internal Server Error', responseText: '{"success":false}' },
@@ -40,23 +43,8 @@ export const FAILED_REQUESTS: readonly (readonly [string, RequestFailure])[] = [
   ['no answer', { status: 0, statusText: '', responseText: '' }],
 ];
 
-/** A fetch that answers every request with `body` as JSON text, or as the failed request given. */
-export function answeringFetch(answer: { json: unknown } | { failure: RequestFailure }): typeof fetch {
-  return async () => {
-    if ('json' in answer) {
-      return new Response(JSON.stringify(answer.json), {
-        status: 200,
-        headers: { 'content-type': 'application/json' },
-      });
-    }
-    const { status, statusText, responseText } = answer.failure;
-    if (status === 0) throw new TypeError('Failed to fetch');
-    return new Response(responseText, { status, statusText });
-  };
-}
-
-/** Every malformed reply and failed request, as fetch answers, for one table of cases. */
-export const BAD_ANSWERS: readonly (readonly [string, { json: unknown } | { failure: RequestFailure }])[] = [
-  ...MALFORMED_REPLIES.map(([name, json]) => [name, { json }] as const),
-  ...FAILED_REQUESTS.map(([name, failure]) => [name, { failure }] as const),
+/** Every malformed reply and failed request, as answers, for one table of cases. */
+export const BAD_ANSWERS: readonly (readonly [string, Answer])[] = [
+  ...MALFORMED_REPLIES.map(([name, reply]) => [`reply: ${name}`, { reply }] as const),
+  ...FAILED_REQUESTS.map(([name, failure]) => [`failed: ${name}`, { failure }] as const),
 ];

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-// The activity history: runs of the same day with their own numbering, the SKP block, the null rule,
-// and every malformed answer.
+// The activity history: runs of the same day with their own numbering, the SKP block, the null rule
+// (answers it cannot trust: reply-handlers.test.ts).
 import { describe, expect, it } from 'vitest';
 import type { ActivityRecord } from '../../../../contract/replies';
 import type { RequestHandlers } from '../../core/request';
 import { screenDefinition } from '../../shell/screens';
-import { answeringRequest, BAD_ANSWERS } from '../../test-support/answering-request';
 import { sqlService, wiredApp } from '../../test-support/fakes';
 import { aktivitasScreen } from './aktivitas';
 
@@ -33,14 +32,13 @@ const activity = (
   ...more,
 });
 
-async function entered(options: { answering?: boolean } = {}) {
+async function entered() {
   const db = sqlService();
   await db.seedRow({ uid: 'u-17', uname: 'demo', nip: '1980', registrationId: 'reg-1' });
   const app = wiredApp({ sql: db, startedAt: new Date(2026, 2, 5) });
-  const answers = answeringRequest({ ui: app.ui, log: app.log });
   const screen = aktivitasScreen({
     session: app.session,
-    request: options.answering ? answers.request : app.requests.request,
+    request: app.requests.request,
     log: app.log,
     checkSession: app.checkSession,
   });
@@ -58,7 +56,7 @@ async function entered(options: { answering?: boolean } = {}) {
       ),
     );
   const reply = (data: unknown) => app.requests.last().handlers.reply({ success: true, data }, '');
-  return { app, db, answers, page, rows, lines, reply };
+  return { app, db, page, rows, lines, reply };
 }
 
 describe('getAllDataAktivitas', () => {
@@ -190,25 +188,4 @@ describe('getAllDataAktivitas', () => {
     else expect(s.app.log).not.toHaveBeenCalled();
     expect(s.app.ui.showToast).not.toHaveBeenCalled();
   });
-});
-
-describe('every malformed answer to the list', () => {
-  it.each(BAD_ANSWERS)(
-    '%s: no uncaught error, the row kept, the busy indicator hidden',
-    async (_case, answer) => {
-      const s = await entered({ answering: true });
-      await s.answers.settled();
-      const before = await s.db.rows();
-      s.answers.answerWith(answer);
-      const year = s.page.querySelector('select#tahun') as HTMLSelectElement;
-      year.value = '2025';
-      year.dispatchEvent(new Event('change'));
-      await s.answers.settled();
-      expect(s.answers.thrown).toEqual([]);
-      expect(await s.db.rows()).toEqual(before);
-      expect(s.app.ui.hidePreloader).toHaveBeenCalledTimes(s.app.ui.showPreloader.mock.calls.length);
-    },
-    // A reply of twenty thousand records is slow to build in jsdom; a browser takes a fraction of it.
-    60000,
-  );
 });

@@ -5,31 +5,29 @@ import { describe, expect, it, vi } from 'vitest';
 import { JENIS_AKTIVITAS } from '../../../../contract/replies';
 import { createReportSend } from '../../position/report-send';
 import { ROUTES, screenDefinition } from '../../shell/screens';
-import { answeringRequest, BAD_ANSWERS } from '../../test-support/answering-request';
 import { sqlService, wiredApp } from '../../test-support/fakes';
 import { aktivitasApproveScreen } from '../aktivitas_approve/aktivitas_approve';
 import laporHadirHtml from '../lapor_hadir/lapor_hadir.html?raw';
 import { aktivitasLaporScreen } from './aktivitas_lapor';
 
-async function start(options: { answering?: boolean } = {}) {
+async function start() {
   const db = sqlService();
   await db.seedRow({ uid: 'u-17', uname: 'demo', registrationId: 'reg-row' });
   const app = wiredApp({ sql: db });
   Object.assign(app.session, { curNIP: '1980', curSIMID: '8962', curPhone: '0812' });
-  const answers = answeringRequest({ ui: app.ui, log: app.log });
   const stopWatchPosition = vi.fn();
   const reportSend = createReportSend({
     mockLocation: { isMockLocationAllowed: async () => false },
     store: app.store,
     session: app.session,
-    request: options.answering ? answers.request : app.requests.request,
+    request: app.requests.request,
     ui: app.ui,
     navigation: app.navigation,
     log: app.log,
     stopWatchPosition,
   });
   const screen = aktivitasLaporScreen({ reportSend, document });
-  return { app, db, answers, screen, stopWatchPosition };
+  return { app, db, screen, stopWatchPosition };
 }
 
 /** The report-presence screen on screen, its form filled. */
@@ -100,21 +98,4 @@ describe('kirimAktivitas', () => {
     expect(s.app.navigation.showScreen.mock.calls).toEqual([['dashboard']]);
     expect(s.app.ui.showToast.mock.calls).toEqual([['Aktivitas tercatat.']]);
   });
-
-  it.each(BAD_ANSWERS)(
-    '%s: no uncaught error, the row kept, the busy indicator hidden',
-    async (_case, answer) => {
-      const s = await start({ answering: true });
-      reportFormShown();
-      const before = await s.db.rows();
-      s.answers.answerWith(answer);
-      s.screen.kirimAktivitas();
-      await s.db.settle();
-      await s.answers.settled();
-      expect(s.answers.thrown).toEqual([]);
-      expect(await s.db.rows()).toEqual(before);
-      expect(s.app.ui.showPreloader).toHaveBeenCalledOnce();
-      expect(s.app.ui.hidePreloader).toHaveBeenCalledOnce();
-    },
-  );
 });

@@ -4,7 +4,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestHandlers } from '../../core/request';
 import { screenDefinition } from '../../shell/screens';
-import { answeringRequest, BAD_ANSWERS } from '../../test-support/answering-request';
 import { wiredApp } from '../../test-support/fakes';
 import { dokElekScreen } from './dok_elek';
 import { VIEWER_FAILED } from './viewer-log';
@@ -201,29 +200,4 @@ describe('the document area', () => {
     post(VIEWER_FAILED, frame.contentWindow);
     expect(s.app.log.mock.calls).toEqual([['URL invalid !!']]);
   });
-});
-
-describe('replies no handler may trust', () => {
-  // jsdom inserts a selector's options one by one, each time over all of them: the huge list takes
-  // it half a minute, a browser a blink.
-  it.each(BAD_ANSWERS)(
-    '%s: no error escapes, the login row stays, the busy indicator ends hidden',
-    { timeout: 90000 },
-    async (_name, answer) => {
-      const app = wiredApp();
-      await app.db.seedRow({ uid: 'u-1', uname: 'demo', uunread: 2 });
-      const before = await app.db.rows();
-      const served = answeringRequest(app);
-      served.answerWith(answer);
-      const screen = dokElekScreen({ ...app, request: served.request, window });
-      document.body.innerHTML = screenDefinition(screen.html, false);
-      screen.entry?.('dok_elek', '/dok_elek/', document.querySelector('.page') as HTMLElement);
-      await served.settled();
-      await app.db.settle();
-      expect(served.thrown).toEqual([]);
-      expect(await app.db.rows()).toEqual(before);
-      expect(app.ui.showPreloader).toHaveBeenCalled();
-      expect(app.ui.hidePreloader).toHaveBeenCalledTimes(app.ui.showPreloader.mock.calls.length);
-    },
-  );
 });

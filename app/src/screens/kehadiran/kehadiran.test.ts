@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 // The attendance history: six lines per record, the null rule per column, what a failure leaves on
-// screen, and every malformed answer.
+// screen (answers it cannot trust: reply-handlers.test.ts).
 import { describe, expect, it } from 'vitest';
 import type { AttendanceRecord } from '../../../../contract/replies';
 import type { RequestHandlers } from '../../core/request';
 import { screenDefinition } from '../../shell/screens';
-import { answeringRequest, BAD_ANSWERS } from '../../test-support/answering-request';
 import { sqlService, wiredApp } from '../../test-support/fakes';
 import { kehadiranScreen } from './kehadiran';
 
@@ -19,14 +18,13 @@ const RECORD = {
   keterangan: 'Tepat waktu',
 } satisfies AttendanceRecord;
 
-async function entered(options: { answering?: boolean } = {}) {
+async function entered() {
   const db = sqlService();
   await db.seedRow({ uid: 'u-17', uname: 'demo', nip: '1980', registrationId: 'reg-1' });
   const app = wiredApp({ sql: db, startedAt: new Date(2026, 2, 5) });
-  const answers = answeringRequest({ ui: app.ui, log: app.log });
   const screen = kehadiranScreen({
     session: app.session,
-    request: options.answering ? answers.request : app.requests.request,
+    request: app.requests.request,
     log: app.log,
     checkSession: app.checkSession,
   });
@@ -38,7 +36,7 @@ async function entered(options: { answering?: boolean } = {}) {
       Array.from(tr.children, (cell) => cell.textContent),
     );
   const answer = (outcome: (h: RequestHandlers) => void) => outcome(app.requests.last().handlers);
-  return { app, db, answers, page, lines, answer };
+  return { app, db, page, lines, answer };
 }
 
 describe('getAllDataAbsensi', () => {
@@ -129,26 +127,4 @@ describe('getAllDataAbsensi', () => {
     // A failed request keeps the lines; a reply without a list has emptied the table first.
     expect(s.lines()).toHaveLength(logged.includes('500') ? 6 : 0);
   });
-});
-
-describe('every malformed answer to the list', () => {
-  it.each(BAD_ANSWERS)(
-    '%s: no uncaught error, the row kept, the busy indicator hidden',
-    async (_case, answer) => {
-      const s = await entered({ answering: true });
-      await s.answers.settled();
-      const before = await s.db.rows();
-      s.answers.answerWith(answer);
-      const month = s.page.querySelector('select#bulan') as HTMLSelectElement;
-      month.value = '01';
-      month.dispatchEvent(new Event('change'));
-      await s.answers.settled();
-      expect(s.answers.thrown).toEqual([]);
-      expect(await s.db.rows()).toEqual(before);
-      expect(s.app.ui.hidePreloader).toHaveBeenCalledTimes(s.app.ui.showPreloader.mock.calls.length);
-      expect(s.app.ui.showToast).not.toHaveBeenCalled();
-    },
-    // A reply of twenty thousand records is slow to build in jsdom; a browser takes a fraction of it.
-    60000,
-  );
 });

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 // The report-presence screen wired as the root wires it (real store on sql.js, the shared entry before
-// its own): the entry per device kind, "KIRIM", the stops of the watch, and every malformed answer.
+// its own): the entry per device kind, "KIRIM", the stops of the watch (answers it cannot trust:
+// reply-handlers.test.ts).
 import { describe, expect, it } from 'vitest';
 import type { DeviceKind } from '../../../../contract/platform';
 import { createGeolocation } from '../../position/geolocation';
 import { createReportSend } from '../../position/report-send';
 import { type Screen, screenDefinition } from '../../shell/screens';
-import { answeringRequest, BAD_ANSWERS } from '../../test-support/answering-request';
 import { sqlService, wiredApp } from '../../test-support/fakes';
 import { fakePositionService } from '../../test-support/position';
 import { dateOfEntry, laporHadirScreen } from './lapor_hadir';
@@ -38,7 +38,7 @@ const ROW = {
 };
 
 /** The report screen wired as the root wires it, entered after the shared entry, signed in. */
-async function entered(kind: DeviceKind, options: { answering?: boolean } = {}) {
+async function entered(kind: DeviceKind) {
   const db = sqlService();
   await db.seedRow(ROW);
   const gps = fakePositionService();
@@ -50,13 +50,12 @@ async function entered(kind: DeviceKind, options: { answering?: boolean } = {}) 
     // The navigation knows the screen by its leave handler; the screen is made from the app below.
     screens: [{ name: 'lapor_hadir', html: '', leave: () => screen?.leave?.() }],
   });
-  const answers = answeringRequest({ ui: app.ui, log: app.log });
   const geolocation = createGeolocation({ geolocation: gps.service, log: app.log, document });
   const reportSend = createReportSend({
     mockLocation: kind === 'android' ? { isMockLocationAllowed: async () => false } : null,
     store: app.store,
     session: app.session,
-    request: options.answering ? answers.request : app.requests.request,
+    request: app.requests.request,
     ui: app.ui,
     navigation: app.navigation,
     log: app.log,
@@ -87,7 +86,7 @@ async function entered(kind: DeviceKind, options: { answering?: boolean } = {}) 
       ]),
     );
   const kirim = () => (page.querySelector('#btnKirimAbsensi') as HTMLElement).click();
-  return { app, db, gps, answers, page, fields, kirim };
+  return { app, db, gps, page, fields, kirim };
 }
 
 describe('entry', () => {
@@ -181,23 +180,4 @@ describe('the stops of the watch', () => {
     (s.page.querySelector('a.back.lapor_hadir') as HTMLElement).click();
     expect(s.gps.active()).toEqual([]);
   });
-});
-
-describe('every malformed answer to "KIRIM"', () => {
-  it.each(BAD_ANSWERS)(
-    '%s: no uncaught error, the row kept, the busy indicator hidden',
-    async (_case, answer) => {
-      const s = await entered('android', { answering: true });
-      s.gps.send(-6.175392, 106.827153, 12);
-      const before = await s.db.rows();
-      s.answers.answerWith(answer);
-      s.kirim();
-      await s.db.settle();
-      await s.answers.settled();
-      expect(s.answers.thrown).toEqual([]);
-      expect(await s.db.rows()).toEqual(before);
-      expect(s.app.ui.showPreloader).toHaveBeenCalledOnce();
-      expect(s.app.ui.hidePreloader).toHaveBeenCalledOnce();
-    },
-  );
 });

@@ -11,7 +11,6 @@ import {
   type ProfileResult,
 } from '../../../../contract/replies';
 import { screenDefinition } from '../../shell/screens';
-import { answeringRequest, BAD_ANSWERS } from '../../test-support/answering-request';
 import { drawn } from '../../test-support/drawn';
 import { wiredApp } from '../../test-support/fakes';
 import { profilScreen } from './profil';
@@ -384,26 +383,4 @@ describe('the pass stops at the first member it cannot read', () => {
     expect(s.app.log).toHaveBeenCalledWith(expect.stringContaining('rusak'));
     expect(s.app.ui.showToast).not.toHaveBeenCalled();
   });
-});
-
-describe('replies no handler may trust', () => {
-  it.each(BAD_ANSWERS)(
-    '%s: no error escapes, the login row stays, the busy indicator ends hidden',
-    async (_name, answer) => {
-      const app = wiredApp();
-      await app.db.seedRow({ uid: 'u-1', uname: 'demo', uunread: 2 });
-      const before = await app.db.rows();
-      const served = answeringRequest(app);
-      served.answerWith(answer);
-      const screen = profilScreen({ ...app, request: served.request });
-      document.body.innerHTML = screenDefinition(screen.html, false);
-      screen.entry?.('profil', '/profil/', document.querySelector('.page') as HTMLElement);
-      await served.settled();
-      await app.db.settle();
-      expect(served.thrown).toEqual([]);
-      expect(await app.db.rows()).toEqual(before);
-      expect(app.ui.showPreloader).toHaveBeenCalled();
-      expect(app.ui.hidePreloader).toHaveBeenCalledTimes(app.ui.showPreloader.mock.calls.length);
-    },
-  );
 });

@@ -3,6 +3,7 @@
 // from the dates, which follow the clock.
 import { JENIS_AKTIVITAS } from '../../../contract/replies';
 import { insertEmployee } from '../accounts';
+import type { Db } from '../db/database';
 import { type Kantor, saveOffice } from '../offices';
 import { addDocument } from '../operations/dokelek';
 import { addMessage } from '../operations/pesan';
@@ -10,7 +11,6 @@ import { saveProfileSections } from '../operations/profil';
 import { hashDigest, passwordDigest } from '../passwords';
 import { addDays, isoWeekdayOf, officeTime } from '../time';
 import { cardPng, portraitPng, simplePdf } from './assets';
-import type { Db } from './database';
 import { ARCHIVE_KINDS, DEMO_OFFICES, DEMO_PEOPLE, type DemoPerson, REGION } from './demo-people';
 
 const HISTORY_DAYS = 92;

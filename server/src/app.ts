@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { loadSettings } from '../../config/settings';
 import type { Settings } from '../../contract/settings';
 import { OPERATION, OPERATION_PATH, type OperationName } from '../../contract/wire';
-import { type AttemptLimits, createThrottles } from './attempt-limits';
+import { type AttemptLimits, createAttemptGate } from './attempt-limits';
 import { registerBuiltPages } from './built-pages';
 import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
 import { type ConnectionLimits, connectionOptions, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
@@ -29,7 +29,6 @@ import { sameText } from './passwords';
 import { registerPushRelay } from './push';
 import { RefusalLog } from './request-log';
 import { bodySchema, schemaFault } from './request-schemas';
-import { admit } from './throttle';
 
 export interface ServerOptions {
   dbPath: string;
@@ -103,7 +102,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const settings = options.settings ?? loadSettings();
   const adminToken = options.adminToken ?? DEV_ADMIN_TOKEN;
   const linkSecret = options.linkSecret ?? DEV_LINK_SECRET;
-  const throttles = createThrottles(options.attemptLimits);
+  const attempts = createAttemptGate(options.attemptLimits);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const db = openDatabase(options.dbPath);
 
@@ -171,7 +170,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
 
   operationRoute(OPERATION.login, async (request) =>
-    login({ db, throttles, now: clock(), address: request.ip }, request.body as LoginForm),
+    login({ db, attempts, now: clock(), address: request.ip }, request.body as LoginForm),
   );
   for (const [operation, run] of DATA_OPERATIONS) {
     operationRoute(operation, async (request) => {
@@ -197,7 +196,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const push = registerPushRelay(app, new URL('events', settings.desktopPushEndpoint).pathname);
 
   app.post('/admin/pesan', async (request, reply) => {
-    const admission = admit([[throttles.admin, request.ip]], clock().getTime());
+    const admission = attempts.admin(request.ip, clock().getTime());
     if (!admission.admitted) throw new ThrottledError(admission.waitMs);
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
     if (!token || !sameText(token, adminToken)) {
@@ -224,7 +223,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerFileRoutes(app, db, clock, {
     secret: linkSecret,
     downloadCredentials: settings.downloadCredentials,
-    throttle: throttles.download,
+    attempts,
   });
 
   // The built site's index page (index.html) leads from "/" to the device page and the desktop build.

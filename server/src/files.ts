@@ -3,11 +3,11 @@
 // a request sends them they must be right as well, and wrong ones are throttled per address.
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AttemptGate } from './attempt-limits';
 import type { Db } from './db/database';
 import { statement } from './db/statements';
 import { HttpError, ThrottledError } from './http-errors';
 import { sameText } from './passwords';
-import { admit, type Throttle } from './throttle';
 
 const LINK_LIFETIME_SECONDS = 3600;
 
@@ -15,7 +15,7 @@ export interface FileAccess {
   secret: string;
   downloadCredentials: { user: string; password: string };
   /** Wrong download credentials, per client address. */
-  throttle: Throttle;
+  attempts: Pick<AttemptGate, 'download'>;
 }
 
 function signature(secret: string, id: string, expires: number): string {
@@ -49,7 +49,7 @@ function linkOk(id: string, query: Record<string, unknown>, now: Date, secret: s
 function checkCredentials(request: FastifyRequest, now: Date, access: FileAccess): void {
   const authorization = request.headers.authorization;
   if (authorization === undefined) return;
-  const admission = admit([[access.throttle, request.ip]], now.getTime());
+  const admission = access.attempts.download(request.ip, now.getTime());
   if (!admission.admitted) throw new ThrottledError(admission.waitMs);
   if (!basicCredentialsOk(authorization, access.downloadCredentials)) {
     throw new HttpError(403, 'Kredensial unduhan tidak valid.');

@@ -2,10 +2,10 @@
 // accepted login becomes part of the identity that later requests must carry.
 import type { FormOf, LOGIN_FIELDS } from '../../../contract/wire';
 import { bindingMatches, findByUname, isBoundPhone, recordLogin } from '../accounts';
-import type { Throttles } from '../attempt-limits';
+import type { AttemptGate } from '../attempt-limits';
 import type { Db } from '../db/database';
 import { hashDigest, verifyDigest } from '../passwords';
-import { admit, waitMinutes } from '../throttle';
+import { waitMinutes } from '../throttle';
 
 export const LOGIN_REFUSED = 'Nama Pengguna atau Kata Sandi salah.';
 export const BINDING_REFUSED =
@@ -15,7 +15,7 @@ export const tooManyAttempts = (minutes: number) =>
 
 export interface LoginDeps {
   db: Db;
-  throttles: Pick<Throttles, 'account' | 'address' | 'boundPhone'>;
+  attempts: Pick<AttemptGate, 'login'>;
   now: Date;
   address: string;
 }
@@ -30,22 +30,17 @@ const standInHash = () => {
 /** The login's fields, as the request schema has checked them. */
 export type LoginForm = FormOf<typeof LOGIN_FIELDS>;
 
-export async function login({ db, throttles, now, address }: LoginDeps, form: LoginForm) {
+export async function login({ db, attempts, now, address }: LoginDeps, form: LoginForm) {
   const { uname, upswd: digest, uphone: phone, usimid: simid, registrationId } = form;
   const refuse = (results: string) => ({ success: false as const, results });
 
   const account = findByUname(db, uname);
-  // The bound phone has a budget of its own: guesses from elsewhere slow down the account and the
-  // address, never its owner on the phone the office bound.
-  const accountKey = uname.toLowerCase();
-  const fromBoundPhone = account !== undefined && isBoundPhone(account, phone, simid, registrationId);
-  const admission = admit(
-    fromBoundPhone
-      ? [[throttles.boundPhone, accountKey]]
-      : [
-          [throttles.account, accountKey],
-          [throttles.address, address],
-        ],
+  const admission = attempts.login(
+    {
+      account: uname.toLowerCase(),
+      address,
+      fromBoundPhone: account !== undefined && isBoundPhone(account, phone, simid, registrationId),
+    },
     now.getTime(),
   );
   if (!admission.admitted) return refuse(tooManyAttempts(waitMinutes(admission.waitMs)));
@@ -54,8 +49,6 @@ export async function login({ db, throttles, now, address }: LoginDeps, form: Lo
   if (!account || !passwordOk) return refuse(LOGIN_REFUSED);
   if (!bindingMatches(account, phone, simid)) return refuse(BINDING_REFUSED);
   admission.succeeded();
-  throttles.account.clear(accountKey);
-  throttles.boundPhone.clear(accountKey);
   const bound = recordLogin(db, account, phone, simid, registrationId);
   return {
     success: true as const,

@@ -1,6 +1,7 @@
 // The server's own settings, from the environment. The defaults are for development only: they are
 // published in docs/server-api.md and refused when NODE_ENV is production, or when the server
-// listens where other machines reach it, unless VAROKA_DEV_SERVER says it is a development server.
+// listens where other machines reach it, unless VAROKA_DEV_SERVER says it is a development server;
+// there the admin token and the link secret must also be long random values.
 import { resolve } from 'node:path';
 import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 
@@ -56,18 +57,36 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
       .filter(Boolean),
     maxConnections,
   };
+  const exposed =
+    env.NODE_ENV === 'production' ||
+    (!LOOPBACK.test(settings.host) && value(env, 'VAROKA_DEV_SERVER') !== '1');
+  if (!exposed) return settings;
   const published = [
     settings.adminToken === DEV_ADMIN_TOKEN && 'VAROKA_ADMIN_TOKEN',
     settings.linkSecret === DEV_LINK_SECRET && 'VAROKA_LINK_SECRET',
   ].filter((name): name is string => name !== false);
-  if (published.length === 0) return settings;
-  if (env.NODE_ENV === 'production') throw new ConfigError(`set ${published.join(' and ')} in production`);
-  if (!LOOPBACK.test(settings.host) && value(env, 'VAROKA_DEV_SERVER') !== '1') {
+  if (published.length > 0) {
+    if (env.NODE_ENV === 'production') throw new ConfigError(`set ${published.join(' and ')} in production`);
     throw new ConfigError(
       `VAROKA_HOST ${settings.host} is reachable from other machines and the published development ` +
         `${published.join(' and ')} would let anyone in: set ${published.join(' and ')}, or VAROKA_DEV_SERVER=1 ` +
         'for a development server',
     );
   }
+  const weak = [
+    !strongSecret(settings.adminToken) && 'VAROKA_ADMIN_TOKEN',
+    !strongSecret(settings.linkSecret) && 'VAROKA_LINK_SECRET',
+  ].filter((name): name is string => name !== false);
+  if (weak.length > 0) {
+    throw new ConfigError(
+      `${weak.join(' and ')} must be a long random value (at least ${MIN_SECRET_LENGTH} characters): ` +
+        'make one with openssl rand -hex 32',
+    );
+  }
   return settings;
 }
+
+const MIN_SECRET_LENGTH = 32;
+
+/** Long, and not a few characters repeated ("aaaa…", "abab…"), which no random source gives. */
+const strongSecret = (secret: string) => secret.length >= MIN_SECRET_LENGTH && new Set(secret).size >= 8;

@@ -19,7 +19,10 @@ function ancestors(folder: string): string[] {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('server settings', () => {
-  const secrets = { VAROKA_ADMIN_TOKEN: 'a-real-admin-token', VAROKA_LINK_SECRET: 'a-real-link-secret' };
+  const secrets = {
+    VAROKA_ADMIN_TOKEN: '3f9c2a7e51b04d88a6e1c09b7d2f4e6a',
+    VAROKA_LINK_SECRET: 'b8e07c1d94a3f6520e7d1ca9843b5f02d6e4a17c',
+  };
   it.each([
     [
       'production with the published secrets',
@@ -33,8 +36,18 @@ describe('server settings', () => {
     ],
     [
       'a public address with one published secret',
-      { VAROKA_HOST: '192.0.2.1', VAROKA_ADMIN_TOKEN: 'x-token' },
+      { VAROKA_HOST: '192.0.2.1', VAROKA_ADMIN_TOKEN: secrets.VAROKA_ADMIN_TOKEN },
       /VAROKA_LINK_SECRET/,
+    ],
+    [
+      'production with short secrets',
+      { NODE_ENV: 'production', VAROKA_ADMIN_TOKEN: 'a', VAROKA_LINK_SECRET: 'b' },
+      /^VAROKA_ADMIN_TOKEN and VAROKA_LINK_SECRET must be a long random value \(at least 32 characters\): make one with openssl rand -hex 32$/,
+    ],
+    [
+      'a public address with a long secret of one character repeated',
+      { VAROKA_HOST: '0.0.0.0', ...secrets, VAROKA_LINK_SECRET: 'a'.repeat(64) },
+      /^VAROKA_LINK_SECRET must be a long random value/,
     ],
     ['a connection limit that is none', { VAROKA_MAX_CONNECTIONS: '0' }, /VAROKA_MAX_CONNECTIONS/],
   ])('refuses %s', (_case, env, message) => {
@@ -44,6 +57,10 @@ describe('server settings', () => {
 
   it.each([
     ['the loopback address with the published secrets', {}],
+    [
+      'the loopback address with short secrets of its own',
+      { VAROKA_ADMIN_TOKEN: 'a', VAROKA_LINK_SECRET: 'b' },
+    ],
     ['a public address with its own secrets', { VAROKA_HOST: '0.0.0.0', ...secrets }],
     [
       'a public address when told it is a development server',

@@ -74,6 +74,9 @@ describe('the built site', () => {
       const reply = await site.app.inject({ url: '/' });
       expect(reply.statusCode).toBe(200);
       expect(reply.body).toContain('/device/?kind=android');
+      expect(reply.headers['content-security-policy']).toBe(
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      );
     } finally {
       await site.close();
       rmSync(root, { recursive: true, force: true });

@@ -2,7 +2,7 @@
 // download credentials are built into every copy of the app, so they are no key by themselves: when
 // a request sends them they must be right as well, and wrong ones are throttled per address.
 import { createHmac } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptGate } from './attempt-limits';
 import type { Db } from './db/database';
 import { statement } from './db/statements';
@@ -64,6 +64,19 @@ function checkAccess(request: FastifyRequest, id: string, now: Date, access: Fil
   }
 }
 
+// What the app shows goes inline: a PDF in its viewer page, a picture in an img element. Any other
+// stored type (a page, SVG, a script) only as a download under a type no browser runs, and every
+// file reply is sandboxed, so that a stored file never runs as a page of this origin.
+const INLINE_TYPES = new Set(['application/pdf', 'image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+const FILE_POLICY = "default-src 'none'; sandbox";
+
+function servedAs(mime: string): { type: string; disposition: 'inline' | 'attachment' } {
+  const type = mime.split(';')[0]!.trim().toLowerCase();
+  return INLINE_TYPES.has(type)
+    ? { type, disposition: 'inline' }
+    : { type: 'application/octet-stream', disposition: 'attachment' };
+}
+
 /** A file name safe inside a quoted header parameter. */
 const headerFileName = (name: string) => name.replace(/[^A-Za-z0-9._ -]/g, '_');
 
@@ -73,7 +86,11 @@ export function registerFileRoutes(
   clock: () => Date,
   access: FileAccess,
 ): void {
-  app.get('/files/:id', (request, reply) => {
+  const sandboxed = (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.header('content-security-policy', FILE_POLICY);
+    done();
+  };
+  app.get('/files/:id', { onRequest: sandboxed }, (request, reply) => {
     const { id } = request.params as { id: string };
     if (!/^[0-9a-f]{32}$/.test(id)) throw new HttpError(404, 'Dokumen tidak ditemukan.');
     checkAccess(request, id, clock(), access);
@@ -82,9 +99,10 @@ export function registerFileRoutes(
       | { nama_file: string; mime: string; isi: Buffer | null }
       | undefined;
     if (!document?.isi) throw new HttpError(404, 'Dokumen tidak ditemukan.');
+    const { type, disposition } = servedAs(document.mime);
     return reply
-      .header('content-type', document.mime)
-      .header('content-disposition', `inline; filename="${headerFileName(document.nama_file)}"`)
+      .header('content-type', type)
+      .header('content-disposition', `${disposition}; filename="${headerFileName(document.nama_file)}"`)
       .header('cache-control', 'private, no-store')
       .send(document.isi);
   });

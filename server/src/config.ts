@@ -4,6 +4,7 @@
 // there the admin token and the link secret must also be long random values.
 import { resolve } from 'node:path';
 import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
+import { isLoopbackName } from './loopback';
 
 export const DEV_ADMIN_TOKEN = 'demo-admin-token';
 export const DEV_LINK_SECRET = 'dev-only-link-secret-not-for-production';
@@ -24,8 +25,6 @@ export interface ServerEnv {
 
 /** A setting the server cannot start with; its message says which and what to do. */
 export class ConfigError extends Error {}
-
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
 
 type Env = Record<string, string | undefined>;
 
@@ -59,7 +58,7 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
   };
   const exposed =
     env.NODE_ENV === 'production' ||
-    (!LOOPBACK.test(settings.host) && value(env, 'VAROKA_DEV_SERVER') !== '1');
+    (!isLoopbackName(settings.host) && value(env, 'VAROKA_DEV_SERVER') !== '1');
   if (!exposed) return settings;
   const published = [
     settings.adminToken === DEV_ADMIN_TOKEN && 'VAROKA_ADMIN_TOKEN',

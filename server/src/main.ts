@@ -25,7 +25,9 @@ function start() {
       );
     });
   }
-  app.listen({ port: env.port, host: env.host }).catch((error: unknown) => {
+  app.listen({ port: env.port, host: env.host }).catch(async (error: unknown) => {
+    // Closed before the process ends, so that the database is left whole.
+    await app.close().catch(() => undefined);
     stop(error instanceof Error ? error.message : String(error));
   });
 }

@@ -10,7 +10,13 @@ import { OPERATION, OPERATION_PATH, type OperationName } from '../../contract/wi
 import { type AttemptLimits, createAttemptGate } from './attempt-limits';
 import { registerBuiltPages } from './built-pages';
 import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
-import { type ConnectionLimits, connectionOptions, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
+import {
+  type ConnectionLimits,
+  capConnectionsPerAddress,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+  proxyMatcher,
+} from './connection-limits';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { registerDevicePage } from './device-page';
@@ -114,6 +120,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ...connectionOptions(limits),
   });
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(
+    app.server,
+    limits.maxConnectionsPerAddress,
+    proxyMatcher(options.trustProxy ?? []),
+  );
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();

@@ -21,6 +21,7 @@ export interface ServerEnv {
   staticRoot: string;
   trustProxy: string[] | undefined;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 /** A setting the server cannot start with; its message says which and what to do. */
@@ -30,15 +31,26 @@ type Env = Record<string, string | undefined>;
 
 const value = (env: Env, name: string) => (env[name] === '' ? undefined : env[name]);
 
+function countSetting(env: Env, name: string, fallback: number): number {
+  const count = Number(value(env, name) ?? fallback);
+  if (!Number.isInteger(count) || count < 1) throw new ConfigError(`${name} must be a whole number above 0`);
+  return count;
+}
+
 export function serverEnv(env: Env = process.env, root = process.cwd()): ServerEnv {
   const port = Number(value(env, 'VAROKA_PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new ConfigError('VAROKA_PORT must be a port number');
-  const maxConnections = Number(
-    value(env, 'VAROKA_MAX_CONNECTIONS') ?? DEFAULT_CONNECTION_LIMITS.maxConnections,
+  const maxConnections = countSetting(
+    env,
+    'VAROKA_MAX_CONNECTIONS',
+    DEFAULT_CONNECTION_LIMITS.maxConnections,
   );
-  if (!Number.isInteger(maxConnections) || maxConnections < 1)
-    throw new ConfigError('VAROKA_MAX_CONNECTIONS must be a whole number above 0');
+  const maxConnectionsPerAddress = countSetting(
+    env,
+    'VAROKA_MAX_CONNECTIONS_PER_ADDRESS',
+    DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+  );
   const settings: ServerEnv = {
     port,
     host: value(env, 'VAROKA_HOST') ?? '127.0.0.1',
@@ -55,6 +67,7 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
       .map((proxy) => proxy.trim())
       .filter(Boolean),
     maxConnections,
+    maxConnectionsPerAddress,
   };
   const exposed =
     env.NODE_ENV === 'production' ||

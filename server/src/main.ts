@@ -14,7 +14,10 @@ function start() {
     appOrigins: env.appOrigins,
     staticRoot: env.staticRoot,
     trustProxy: env.trustProxy,
-    connectionLimits: { maxConnections: env.maxConnections },
+    connectionLimits: {
+      maxConnections: env.maxConnections,
+      maxConnectionsPerAddress: env.maxConnectionsPerAddress,
+    },
     logger: true,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

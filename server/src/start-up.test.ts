@@ -52,6 +52,11 @@ describe('server settings', () => {
       /^VAROKA_LINK_SECRET must be a long random value/,
     ],
     ['a connection limit that is none', { VAROKA_MAX_CONNECTIONS: '0' }, /VAROKA_MAX_CONNECTIONS/],
+    [
+      'a connection limit per address that is not a number',
+      { VAROKA_MAX_CONNECTIONS_PER_ADDRESS: 'many' },
+      /VAROKA_MAX_CONNECTIONS_PER_ADDRESS must be a whole number/,
+    ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => serverEnv(env)).toThrow(ConfigError);
     expect(() => serverEnv(env)).toThrow(message);

@@ -207,14 +207,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const push = registerPushRelay(app, new URL('events', settings.desktopPushEndpoint).pathname);
 
   app.post('/admin/pesan', async (request, reply) => {
-    const admission = attempts.admin(request.ip, clock().getTime());
+    const admission = await attempts.admin(request.ip, clock().getTime());
     if (!admission.admitted) throw new ThrottledError(admission.waitMs);
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
     if (!token || !sameText(token, adminToken)) {
       reply.header('www-authenticate', 'Bearer');
       throw new HttpError(401, 'Token admin tidak valid.');
     }
-    admission.succeeded();
+    await admission.succeeded();
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body))
       throw new HttpError(400, 'Kirim JSON.');

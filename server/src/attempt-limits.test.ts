@@ -19,7 +19,7 @@ const addresses = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => `${prefix}.${i}`);
 const accounts = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}`);
 
-function run(steps: readonly Step[]): void {
+async function run(steps: readonly Step[]): Promise<void> {
   const gate = createAttemptGate();
   let now = Date.UTC(2025, 2, 3, 0, 15);
   const attempt = (who: string, from: string, secret: Secret = 'login') =>
@@ -28,24 +28,24 @@ function run(steps: readonly Step[]): void {
       : secret === 'download'
         ? gate.download(from, now)
         : gate.login({ account: who, address: from, fromBoundPhone: secret === 'bound phone' }, now);
-  steps.forEach((step, index) => {
+  for (const [index, step] of steps.entries()) {
     if ('later' in step) {
       now += step.later;
-      return;
+      continue;
     }
     if ('fail' in step) {
       const sources = Array.isArray(step.from) ? step.from : [step.from];
       for (const from of sources)
-        for (let i = 0; i < (step.times ?? 1); i++) attempt(step.fail, from, step.secret);
-      return;
+        for (let i = 0; i < (step.times ?? 1); i++) await attempt(step.fail, from, step.secret);
+      continue;
     }
     for (let i = 0; i < (step.times ?? 1); i++) {
-      const admission = attempt(step.succeed, step.from, step.secret);
+      const admission = await attempt(step.succeed, step.from, step.secret);
       const outcome = admission.admitted ? 0 : admission.waitMs;
       expect(outcome, `step ${index + 1}, attempt ${i + 1}`).toBe(step.waits ?? 0);
-      if (admission.admitted) admission.succeeded();
+      if (admission.admitted) await admission.succeeded();
     }
-  });
+  }
 }
 
 describe('attempt limits', () => {
@@ -173,24 +173,29 @@ describe('attempt limits', () => {
     ],
   ])('%s', (_case, steps) => run(steps));
 
-  it('lets no more attempts through than the limits while none has been settled', () => {
+  it('lets no more attempts through than the limits while none has been settled', async () => {
     const gate = createAttemptGate();
     const now = Date.UTC(2025, 2, 3);
-    const letThrough = (count: number, attempt: (i: number) => { admitted: boolean }) =>
-      Array.from({ length: count }, (_, i) => attempt(i)).filter((admission) => admission.admitted).length;
+    // All asked before any answer is awaited, as simultaneous requests are.
+    const letThrough = async (count: number, attempt: (i: number) => Promise<{ admitted: boolean }>) =>
+      (await Promise.all(Array.from({ length: count }, (_, i) => attempt(i)))).filter(
+        (admission) => admission.admitted,
+      ).length;
     expect(
-      letThrough(200, () => gate.login({ account: 'andi', address: 'home', fromBoundPhone: false }, now)),
+      await letThrough(200, () =>
+        gate.login({ account: 'andi', address: 'home', fromBoundPhone: false }, now),
+      ),
     ).toBe(5);
     expect(
-      letThrough(200, (i) =>
+      await letThrough(200, (i) =>
         gate.login({ account: 'siti', address: `bot.${i}`, fromBoundPhone: false }, now),
       ),
     ).toBe(10);
     expect(
-      letThrough(1000, (i) =>
+      await letThrough(1000, (i) =>
         gate.login({ account: `nobody${i}`, address: 'sprayer', fromBoundPhone: false }, now),
       ),
     ).toBe(300);
-    expect(letThrough(200, () => gate.admin('desk', now))).toBe(5);
+    expect(await letThrough(200, () => gate.admin('desk', now))).toBe(5);
   });
 });

@@ -43,9 +43,9 @@ export interface LoginAttempt {
 }
 
 export interface AttemptGate {
-  login(attempt: LoginAttempt, now: number): Admission;
-  admin(address: string, now: number): Admission;
-  download(address: string, now: number): Admission;
+  login(attempt: LoginAttempt, now: number): Promise<Admission>;
+  admin(address: string, now: number): Promise<Admission>;
+  download(address: string, now: number): Promise<Admission>;
 }
 
 export function createAttemptGate(

@@ -1,5 +1,6 @@
 // Where the attempt counts are kept, apart from the rules that read them (throttle.ts): this one keeps
-// them in the process's memory; a store in the database would share them between servers.
+// them in the process's memory; a store in the database would share them between servers. The store
+// answers with a promise so that one whose database answers later can take its place.
 export interface AttemptCount {
   /** Attempts of the current run of failures, those let through and not yet settled included. */
   failures: number;
@@ -23,7 +24,7 @@ export interface AttemptStore {
    * Reads the counts of all keys, applies the change and writes its result, as one step: no other
    * update of these keys runs in between. Tells whether it wrote.
    */
-  update(keys: readonly string[], now: number, change: CountChange): boolean;
+  update(keys: readonly string[], now: number, change: CountChange): Promise<boolean>;
 }
 
 const MAX_KEYS = 100_000;
@@ -50,7 +51,8 @@ export function createMemoryAttemptStore(maxKeys = MAX_KEYS): AttemptStore {
   }
 
   return {
-    update(keys, now, change) {
+    // Nothing awaited: read, change and write happen before any other attempt is looked at.
+    async update(keys, now, change) {
       const next = change(keys.map((key) => current(key, now)));
       if (!next) return false;
       keys.forEach((key, index) => {

@@ -46,19 +46,24 @@ function linkOk(id: string, query: Record<string, unknown>, now: Date, secret: s
   return fresh && sameText(sig, signature(secret, id, expires));
 }
 
-function checkCredentials(request: FastifyRequest, now: Date, access: FileAccess): void {
+async function checkCredentials(request: FastifyRequest, now: Date, access: FileAccess): Promise<void> {
   const authorization = request.headers.authorization;
   if (authorization === undefined) return;
-  const admission = access.attempts.download(request.ip, now.getTime());
+  const admission = await access.attempts.download(request.ip, now.getTime());
   if (!admission.admitted) throw new ThrottledError(admission.waitMs);
   if (!basicCredentialsOk(authorization, access.downloadCredentials)) {
     throw new HttpError(403, 'Kredensial unduhan tidak valid.');
   }
-  admission.succeeded();
+  await admission.succeeded();
 }
 
-function checkAccess(request: FastifyRequest, id: string, now: Date, access: FileAccess): void {
-  checkCredentials(request, now, access);
+async function checkAccess(
+  request: FastifyRequest,
+  id: string,
+  now: Date,
+  access: FileAccess,
+): Promise<void> {
+  await checkCredentials(request, now, access);
   if (!linkOk(id, request.query as Record<string, unknown>, now, access.secret)) {
     throw new HttpError(403, LINK_REFUSED);
   }
@@ -90,10 +95,10 @@ export function registerFileRoutes(
     reply.header('content-security-policy', FILE_POLICY);
     done();
   };
-  app.get('/files/:id', { onRequest: sandboxed }, (request, reply) => {
+  app.get('/files/:id', { onRequest: sandboxed }, async (request, reply) => {
     const { id } = request.params as { id: string };
     if (!/^[0-9a-f]{32}$/.test(id)) throw new HttpError(404, 'Dokumen tidak ditemukan.');
-    checkAccess(request, id, clock(), access);
+    await checkAccess(request, id, clock(), access);
     // The id only selects a row; no path is ever built from it.
     const document = statement(db, 'SELECT nama_file, mime, isi FROM dokumen WHERE id = ?').get(id) as
       | { nama_file: string; mime: string; isi: Buffer | null }

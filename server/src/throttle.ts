@@ -87,17 +87,17 @@ export function succeeded(
   return next.failures === 0 && !dayCounts ? undefined : { ...next, expiresAt: expiry(policy, next) };
 }
 
-export type Admission = { admitted: true; succeeded(): void } | { admitted: false; waitMs: number };
+export type Admission = { admitted: true; succeeded(): Promise<void> } | { admitted: false; waitMs: number };
 
 /**
  * Lets an attempt through when every one of its keys may try now, and counts it against all of them
  * in the same step; otherwise tells the longest wait.
  */
-export function admit(store: AttemptStore, limits: readonly Limit[], now: number): Admission {
+export async function admit(store: AttemptStore, limits: readonly Limit[], now: number): Promise<Admission> {
   const keys = limits.map((limit) => limit.key);
   let wait = 0;
   let lastAtBefore: Array<number | undefined> = [];
-  const admitted = store.update(keys, now, (counts) => {
+  const admitted = await store.update(keys, now, (counts) => {
     wait = Math.max(0, ...counts.map((count, index) => waitMs(limits[index]!.policy, count, now)));
     if (wait > 0) return null;
     lastAtBefore = counts.map((count) => count?.lastAt);
@@ -106,8 +106,8 @@ export function admit(store: AttemptStore, limits: readonly Limit[], now: number
   if (!admitted) return { admitted: false, waitMs: wait };
   return {
     admitted: true,
-    succeeded: () => {
-      store.update(keys, now, (counts) =>
+    succeeded: async () => {
+      await store.update(keys, now, (counts) =>
         counts.map((count, index) => succeeded(limits[index]!.policy, count, now, lastAtBefore[index])),
       );
     },

@@ -35,7 +35,7 @@ export async function login({ db, attempts, now, address }: LoginDeps, form: Log
   const refuse = (results: string) => ({ success: false as const, results });
 
   const account = findByUname(db, uname);
-  const admission = attempts.login(
+  const admission = await attempts.login(
     {
       account: uname.toLowerCase(),
       address,
@@ -48,7 +48,7 @@ export async function login({ db, attempts, now, address }: LoginDeps, form: Log
   const passwordOk = await verifyDigest(account?.password_hash ?? (await standInHash()), digest);
   if (!account || !passwordOk) return refuse(LOGIN_REFUSED);
   if (!bindingMatches(account, phone, simid)) return refuse(BINDING_REFUSED);
-  admission.succeeded();
+  await admission.succeeded();
   const bound = recordLogin(db, account, phone, simid, registrationId);
   return {
     success: true as const,

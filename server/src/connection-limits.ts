@@ -1,9 +1,9 @@
 // Time-outs and connection limits, so that requests that stop half-way (or crawl) cannot hold the
 // server: each is closed within seconds, one host cannot take every connection, and others keep
 // being answered meanwhile.
-
 import type { Server } from 'node:http';
 import { BlockList, isIPv6 } from 'node:net';
+
 export interface ConnectionLimits {
   /** A socket with no traffic for this long is closed (push streams excepted: they ping). */
   idleMs: number;

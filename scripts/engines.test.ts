@@ -9,9 +9,8 @@ const read = (file: string) => JSON.parse(readFileSync(new URL(`../${file}`, imp
 it('installs no package that wants a newer Node than engines names', () => {
   const oldest = minVersion(read('package.json').engines.node)?.version;
   expect(oldest).toBe('20.19.0');
-  const packages: Record<string, { version?: string; engines?: { node?: string } }> = read(
-    'package-lock.json',
-  ).packages;
+  const packages: Record<string, { version?: string; engines?: { node?: string } }> =
+    read('package-lock.json').packages;
   const refusing = Object.entries(packages)
     .filter(([, entry]) => entry.engines?.node && !satisfies(oldest ?? '', entry.engines.node))
     .map(([path, entry]) => `${path}@${entry.version}: node ${entry.engines?.node}`);

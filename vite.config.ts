@@ -65,7 +65,8 @@ export default defineConfig(({ command, mode }) => ({
   },
   plugins: [copyAppImages(), contentSecurityPolicy(command === 'serve')],
   build: {
-    outDir: resolve(root, 'dist'),
+    // The folder the reference server serves (VAROKA_STATIC_ROOT, the server's setting too).
+    outDir: resolve(root, process.env.VAROKA_STATIC_ROOT || 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     // Every browser the app supports has module preload.

@@ -2,11 +2,17 @@
 // published in docs/server-api.md and refused when NODE_ENV is production, or when the server
 // listens where other machines reach it, unless VAROKA_DEV_SERVER says it is a development server.
 import { resolve } from 'node:path';
+import { LOOPBACK_HOST, portNumber } from '../../config/settings';
+import type { Settings } from '../../contract/settings';
 import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 
 export const DEV_ADMIN_TOKEN = 'demo-admin-token';
 export const DEV_LINK_SECRET = 'dev-only-link-secret-not-for-production';
-export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://localhost:8080'];
+/** The app's own origin (its base URL's) and the Vite dev server's. */
+export const defaultAppOrigins = (settings: Pick<Settings, 'baseUrl'>) => [
+  new URL(settings.baseUrl).origin,
+  'http://localhost:5173',
+];
 
 export interface ServerEnv {
   port: number;
@@ -15,7 +21,8 @@ export interface ServerEnv {
   adminToken: string;
   linkSecret: string;
   publicUrl: string | undefined;
-  appOrigins: string[];
+  /** Unset: the default app origins. */
+  appOrigins: string[] | undefined;
   staticRoot: string;
   trustProxy: string[] | undefined;
   maxConnections: number;
@@ -24,16 +31,13 @@ export interface ServerEnv {
 /** A setting the server cannot start with; its message says which and what to do. */
 export class ConfigError extends Error {}
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
-
 type Env = Record<string, string | undefined>;
 
 const value = (env: Env, name: string) => (env[name] === '' ? undefined : env[name]);
 
 export function serverEnv(env: Env = process.env, root = process.cwd()): ServerEnv {
-  const port = Number(value(env, 'VAROKA_PORT') ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new ConfigError('VAROKA_PORT must be a port number');
+  const port = portNumber(value(env, 'VAROKA_PORT') ?? '8080');
+  if (port === undefined) throw new ConfigError('VAROKA_PORT must be a port number');
   const maxConnections = Number(
     value(env, 'VAROKA_MAX_CONNECTIONS') ?? DEFAULT_CONNECTION_LIMITS.maxConnections,
   );
@@ -46,7 +50,8 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
     adminToken: value(env, 'VAROKA_ADMIN_TOKEN') ?? DEV_ADMIN_TOKEN,
     linkSecret: value(env, 'VAROKA_LINK_SECRET') ?? DEV_LINK_SECRET,
     publicUrl: value(env, 'VAROKA_PUBLIC_URL')?.replace(/\/+$/, ''),
-    appOrigins: (value(env, 'VAROKA_APP_ORIGINS')?.split(',') ?? DEFAULT_APP_ORIGINS)
+    appOrigins: value(env, 'VAROKA_APP_ORIGINS')
+      ?.split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
     staticRoot: resolve(root, value(env, 'VAROKA_STATIC_ROOT') ?? 'dist'),
@@ -62,7 +67,7 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
   ].filter((name): name is string => name !== false);
   if (published.length === 0) return settings;
   if (env.NODE_ENV === 'production') throw new ConfigError(`set ${published.join(' and ')} in production`);
-  if (!LOOPBACK.test(settings.host) && value(env, 'VAROKA_DEV_SERVER') !== '1') {
+  if (!LOOPBACK_HOST.test(settings.host) && value(env, 'VAROKA_DEV_SERVER') !== '1') {
     throw new ConfigError(
       `VAROKA_HOST ${settings.host} is reachable from other machines and the published development ` +
         `${published.join(' and ')} would let anyone in: set ${published.join(' and ')}, or VAROKA_DEV_SERVER=1 ` +

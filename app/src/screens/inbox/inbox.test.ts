@@ -85,7 +85,7 @@ describe('getAllDataNotif', () => {
         (el) => el.textContent,
       ),
     );
-    return { cards, log: s.app.log };
+    return { cards, log: s.app.log, area };
   }
   const FIRST_CARD = [['Tidak ada pesan untuk Anda.']];
 
@@ -106,20 +106,53 @@ describe('getAllDataNotif', () => {
     expect(cards).toEqual(FIRST_CARD);
   });
 
+  const FAILED = 'Pesan tidak dapat dimuat. Silahkan coba lagi nanti.';
+  const SIGN_IN_AGAIN =
+    'Identitas perangkat tidak sesuai dengan akun Anda. Silahkan login kembali atau hubungi Pengelola VAROKA.';
   it.each([
     [
       'a reply without a list',
       (h: RequestHandlers) => h.reply({ success: false }, '{"success":false}'),
+      [[FAILED]],
       'no message list',
     ],
     [
-      'a failed request',
-      (h: RequestHandlers) => h.failure({ status: 403, statusText: 'Forbidden', responseText: 'identitas' }),
-      '403 identitas',
+      'a refusal in a reply of status 200',
+      (h: RequestHandlers) =>
+        h.reply(
+          { success: false, results: 'Akun dinonaktifkan.' },
+          '{"success":false,"results":"Akun dinonaktifkan."}',
+        ),
+      [[`${FAILED}Akun dinonaktifkan.`]],
+      'no message list',
     ],
-  ])('%s keeps the first card and reaches only the log', async (_case, outcome, logged) => {
-    const { cards, log } = await loaded(outcome);
-    expect(cards).toEqual(FIRST_CARD);
+    [
+      'a refusal asking to sign in again',
+      (h: RequestHandlers) =>
+        h.failure({
+          status: 403,
+          statusText: 'Forbidden',
+          responseText: JSON.stringify({ success: false, results: SIGN_IN_AGAIN }),
+        }),
+      [[`${FAILED}${SIGN_IN_AGAIN}`]],
+      '403',
+    ],
+    [
+      'no server answering',
+      (h: RequestHandlers) => h.failure({ status: 0, statusText: '', responseText: '' }),
+      [[FAILED]],
+      'get_alldata_notif: 0',
+    ],
+    [
+      'a reply that is not JSON',
+      (h: RequestHandlers) => h.failure({ status: 502, statusText: 'Bad Gateway', responseText: '<html>' }),
+      [[FAILED]],
+      '502 <html>',
+    ],
+  ])('%s: a failure card in place of "no messages", and the log', async (_case, outcome, shown, logged) => {
+    const { cards, log, area } = await loaded(outcome);
+    expect(cards).toEqual(shown);
+    expect(area.querySelector('.vk-inbox-failure')?.getAttribute('role')).toBe('alert');
     expect(log).toHaveBeenCalledWith(expect.stringContaining(logged));
   });
 });

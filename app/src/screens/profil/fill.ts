@@ -2,8 +2,10 @@
 // cannot be read (absent or null where an object or a list is needed) ends the pass: what was filled
 // stays, the rest stays empty. The fixed tables are filled at once; the history lines, which may run
 // to thousands, are drawn a part per frame after them.
+
 import { isRecord, shownText } from '../../core/format';
 import { drawPartsInFrames, type ListParts } from '../../core/frames';
+import { hyphenated } from '../../core/hyphenate';
 import {
   BIODATA,
   LIST_SECTIONS,
@@ -49,7 +51,8 @@ function row(doc: Document, cells: readonly [string, string] | string, className
     tr.append(td);
   } else {
     const th = doc.createElement('th');
-    th.textContent = cells[0];
+    // The label column is narrow: a long label breaks at a syllable, with a hyphen.
+    th.textContent = hyphenated(cells[0]);
     const td = doc.createElement('td');
     td.textContent = cells[1];
     tr.append(th, td);

@@ -22,6 +22,7 @@ import { loginScreen } from './screens/login/login';
 import { createBadges } from './shell/badges';
 import { createSharedEntry } from './shell/entry';
 import { createFramework, loadLaterComponents } from './shell/framework';
+import { keepScreensBehindInert, keepViewInertUnderPanel } from './shell/inert';
 import { createNavigation, type View } from './shell/navigation';
 import { createSessionCheck } from './shell/startup';
 import { createLoginStore } from './store/login-store';
@@ -194,12 +195,14 @@ const view = app.views.create(root.querySelector('.view-main') as HTMLElement, {
   routes: navigation.routeTable(policy.backWord),
 }) as View;
 navigation.attach(view, root);
+keepScreensBehindInert(view, view.el as HTMLElement);
 
 const panel = app.panel.create({
   el: root.querySelector('.panel-left') as HTMLElement,
   swipe: true,
   effect: 'reveal',
 });
+keepViewInertUnderPanel(panel, view.el as HTMLElement);
 navigation.onScreenShown(panelFollowsDashboard(panel));
 wirePanel(panel.el as HTMLElement, () => app.panel.close(panel.el as HTMLElement), account.Proses_Logout);
 

@@ -38,9 +38,22 @@ async function start(kind: 'android' | 'ios', unread: number) {
   const stored = async () => (await db.rows())[0]?.uunread;
   const dashboardBadge = () =>
     document.querySelector('.page[data-name="dashboard"] #message_badge')?.textContent;
+  /** The accessible name of the dashboard's inbox icon. */
+  const inboxName = () =>
+    document.querySelector('.page[data-name="dashboard"] a[href="/inbox/"]')?.getAttribute('aria-label');
   const iconBadge = app.pushService.handle.setApplicationIconBadgeNumber;
   const operations = () => app.requests.calls.map((call) => call.operation);
-  return { app, enter, settle: db.settle, stored, dashboardBadge, iconBadge, operations, inboxPage };
+  return {
+    app,
+    enter,
+    settle: db.settle,
+    stored,
+    dashboardBadge,
+    inboxName,
+    iconBadge,
+    operations,
+    inboxPage,
+  };
 }
 
 describe('entering the inbox', () => {
@@ -53,6 +66,7 @@ describe('entering the inbox', () => {
     // ... replaced by the old count of the two reads requested before the reset.
     expect(await s.stored()).toBe(0);
     expect(s.dashboardBadge()).toBe('4');
+    expect(s.inboxName()).toBe('Inbox, 4 pesan belum dibaca');
     expect(s.iconBadge.mock.calls).toEqual([[4]]);
     expect(s.operations()).toEqual(['get_alldata_notif']);
 
@@ -60,6 +74,7 @@ describe('entering the inbox', () => {
     s.enter('profil');
     await s.settle();
     expect(s.dashboardBadge()).toBe('');
+    expect(s.inboxName()).toBe('Inbox');
     expect(s.iconBadge.mock.calls).toEqual([[4], [0]]);
   });
 

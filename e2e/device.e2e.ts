@@ -131,6 +131,7 @@ describe('the push relay and the installation', () => {
 const LABELS = {
   common: [
     'Screen size',
+    'Time zone',
     'New id',
     'Title',
     'Subtitle',

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { device, screen, signedInApp, waitForToast } from './support/app';
+import { device, downloadFileURL, screen, signedInApp, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';
 import { freePort } from './support/free-port';
@@ -105,15 +105,7 @@ it('shows a PDF and a picture on the Android phone and downloads a file, on the 
   // The server's link is on the origin the build and the pages' policies name.
   expect(shown.link.startsWith(`${origin}/files/`)).toBe(true);
 
-  await app.evaluate(
-    (url) =>
-      (window as never as { DownloadFileURL: (...a: unknown[]) => void }).DownloadFileURL(
-        null,
-        url,
-        'sk.pdf',
-      ),
-    shown.link,
-  );
+  await downloadFileURL(app, shown.link, 'sk.pdf');
   await waitForToast(app, 'Sukses Download file sk.pdf, Silahkan periksa folder VarokaMobile Anda.');
   const saved = await device<string | null>(
     page,

@@ -4,7 +4,7 @@
 // test-results/screenshots/small-profil-*.png and small-toast.png.
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { device, screen, signedInApp, waitForToast } from './support/app';
+import { device, downloadFileURL, screen, signedInApp, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';
 import { phoneScreenshot } from './support/screenshots';
@@ -70,15 +70,7 @@ const breaksInsideWords = (app: Frame, cells: string) =>
 it('wraps a long toast inside the toast, clear of its close button', async () => {
   const address = `https://arsip.pegawai.example.go.id/${'dokumen-elektronik/'.repeat(4)}SK_CPNS_19800101200501.pdf`;
   await device(page, `d.planDownload({ outcome: { code: 3, exception: ${JSON.stringify(address)} } })`);
-  await app.evaluate(
-    (url) =>
-      (window as never as { DownloadFileURL: (...a: unknown[]) => void }).DownloadFileURL(
-        null,
-        url,
-        'sk.pdf',
-      ),
-    address,
-  );
+  await downloadFileURL(app, address, 'sk.pdf');
   await waitForToast(app, address);
   // Its opening transition over: fully shown, at its full size.
   await app.waitForFunction(() => {

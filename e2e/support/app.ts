@@ -56,3 +56,15 @@ export const badgeText = (app: Frame) =>
       document.querySelector('.page-current #message_badge, .page-previous #message_badge')?.textContent ??
       null,
   );
+
+/** Calls the app's global DownloadFileURL, as a page of the app would. */
+export const downloadFileURL = (app: Frame, url: string, filename: string) =>
+  app.evaluate(
+    ([address, name]) =>
+      (window as never as { DownloadFileURL: (...a: unknown[]) => void }).DownloadFileURL(
+        null,
+        address,
+        name,
+      ),
+    [url, filename] as const,
+  );

@@ -113,4 +113,13 @@ it('shows a PDF and a picture on the Android phone and downloads a file, on the 
   );
   expect(saved?.startsWith('%PDF-')).toBe(true);
   expect(await device<string[]>(page, 'd.log()')).not.toContain('URL invalid !!');
+
+  // The address the server says it listens on leads to the same origin.
+  const listening = await fetch(`${origin.replace('localhost', '127.0.0.1')}/device/?kind=android`, {
+    redirect: 'manual',
+  });
+  expect([listening.status, listening.headers.get('location')]).toEqual([
+    308,
+    `${origin}/device/?kind=android`,
+  ]);
 });

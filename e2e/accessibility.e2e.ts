@@ -10,6 +10,7 @@ import { type FocusStop, seriousFindings, tabWalk, unlabelledFields } from './su
 import { DEMO, screen, startApp, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';
+import { screenshot } from './support/screenshots';
 import { type Stack, startStack } from './support/stack';
 
 type Kind = 'android' | 'ios' | 'desktop';
@@ -131,6 +132,15 @@ describe.each(['android', 'ios', 'desktop'] as const)('accessibility on %s', (ki
     );
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
     expect(await app.evaluate(() => document.getElementById('btnLogin')?.tagName)).toBe('BUTTON');
+    if (kind === 'desktop') {
+      // The ring on LOGIN, for people to look at.
+      await app.focus('#txtUsimID');
+      await page.keyboard.press('Tab');
+      await app.evaluate(() =>
+        Promise.all((document.activeElement?.getAnimations() ?? []).map((animation) => animation.finished)),
+      );
+      await screenshot(page, 'focus-desktop-login');
+    }
     if (kind !== 'ios') return;
     // iOS cannot sign in (no phone number): Space on LOGIN runs the login's first check, as a tap does.
     await app.fill('#txtUname', DEMO.user);

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { appSettings, buildKind, buildRefusal } from './config/app-settings.ts';
 import { appPolicy, viewerPolicy } from './config/content-security-policy.ts';
+import { indexPageWords } from './config/index-page.ts';
 import { loadSettings } from './config/settings.ts';
 import { documentOrigins } from './contract/document-origins.ts';
 import type { AppSettings } from './contract/settings.ts';
@@ -41,6 +42,16 @@ function contentSecurityPolicy(dev: boolean): Plugin {
   };
 }
 
+// The index page tells what this build carries.
+function indexPage(mode: string): Plugin {
+  const words = indexPageWords(buildKind(mode));
+  return {
+    name: 'varoka-index-page',
+    transformIndexHtml: (html) =>
+      html.replace('%VAROKA_INDEX_DESKTOP%', words.desktop).replace('%VAROKA_INDEX_ACCOUNT%', words.account),
+  };
+}
+
 const referenceServer = new URL(loadSettings().baseUrl).origin;
 
 // Only what the app reads; see config/app-settings.ts for which build carries what.
@@ -63,9 +74,10 @@ export default defineConfig(({ command, mode }) => ({
     __VAROKA_SETTINGS__: JSON.stringify(buildSettings(mode)),
     __VAROKA_DOCUMENT_ORIGINS__: JSON.stringify(documentOrigins(loadSettings())),
   },
-  plugins: [copyAppImages(), contentSecurityPolicy(command === 'serve')],
+  plugins: [copyAppImages(), contentSecurityPolicy(command === 'serve'), indexPage(mode)],
   build: {
-    outDir: resolve(root, 'dist'),
+    // The folder the reference server serves (VAROKA_STATIC_ROOT, the server's setting too).
+    outDir: resolve(root, process.env.VAROKA_STATIC_ROOT || 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     // Every browser the app supports has module preload.

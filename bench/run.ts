@@ -3,6 +3,7 @@
 // suite is exercised by npm test; its figures then mean little).
 import { resolve } from 'node:path';
 import { launchChromium } from '../e2e/support/browser';
+import { freePort } from '../e2e/support/free-port';
 import { coldStartMs } from './cold-start';
 import { type DrawSample, drawSamples } from './draw';
 import { DRAW_ENTRIES } from './draw-entries';
@@ -10,7 +11,7 @@ import { type Figure, kib, met, ms, table } from './figures';
 import { afterChanges } from './screen-changes';
 import { serverFigures } from './server-figures';
 import { signedInPage } from './signed-in';
-import { buildSite, freePort, SITE, startSiteServer } from './site';
+import { buildSite, SITE, startSiteServer } from './site';
 import { startPageAssets, totalBytes } from './sizes';
 import { alternatePairs, median } from './stats';
 

@@ -1,7 +1,6 @@
 // What the suite measures, built for one run: the app for the reference server at `origin`, and the
 // bare Framework7 page at /bare/ beside it, both served by that server.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -9,17 +8,6 @@ import { buildServer } from '../server/src/app';
 
 const root = resolve(import.meta.dirname, '..');
 export const SITE = resolve(root, '.bench-dist/site');
-
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 export async function buildSite(origin: string): Promise<void> {
   // The app's server and push addresses are baked in at build time.

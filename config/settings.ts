@@ -52,9 +52,41 @@ export const ENV_OVERRIDES: Record<string, (s: Settings, v: string) => void> = {
   },
 };
 
+export const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
+
+/** A port to listen on: a whole number from 0 (any free port) to 65535. */
+export function portNumber(text: string): number | undefined {
+  const port = Number(text);
+  return /^\d+$/.test(text) && port <= 65535 ? port : undefined;
+}
+
+/**
+ * VAROKA_PORT is the port of the whole development set-up: the server listens on it, and the addresses
+ * of this machine that the settings name (server, push endpoint, document origins) move to it, so that
+ * the build, the server's links and the pages' policies keep one origin. Port 0 (any free port) cannot
+ * be known before the server listens: the addresses stay.
+ */
+function moveToPort(settings: Settings, text: string): void {
+  const port = portNumber(text);
+  if (port === undefined) throw new Error('VAROKA_PORT must be a port number');
+  if (port === 0) return;
+  const moved = (address: string) => {
+    if (!URL.canParse(address)) return address;
+    const url = new URL(address);
+    if (!LOOPBACK_HOST.test(url.hostname)) return address;
+    url.port = String(port);
+    return url.href;
+  };
+  settings.baseUrl = moved(settings.baseUrl);
+  settings.desktopPushEndpoint = moved(settings.desktopPushEndpoint);
+  if (settings.documentOrigins) settings.documentOrigins = settings.documentOrigins.map(moved);
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const file = env.VAROKA_SETTINGS_FILE ?? new URL('./settings.json', import.meta.url);
   const settings = JSON.parse(readFileSync(file, 'utf8')) as Settings;
+  // Before the overrides: an address given in full wins over the port.
+  if (env.VAROKA_PORT) moveToPort(settings, env.VAROKA_PORT);
   for (const [name, apply] of Object.entries(ENV_OVERRIDES)) {
     const value = env[name];
     if (value !== undefined && value !== '') apply(settings, value);

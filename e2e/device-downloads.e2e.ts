@@ -7,7 +7,7 @@ import { launchChromium } from './support/browser';
 import { appFrame, openDevice } from './support/device-page';
 import { type StaticServer, serveStatic } from './support/static-server';
 
-const DIST = resolve(import.meta.dirname, '..', 'dist');
+const DIST = resolve(import.meta.dirname, '..', '.demo-dist');
 const CREDENTIALS = 'Basic dmFyb2thOnJhaGFzaWE=';
 const BODY = '%PDF-1.4 a small document';
 

@@ -10,8 +10,9 @@ import { appFrame, openDevice } from './support/device-page';
 import { screenshot } from './support/screenshots';
 import { type StaticServer, serveStatic } from './support/static-server';
 
-// The built site (`npm run build` runs before the browser tests).
-const DIST = resolve(import.meta.dirname, '..', 'dist');
+// The demo build that `npm test` makes before the browser tests, in a folder of its own: dist/ is
+// what `npm start` serves.
+const DIST = resolve(import.meta.dirname, '..', '.demo-dist');
 
 // A stand-in for the push relay: remembers who listens and can push a message to them. A device keeps
 // one connection, opened afresh at each push init: the newest one is the listener.
@@ -130,6 +131,7 @@ describe('the push relay and the installation', () => {
 const LABELS = {
   common: [
     'Screen size',
+    'Time zone',
     'New id',
     'Title',
     'Subtitle',

@@ -19,6 +19,7 @@ import type { DownloadFileURL } from './screens/dok_elek/download';
 import { loginScreen } from './screens/login/login';
 import { wireSession } from './session-wiring';
 import { createFramework, loadLaterComponents } from './shell/framework';
+import { keepScreensBehindInert, keepViewInertUnderPanel } from './shell/inert';
 import { createNavigation, type View } from './shell/navigation';
 
 const settings = __VAROKA_SETTINGS__;
@@ -166,12 +167,14 @@ const view = app.views.create(root.querySelector('.view-main') as HTMLElement, {
   routes: navigation.routeTable(policy.backWord),
 }) as View;
 navigation.attach(view, root);
+keepScreensBehindInert(view, view.el as HTMLElement);
 
 const panel = app.panel.create({
   el: root.querySelector('.panel-left') as HTMLElement,
   swipe: true,
   effect: 'reveal',
 });
+keepViewInertUnderPanel(panel, view.el as HTMLElement);
 navigation.onScreenShown(panelFollowsDashboard(panel));
 wirePanel(panel.el as HTMLElement, () => app.panel.close(panel.el as HTMLElement), account.Proses_Logout);
 

@@ -1,14 +1,24 @@
 // The phone's own screen: status bar clock, the home screen with the app icon and its badge,
 // shown while the app is closed.
 import type { VarokaDevice } from './api';
+import { phoneTime, type TimeZone } from './time-zone';
 
 export interface PhoneElements {
-  clock: HTMLElement;
   home: HTMLElement;
   icon: HTMLButtonElement;
   badge: HTMLElement;
   logo: HTMLImageElement;
   homeButton: HTMLButtonElement;
+}
+
+/** The status bar's clock in the phone's time zone; `show` tells it again after the zone changed. */
+export function mountClock(clock: HTMLElement, zone: () => TimeZone): { show(): void } {
+  const show = () => {
+    clock.textContent = phoneTime(new Date(), zone());
+  };
+  show();
+  setInterval(show, 10000);
+  return { show };
 }
 
 export function mountHome(
@@ -17,16 +27,6 @@ export function mountHome(
   onBadge: (listener: (n: number) => void) => void,
   onRunning: (listener: (running: boolean) => void) => void,
 ): void {
-  const tick = () => {
-    parts.clock.textContent = new Date().toLocaleTimeString([], {
-      hour: '2-digit',
-      minute: '2-digit',
-      hour12: false,
-    });
-  };
-  tick();
-  setInterval(tick, 10000);
-
   // Without the app's artwork the icon keeps its drawn letter.
   parts.logo.addEventListener('error', () => parts.logo.remove(), { once: true });
   parts.logo.src = '/app/img/logo.png';

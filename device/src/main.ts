@@ -7,12 +7,13 @@ import { onControlError } from './controls/dom';
 import { logView } from './controls/log-view';
 import { controlPanel } from './controls/panel';
 import { createDevice } from './device';
-import { mountHome } from './home';
+import { mountClock, mountHome } from './home';
 import { useInstallation } from './idb';
 import { createOfficeLink } from './office';
 import { createScreen, DEFAULT_SCREEN, isScreenSize, SCREEN_SIZES, type ScreenSize } from './screen';
 import { createSecureStorage } from './secure-storage';
 import { createSqlService, idbPersistence, loadSqlJsInBrowser } from './sqlite';
+import { DEFAULT_TIME_ZONE, isTimeZone, TIME_ZONES, type TimeZone } from './time-zone';
 
 const APP_URL = '/app/index.html';
 
@@ -85,10 +86,24 @@ for (const option of document.querySelectorAll<HTMLButtonElement>('[data-switch-
   });
 }
 
+const askedZone = query.get('zone');
+let zone: TimeZone = isTimeZone(askedZone) ? askedZone : DEFAULT_TIME_ZONE;
+const clock = mountClock(byId('clock'), () => zone);
+const zoneChoice = byId<HTMLSelectElement>('time-zone');
+zoneChoice.replaceChildren(
+  ...Object.keys(TIME_ZONES).map((name) => new Option(name, name, false, name === zone)),
+);
+zoneChoice.addEventListener('change', () => {
+  zone = zoneChoice.value as TimeZone;
+  const url = new URL(window.location.href);
+  url.searchParams.set('zone', zone);
+  window.history.replaceState(null, '', url);
+  clock.show();
+});
+
 mountHome(
   api,
   {
-    clock: byId('clock'),
     home: byId('home'),
     icon: byId('app-icon'),
     badge: byId('app-badge'),

@@ -127,3 +127,15 @@ export async function popstates(target: Page | Frame, count: number): Promise<vo
     count,
   );
 }
+
+/** Calls the app's global DownloadFileURL, as a page of the app would. */
+export const downloadFileURL = (app: Frame, url: string, filename: string) =>
+  app.evaluate(
+    ([address, name]) =>
+      (window as never as { DownloadFileURL: (...a: unknown[]) => void }).DownloadFileURL(
+        null,
+        address,
+        name,
+      ),
+    [url, filename] as const,
+  );

@@ -1,28 +1,31 @@
 // Once per browser-test run: build the app for a free local port, so the app's base URL and push
 // endpoint point at the reference server that each test file starts on that port. After the run,
 // the canary: the demo password is in no server log, database file or built asset.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { filesWithCanary } from './canary';
+import { freePort } from './free-port';
 
 const root = resolve(import.meta.dirname, '../..');
 const E2E_DIST = resolve(root, '.e2e-dist');
+// What `npm start` serves: the run builds elsewhere and must leave it as it found it.
+const DIST = resolve(root, 'dist');
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
+/** Each file under the folder with its modification time, or nothing when the folder is absent. */
+function folderState(folder: string): string {
+  if (!existsSync(folder)) return '';
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .map((file) => `${file} ${statSync(file).mtimeMs}`)
+    .sort()
+    .join('\n');
 }
 
 export default async function setup(project: TestProject): Promise<() => void> {
+  const distBefore = folderState(DIST);
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   process.env.VAROKA_BASE_URL = `${origin}/`;
@@ -47,6 +50,12 @@ export default async function setup(project: TestProject): Promise<() => void> {
     if (found.length > 0) {
       // A throw here is only printed: the run must fail.
       console.error(`Canary: the demo password was found in ${found.join(', ')}`);
+      process.exitCode = 1;
+    }
+    if (folderState(DIST) !== distBefore) {
+      console.error(
+        'The browser tests changed dist/, which `npm start` serves: build into a folder of your own',
+      );
       process.exitCode = 1;
     }
   };

@@ -9,3 +9,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(DIR, { recursive: true });
   await page.screenshot({ path: resolve(DIR, `${name}.png`), fullPage: true });
 }
+
+/** The virtual phone alone, at its display's size (status bar and navigation bar included). */
+export async function phoneScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(DIR, { recursive: true });
+  await page.locator('#phone').screenshot({ path: resolve(DIR, `${name}.png`) });
+}

@@ -9,7 +9,7 @@ import type { Settings } from '../../contract/settings';
 import { OPERATION, OPERATION_PATH, type OperationName, type RequestForm } from '../../contract/wire';
 import { type AttemptLimits, createAttemptGate } from './attempt-limits';
 import { registerBuiltPages } from './built-pages';
-import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
+import { DEV_ADMIN_TOKEN, DEV_LINK_SECRET, defaultAppOrigins } from './config';
 import {
   type ConnectionLimits,
   capConnectionsPerAddress,
@@ -48,8 +48,8 @@ export interface ServerOptions {
   /** Key of the signed document links. */
   linkSecret?: string;
   /**
-   * Origin for document links (https://pegawai.example.go.id); by default the address the server
-   * listens on, or the app's base URL while it listens on every address. Never the request's Host.
+   * Origin for document links (https://pegawai.example.go.id); by default the app's base URL, which
+   * its pages' policies admit, whatever address the server listens on. Never the request's Host.
    */
   publicUrl?: string;
   /** Fill an empty database with the demo data (default true). */
@@ -98,14 +98,6 @@ function loggerOptions(logger: ServerOptions['logger']) {
   };
 }
 
-function listeningOrigin(app: FastifyInstance): string | undefined {
-  const address = app.server.address();
-  if (!address || typeof address === 'string' || ['0.0.0.0', '::'].includes(address.address))
-    return undefined;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
-}
-
 export function buildServer(options: ServerOptions): FastifyInstance {
   const clock = options.clock ?? (() => new Date());
   const settings = options.settings ?? loadSettings();
@@ -132,7 +124,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.close();
     done();
   });
-  app.register(fastifyCors, { origin: options.appOrigins ?? DEFAULT_APP_ORIGINS, methods: ['GET', 'POST'] });
+  app.register(fastifyCors, {
+    origin: options.appOrigins ?? defaultAppOrigins(settings),
+    methods: ['GET', 'POST'],
+  });
   app.register(fastifyFormbody);
   if (options.seed !== false) {
     app.register(async () => {
@@ -165,7 +160,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.status(404).send({ success: false, results: CLIENT_ERROR_TEXT[404] }),
   );
 
-  const linkOrigin = () => options.publicUrl ?? listeningOrigin(app) ?? new URL(settings.baseUrl).origin;
+  const linkOrigin = options.publicUrl ?? new URL(settings.baseUrl).origin;
 
   // Form fields only, checked before the body schema so that another body is a 415, not a 400.
   const formOnly = async (request: FastifyRequest) => {
@@ -198,7 +193,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         employee,
         // Checked by this operation's body schema.
         form: request.body as RequestForm<O, string>,
-        fileLink: (id) => signedFilePath(linkOrigin(), id, now, linkSecret),
+        fileLink: (id) => signedFilePath(linkOrigin, id, now, linkSecret),
       });
     });
   for (const operation of Object.keys(DATA_OPERATIONS) as DataOperationName[]) {

@@ -3,12 +3,18 @@
 // listens where other machines reach it, unless VAROKA_DEV_SERVER says it is a development server;
 // there the admin token and the link secret must also be long random values.
 import { resolve } from 'node:path';
+import { portNumber } from '../../config/settings';
+import type { Settings } from '../../contract/settings';
 import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { isLoopbackName } from './loopback';
 
 export const DEV_ADMIN_TOKEN = 'demo-admin-token';
 export const DEV_LINK_SECRET = 'dev-only-link-secret-not-for-production';
-export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://localhost:8080'];
+/** The app's own origin (its base URL's) and the Vite dev server's. */
+export const defaultAppOrigins = (settings: Pick<Settings, 'baseUrl'>) => [
+  new URL(settings.baseUrl).origin,
+  'http://localhost:5173',
+];
 
 export interface ServerEnv {
   port: number;
@@ -17,7 +23,8 @@ export interface ServerEnv {
   adminToken: string;
   linkSecret: string;
   publicUrl: string | undefined;
-  appOrigins: string[];
+  /** Unset: the default app origins. */
+  appOrigins: string[] | undefined;
   staticRoot: string;
   trustProxy: string[] | undefined;
   maxConnections: number;
@@ -38,9 +45,8 @@ function countSetting(env: Env, name: string, fallback: number): number {
 }
 
 export function serverEnv(env: Env = process.env, root = process.cwd()): ServerEnv {
-  const port = Number(value(env, 'VAROKA_PORT') ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new ConfigError('VAROKA_PORT must be a port number');
+  const port = portNumber(value(env, 'VAROKA_PORT') ?? '8080');
+  if (port === undefined) throw new ConfigError('VAROKA_PORT must be a port number');
   const maxConnections = countSetting(
     env,
     'VAROKA_MAX_CONNECTIONS',
@@ -58,7 +64,8 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
     adminToken: value(env, 'VAROKA_ADMIN_TOKEN') ?? DEV_ADMIN_TOKEN,
     linkSecret: value(env, 'VAROKA_LINK_SECRET') ?? DEV_LINK_SECRET,
     publicUrl: value(env, 'VAROKA_PUBLIC_URL')?.replace(/\/+$/, ''),
-    appOrigins: (value(env, 'VAROKA_APP_ORIGINS')?.split(',') ?? DEFAULT_APP_ORIGINS)
+    appOrigins: value(env, 'VAROKA_APP_ORIGINS')
+      ?.split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
     staticRoot: resolve(root, value(env, 'VAROKA_STATIC_ROOT') ?? 'dist'),

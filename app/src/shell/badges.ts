@@ -32,6 +32,10 @@ export function createBadges(
           parts.push(number);
         }
         badge.replaceChildren(...parts);
+        // The icon's name carries the count the badge shows.
+        badge
+          .closest('a')
+          ?.setAttribute('aria-label', count > 0 ? `Inbox, ${count} pesan belum dibaca` : 'Inbox');
       }
     },
     setPanelPhoto(src) {

@@ -57,7 +57,8 @@ export const PATH_OF_NAME = { dashboard: '/dashboard/', login: '/login/' } as co
 /** A screen's definition with the back link of the device kind filled in. */
 export function screenDefinition(html: string, backWord: boolean): string {
   const backLink = (mark: string) =>
-    `<a href="#" class="link back${mark ? ` ${mark}` : ''}"><i class="icon icon-back"></i>${backWord ? '<span>Back</span>' : ''}</a>`;
+    // Without its word the arrow alone needs a name.
+    `<a href="#" class="link back${mark ? ` ${mark}` : ''}"${backWord ? '' : ' aria-label="Kembali"'}><i class="icon icon-back"></i>${backWord ? '<span>Back</span>' : ''}</a>`;
   return html.replace(/\{\{back(?::([a-z_]+))?\}\}/g, (_all, mark: string | undefined) =>
     backLink(mark ?? ''),
   );

@@ -1,6 +1,6 @@
-import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../../../config/settings';
 import { DEV_LINK_SECRET } from '../config';
 import { signedFilePath } from '../files';
 import { DEFAULT_TIME, type Fields, startTestServer, type TestServer } from '../test-support';
@@ -203,15 +203,24 @@ describe('document links behind a public address', () => {
     await server.close();
   });
 
-  it('are built on the listening address without a public URL, whatever the request host', async () => {
+  it("are built on the app's base URL without a public URL, whatever address the server listens on", async () => {
     const server = await startTestServer();
     await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = server.app.server.address() as AddressInfo;
     const demo = await server.login('demo');
     const { data } = (
       await server.post('get_alldata_dokelek', { ...demo, kd_ja: '1' }, { host: 'evil.test' })
     ).json();
-    expect(data[0].file_path.startsWith(`http://127.0.0.1:${port}/files/`)).toBe(true);
+    expect(data[0].file_path.startsWith('http://localhost:8080/files/')).toBe(true);
+    await server.close();
+  });
+
+  it('follow VAROKA_PORT together with the app build, which the CORS origins admit', async () => {
+    const server = await startTestServer({ settings: loadSettings({ VAROKA_PORT: '28090' }) });
+    const demo = await server.login('demo');
+    const origin = 'http://localhost:28090';
+    const reply = await server.post('get_alldata_dokelek', { ...demo, kd_ja: '1' }, { origin });
+    expect(reply.json().data[0].file_path.startsWith(`${origin}/files/`)).toBe(true);
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
     await server.close();
   });
 });

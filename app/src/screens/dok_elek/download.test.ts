@@ -116,6 +116,7 @@ describe('DownloadFileURL on Android', () => {
     s.files.progress({ lengthComputable: false, loaded: 60, total: 0 });
     s.files.progress({ lengthComputable: true, loaded: 50, total: 100 });
     expect(s.values).toEqual([0, 28, 50]);
+    expect(s.bar.getAttribute('aria-valuenow')).toBe('50');
 
     s.files.download.resolve({ path: 'file:///storage/emulated/0/VarokaMobile/sk cpns.pdf' });
     await s.settle();

@@ -77,6 +77,11 @@ export function createDownloadFileURL(deps: DownloadDeps): DownloadFileURL {
     const bar = deps.progressBar();
     if (bar) use(bar);
   };
+  // The bar's role says its value to screen readers as the framework draws it.
+  const setBar = (bar: HTMLElement, percent: number) => {
+    deps.progressbar.set(bar, percent, 0);
+    bar.setAttribute('aria-valuenow', String(percent));
+  };
 
   return (_ppath, url, filename) => {
     if (!deps.policy.downloads || !files) return;
@@ -94,11 +99,11 @@ export function createDownloadFileURL(deps: DownloadDeps): DownloadFileURL {
         const address = encodeAddress(String(url));
         withBar((bar) => {
           bar.classList.add('color-red');
-          deps.progressbar.set(bar, 0, 0);
+          setBar(bar, 0);
         });
         const onProgress = (progress: DownloadProgress) => {
           const percent = progressPercent(progress);
-          if (percent !== undefined) withBar((bar) => deps.progressbar.set(bar, percent, 0));
+          if (percent !== undefined) withBar((bar) => setBar(bar, percent));
         };
         files
           .download(address, target, { Authorization: basicAuthorization(deps.credentials) }, onProgress)

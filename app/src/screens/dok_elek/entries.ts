@@ -27,6 +27,7 @@ export function documentEntry(doc: Document, record: Received<DocumentRecord>, n
   if (mime === 'application/pdf') {
     const frame = doc.createElement('iframe');
     frame.className = 'vk-dok-pdf';
+    frame.title = 'Dokumen PDF';
     frame.src = viewerAddress(path, now);
     frame.style.width = '99%';
     frame.style.height = '300px';

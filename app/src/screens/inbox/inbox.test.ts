@@ -38,9 +38,22 @@ async function start(kind: 'android' | 'ios', unread: number) {
   const stored = async () => (await db.rows())[0]?.uunread;
   const dashboardBadge = () =>
     document.querySelector('.page[data-name="dashboard"] #message_badge')?.textContent;
+  /** The accessible name of the dashboard's inbox icon. */
+  const inboxName = () =>
+    document.querySelector('.page[data-name="dashboard"] a[href="/inbox/"]')?.getAttribute('aria-label');
   const iconBadge = app.pushService.handle.setApplicationIconBadgeNumber;
   const operations = () => app.requests.calls.map((call) => call.operation);
-  return { app, enter, settle: db.settle, stored, dashboardBadge, iconBadge, operations, inboxPage };
+  return {
+    app,
+    enter,
+    settle: db.settle,
+    stored,
+    dashboardBadge,
+    inboxName,
+    iconBadge,
+    operations,
+    inboxPage,
+  };
 }
 
 describe('entering the inbox', () => {
@@ -53,6 +66,7 @@ describe('entering the inbox', () => {
     // ... replaced by the old count of the two reads requested before the reset.
     expect(await s.stored()).toBe(0);
     expect(s.dashboardBadge()).toBe('4');
+    expect(s.inboxName()).toBe('Inbox, 4 pesan belum dibaca');
     expect(s.iconBadge.mock.calls).toEqual([[4]]);
     expect(s.operations()).toEqual(['get_alldata_notif']);
 
@@ -60,6 +74,7 @@ describe('entering the inbox', () => {
     s.enter('profil');
     await s.settle();
     expect(s.dashboardBadge()).toBe('');
+    expect(s.inboxName()).toBe('Inbox');
     expect(s.iconBadge.mock.calls).toEqual([[4], [0]]);
   });
 
@@ -85,7 +100,7 @@ describe('getAllDataNotif', () => {
         (el) => el.textContent,
       ),
     );
-    return { cards, log: s.app.log };
+    return { cards, log: s.app.log, area };
   }
   const FIRST_CARD = [['Tidak ada pesan untuk Anda.']];
 
@@ -106,20 +121,53 @@ describe('getAllDataNotif', () => {
     expect(cards).toEqual(FIRST_CARD);
   });
 
+  const FAILED = 'Pesan tidak dapat dimuat. Silahkan coba lagi nanti.';
+  const SIGN_IN_AGAIN =
+    'Identitas perangkat tidak sesuai dengan akun Anda. Silahkan login kembali atau hubungi Pengelola VAROKA.';
   it.each([
     [
       'a reply without a list',
       (h: RequestHandlers) => h.reply({ success: false }, '{"success":false}'),
+      [[FAILED]],
       'no message list',
     ],
     [
-      'a failed request',
-      (h: RequestHandlers) => h.failure({ status: 403, statusText: 'Forbidden', responseText: 'identitas' }),
-      '403 identitas',
+      'a refusal in a reply of status 200',
+      (h: RequestHandlers) =>
+        h.reply(
+          { success: false, results: 'Akun dinonaktifkan.' },
+          '{"success":false,"results":"Akun dinonaktifkan."}',
+        ),
+      [[`${FAILED}Akun dinonaktifkan.`]],
+      'no message list',
     ],
-  ])('%s keeps the first card and reaches only the log', async (_case, outcome, logged) => {
-    const { cards, log } = await loaded(outcome);
-    expect(cards).toEqual(FIRST_CARD);
+    [
+      'a refusal asking to sign in again',
+      (h: RequestHandlers) =>
+        h.failure({
+          status: 403,
+          statusText: 'Forbidden',
+          responseText: JSON.stringify({ success: false, results: SIGN_IN_AGAIN }),
+        }),
+      [[`${FAILED}${SIGN_IN_AGAIN}`]],
+      '403',
+    ],
+    [
+      'no server answering',
+      (h: RequestHandlers) => h.failure({ status: 0, statusText: '', responseText: '' }),
+      [[FAILED]],
+      'get_alldata_notif: 0',
+    ],
+    [
+      'a reply that is not JSON',
+      (h: RequestHandlers) => h.failure({ status: 502, statusText: 'Bad Gateway', responseText: '<html>' }),
+      [[FAILED]],
+      '502 <html>',
+    ],
+  ])('%s: a failure card in place of "no messages", and the log', async (_case, outcome, shown, logged) => {
+    const { cards, log, area } = await loaded(outcome);
+    expect(cards).toEqual(shown);
+    expect(area.querySelector('.vk-inbox-failure')?.getAttribute('role')).toBe('alert');
     expect(log).toHaveBeenCalledWith(expect.stringContaining(logged));
   });
 });

@@ -24,7 +24,8 @@ export function loginScreen(deps: LoginScreenDeps): Screen {
       input('txtUpwd').value = session.curPswd ?? '';
       input('txtUphone').value = session.curPhone ?? '';
       input('txtUsimID').value = session.curSIMID ?? '';
-      page.querySelector('#btnLogin')?.addEventListener('click', (event) => {
+      // LOGIN is the form's submit button: a tap, Space or Enter on it and Enter in a field all submit.
+      page.querySelector('#FrmLogin')?.addEventListener('submit', (event) => {
         event.preventDefault();
         deps.account.Proses_Login({
           uname: input('txtUname').value,

@@ -5,6 +5,7 @@
 import type { ProfileReply, ProfileResult } from '../../../../contract/replies';
 import { isRecord, shownText } from '../../core/format';
 import { drawPartsInFrames, type ListParts } from '../../core/frames';
+import { hyphenated } from '../../core/hyphenate';
 import type { Received } from '../../core/request';
 import { type AnyListSection, BIODATA, LIST_SECTIONS, PARENTS, SPOUSE, type ValuePlace } from './sections';
 
@@ -44,7 +45,8 @@ function row(doc: Document, cells: readonly [string, string] | string, className
     tr.append(td);
   } else {
     const th = doc.createElement('th');
-    th.textContent = cells[0];
+    // The label column is narrow: a long label breaks at a syllable, with a hyphen.
+    th.textContent = hyphenated(cells[0]);
     const td = doc.createElement('td');
     td.textContent = cells[1];
     tr.append(th, td);

@@ -66,10 +66,13 @@ function enter(kind: DeviceKind = 'android') {
   const page = document.querySelector('.page') as HTMLElement;
   screen.entry?.('profil', '/profil/', page);
   const text = (selector: string) => page.querySelector(selector)?.textContent;
-  /** A table's lines: a header line as its text, a labelled line as [label, value]. */
+  /**
+   * A table's lines: a header line as its text, a labelled line as [label, value], as read: the soft
+   * hyphens of a long label show only where it breaks.
+   */
   const lines = (table: string) =>
     Array.from(page.querySelectorAll(`#${table} tr`), (tr) => {
-      const cells = Array.from(tr.children, (cell) => cell.textContent ?? '');
+      const cells = Array.from(tr.children, (cell) => (cell.textContent ?? '').replaceAll('\u00AD', ''));
       return cells.length === 1 ? cells[0] : cells;
     });
   const reply = async (result: unknown) => {
@@ -153,8 +156,11 @@ describe('a full record', () => {
   });
 
   it('appends each list record with its header and labels; only the two marked fields show null as "-"', async () => {
-    const { lines, reply } = enter();
+    const { lines, reply, page } = enter();
     await reply(fullResult());
+    // A label longer than its column can break only at a syllable, with a hyphen.
+    const labels = Array.from(page.querySelectorAll('#tbDP3 th'), (th) => th.textContent);
+    expect(labels).toContain('Tang\u00ADgung\u00ADja\u00ADwab:');
     expect(lines('tbAnak')).toEqual([
       'Anak Ke 1',
       ['Nama Anak:', 'nama_anak'],

@@ -65,3 +65,8 @@ export function drawInFrames<T>(
     parts,
   );
 }
+
+/** Empties `area`, stopping a list still being drawn there. */
+export function clearInFrames(area: HTMLElement): void {
+  drawInFrames(area, [], (_part, done) => done([]));
+}

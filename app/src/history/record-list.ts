@@ -1,6 +1,8 @@
 // The lists of the history screens: a reply replaces the table's lines record by record, every value
-// going in as text; a reply that cannot be rendered and a failed request reach only the log.
+// going in as text, a part per frame so that a long month is no long task; a reply that cannot be
+// rendered and a failed request reach only the log.
 import type { OperationName } from '../../../contract/wire';
+import { drawInFrames, type ListParts } from '../core/frames';
 import type { Log } from '../core/log';
 import type { RequestHandlers } from '../core/request';
 
@@ -20,26 +22,27 @@ export function headerLine(doc: Document, text: string): HTMLTableRowElement {
   return line;
 }
 
+/** Records per part: a screenful at once, then as many as a cheap phone lays out within a frame. */
+export const RECORD_PARTS: ListParts = { first: 8, step: 10 };
+
 /**
- * Empties the body, then adds the lines of each record in the order of the list. Stops at the first
- * record that is not an object, keeping the lines added; gives what went wrong, if anything.
+ * Replaces the body's lines with those of each record in the order of the list, a part per frame. Stops
+ * at the first record that is not an object, keeping the lines before it; gives what went wrong, if
+ * anything.
  */
 export function renderRecords(body: HTMLElement, reply: unknown, lines: RecordLines): string | undefined {
-  body.replaceChildren();
   const data = (reply as { data?: unknown } | null)?.data;
+  const list: unknown[] = Array.isArray(data) ? data : [];
+  const unreadable = list.findIndex((record) => record === null || typeof record !== 'object');
+  const records = (unreadable < 0 ? list : list.slice(0, unreadable)) as ListRecord[];
+  drawInFrames(
+    body,
+    records,
+    (part, done) => done(part.flatMap((record) => lines(record, body.ownerDocument))),
+    RECORD_PARTS,
+  );
   if (!Array.isArray(data)) return 'the reply holds no list';
-  // Built aside and added at once, or up to the fault: a long month is one change of the page.
-  const added = body.ownerDocument.createDocumentFragment();
-  let fault: string | undefined;
-  for (const [index, record] of data.entries()) {
-    if (record === null || typeof record !== 'object') {
-      fault = `record ${index} is no record`;
-      break;
-    }
-    added.append(...lines(record as ListRecord, body.ownerDocument));
-  }
-  body.append(added);
-  return fault;
+  return unreadable < 0 ? undefined : `record ${unreadable} is no record`;
 }
 
 /** The handlers of a list request that renders into the table `tableId` of `page`. */

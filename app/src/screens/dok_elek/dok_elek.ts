@@ -3,6 +3,7 @@
 import './dok_elek.css';
 import { OPERATION } from '../../../../contract/wire';
 import { isRecord, shownText } from '../../core/format';
+import { clearInFrames, drawInFrames } from '../../core/frames';
 import type { Log } from '../../core/log';
 import type { Fields, Request } from '../../core/request';
 import { identityFields, type Session } from '../../core/session';
@@ -57,7 +58,7 @@ export function dokElekScreen(deps: DokElekDeps): Screen {
   }
 
   function getAllDataDokElek(sdata: Fields, target: HTMLElement): void {
-    target.replaceChildren();
+    clearInFrames(target);
     const load = ++newestLoad;
     deps.request(OPERATION.getAllDataDokElek, sdata, {
       reply(data) {
@@ -72,16 +73,17 @@ export function dokElekScreen(deps: DokElekDeps): Screen {
           deps.log(`${OPERATION.getAllDataDokElek}: the reply holds no list of documents`);
           return;
         }
-        // Every record, however many `total` announced; laid out in one append.
-        const entries = target.ownerDocument.createDocumentFragment();
-        for (const record of records) {
-          if (!isRecord(record)) {
-            deps.log(`${OPERATION.getAllDataDokElek}: a document that cannot be read`);
-            break;
-          }
-          entries.append(documentEntry(target.ownerDocument, record, now()));
-        }
-        target.append(entries);
+        // Every record, however many `total` announced, up to the first that cannot be read; drawn a
+        // part per frame, each entry's file loaded by the browser as it comes near the view.
+        const unreadable = records.findIndex((record) => !isRecord(record));
+        if (unreadable >= 0) deps.log(`${OPERATION.getAllDataDokElek}: a document that cannot be read`);
+        const readable = (unreadable < 0 ? records : records.slice(0, unreadable)) as Record<
+          string,
+          unknown
+        >[];
+        drawInFrames(target, readable, (part, done) =>
+          done(part.map((record) => documentEntry(target.ownerDocument, record, now()))),
+        );
       },
       failure(failure) {
         deps.log(`${OPERATION.getAllDataDokElek}: ${failure.status} ${failure.responseText}`);

@@ -25,6 +25,8 @@ export function documentEntry(doc: Document, record: Record<string, unknown>, no
   if (mime === 'application/pdf') {
     const frame = doc.createElement('iframe');
     frame.className = 'vk-dok-pdf';
+    // Each viewer is a pdf.js of its own: it starts only when its place comes near the view.
+    frame.setAttribute('loading', 'lazy');
     frame.src = viewerAddress(path, now);
     frame.style.width = '99%';
     frame.style.height = '300px';
@@ -33,6 +35,7 @@ export function documentEntry(doc: Document, record: Record<string, unknown>, no
   const box = doc.createElement('div');
   box.className = 'vk-dok-picture';
   const picture = doc.createElement('img');
+  picture.setAttribute('loading', 'lazy');
   picture.src = path;
   picture.alt = 'Image';
   box.append(picture);

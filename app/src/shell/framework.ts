@@ -1,29 +1,12 @@
 // The screen framework, configured once from the settings. Framework7 lite with only the
-// components the screens use; the router and navigation rules are ours (navigation.ts). The scripts of
-// Card (expandable cards, which no screen opens) and Notification (push messages, after sign-in)
-// load after the first screen; Card's CSS is in the start page (the dashboard's messages are cards),
-// Notification's comes with its script.
+// components the screens use (start-components.ts); the router and navigation rules are ours
+// (navigation.ts). The scripts of Card (expandable cards, which no screen opens) and Notification
+// (push messages, after sign-in) load after the first screen, Notification's CSS with its script.
 
-import Dialog from 'framework7/components/dialog';
-import Form from 'framework7/components/form';
-import Grid from 'framework7/components/grid';
-import Input from 'framework7/components/input';
-import Panel from 'framework7/components/panel';
-import Preloader from 'framework7/components/preloader';
-import Progressbar from 'framework7/components/progressbar';
-import Toast from 'framework7/components/toast';
 import Framework7 from 'framework7/lite';
-import 'framework7/css';
-import 'framework7/components/card/css';
-import 'framework7/components/dialog/css';
-import 'framework7/components/grid/css';
-import 'framework7/components/input/css';
-import 'framework7/components/panel/css';
-import 'framework7/components/preloader/css';
-import 'framework7/components/progressbar/css';
-import 'framework7/components/toast/css';
+import { START_COMPONENTS } from './start-components';
 
-Framework7.use([Dialog, Form, Grid, Input, Panel, Preloader, Progressbar, Toast]);
+Framework7.use(START_COMPONENTS);
 
 export type App = InstanceType<typeof Framework7>;
 

@@ -23,7 +23,7 @@ export function headerLine(doc: Document, text: string): HTMLTableRowElement {
 }
 
 /** Records per part: a screenful at once, then as many as a cheap phone lays out within a frame. */
-export const RECORD_PARTS: ListParts = { first: 8, step: 10 };
+export const RECORD_PARTS: ListParts = { first: 8, step: 6 };
 
 /**
  * Replaces the body's lines with those of each record in the order of the list, a part per frame. Stops

@@ -21,4 +21,13 @@ import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/toast/css';
 
-export const START_COMPONENTS: Framework7Plugin[] = [Dialog, Form, Grid, Input, Panel, Preloader, Progressbar, Toast];
+export const START_COMPONENTS: Framework7Plugin[] = [
+  Dialog,
+  Form,
+  Grid,
+  Input,
+  Panel,
+  Preloader,
+  Progressbar,
+  Toast,
+];

@@ -3,7 +3,7 @@
 import './dok_elek.css';
 import { OPERATION } from '../../../../contract/wire';
 import { isRecord, shownText } from '../../core/format';
-import { clearInFrames, drawInFrames } from '../../core/frames';
+import { clearInFrames, drawInFrames, type ListParts } from '../../core/frames';
 import type { Log } from '../../core/log';
 import type { Fields, Request } from '../../core/request';
 import { identityFields, type Session } from '../../core/session';
@@ -24,6 +24,10 @@ export interface DokElekDeps {
 }
 
 const FIRST_KIND = 1;
+
+/** Entries per part: each viewer frame, even one that loads later, costs its own document at once
+ * (about 17 ms on a phone 4× slower than this machine), so two a frame. */
+const ENTRY_PARTS: ListParts = { first: 2, step: 2 };
 
 export function dokElekScreen(deps: DokElekDeps): Screen {
   const now = deps.now ?? Date.now;
@@ -81,8 +85,11 @@ export function dokElekScreen(deps: DokElekDeps): Screen {
           string,
           unknown
         >[];
-        drawInFrames(target, readable, (part, done) =>
-          done(part.map((record) => documentEntry(target.ownerDocument, record, now()))),
+        drawInFrames(
+          target,
+          readable,
+          (part, done) => done(part.map((record) => documentEntry(target.ownerDocument, record, now()))),
+          ENTRY_PARTS,
         );
       },
       failure(failure) {

@@ -1,7 +1,7 @@
 // The inbox: entering it counts as reading the messages, so the unread counter goes back to 0.
 import './inbox.css';
 import { OPERATION } from '../../../../contract/wire';
-import { drawInFrames } from '../../core/frames';
+import { drawInFrames, partBox } from '../../core/frames';
 import type { Log } from '../../core/log';
 import type { MessageMarkup } from '../../core/markup';
 import type { Fields, Request } from '../../core/request';
@@ -63,8 +63,12 @@ export function renderInbox(area: HTMLElement, reply: unknown, markup: MessageMa
     drawInFrames(area, messages, (part, done) =>
       markup(
         part.map((m) => m.pesan),
-        (contents) =>
-          done(part.map((m, i) => messageCard(area.ownerDocument, m, contents[i] as DocumentFragment))),
+        (contents) => {
+          const cards = part.map((m, i) =>
+            messageCard(area.ownerDocument, m, contents[i] as DocumentFragment),
+          );
+          done([partBox(area.ownerDocument, cards, 'vk-inbox-part')]);
+        },
       ),
     );
   }

@@ -15,7 +15,7 @@ import {
 } from './sections';
 
 /** History lines per part: the first screenful of the lists, then as many as a frame lays out. */
-export const LINE_PARTS: ListParts = { first: 40, step: 50 };
+export const LINE_PARTS: ListParts = { first: 40, step: 20 };
 
 /** A history line to draw: its table body, a header text or a labelled value, its class. */
 interface Line {

@@ -175,13 +175,14 @@ describe('the document area', () => {
     expect(s.area.children).toHaveLength(0);
   });
 
-  it('total 1 with three records shows all three, in reply order', () => {
+  it('total 1 with three records shows all three, in reply order', async () => {
     const s = enter();
     const picture = { file_exists: true, file_mime: 'image/jpeg', file_path: 'http://server.test/files/c' };
     s.answerDocuments({
       total: 1,
       data: [pdf, picture, { file_exists: false, file_mime: 'application/pdf' }],
     });
+    await drawn(s.area);
     expect(s.entries().map((entry) => entry[0])).toEqual(['viewer', 'picture', 'text']);
   });
 

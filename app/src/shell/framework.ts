@@ -17,9 +17,18 @@ export interface FrameworkOptions {
   animate: boolean;
 }
 
+/**
+ * The named colours the screens use (the primary, and red for badges and a failed download). At its
+ * start Framework7 derives a Material palette from each named colour it knows: fifteen took about half a
+ * second of a cheap phone's start, most of the time it spent before the first screen.
+ */
+export const USED_COLORS = ['primary', 'red'] as const;
+
 /** The one Framework7 instance of the window (a second one would fight the first). */
 export function createFramework(root: HTMLElement, options: FrameworkOptions): App {
-  return new Framework7({
+  const app = new Framework7({
+    // Started below, once the colours are down to those used.
+    init: false,
     el: root as unknown as string,
     name: 'varokamobile',
     // Framework7 9 no longer reads an application id; it is kept in app.params for whoever asks.
@@ -43,6 +52,9 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions): A
       animate: options.animate,
     },
   });
+  app.colors = Object.fromEntries(USED_COLORS.map((name) => [name, app.colors[name]]));
+  app.init();
+  return app;
 }
 
 /** The components whose script the start page does not carry, installed into the running app. */

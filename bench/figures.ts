@@ -50,5 +50,6 @@ export function missedBy(figure: Figure): string {
   const ratio = figure.ratio as number;
   const bound = (max !== undefined && ratio > max ? max : min) as number;
   const off = Math.abs(ratio / bound - 1) * 100;
-  return `${ratio.toFixed(2)} against ${goalText(figure)} (${off.toFixed(0)}% ${ratio > bound ? 'over' : 'under'})`;
+  // Three places: a miss that rounds to the goal itself still shows.
+  return `${ratio.toFixed(3)} against ${goalText(figure)} (${off.toFixed(1)}% ${ratio > bound ? 'over' : 'under'})`;
 }

@@ -50,12 +50,12 @@ export function attachControls(pages: Pages, el: ControlElements): void {
   el.zoomOut.disabled = true;
 
   // A pinch scales the drawn pages as the fingers move, and settles on the nearest step when they lift.
-  let pinch: { from: number; zoom: number } | undefined;
+  let pinch: { from: number; zoom: number; ratio: number } | undefined;
   el.pages.addEventListener(
     'touchstart',
     (event) => {
       if (event.touches.length === 2)
-        pinch = { from: distance(event.touches), zoom: ZOOM_STEPS[step] as number };
+        pinch = { from: distance(event.touches), zoom: ZOOM_STEPS[step] as number, ratio: 1 };
     },
     { passive: true },
   );
@@ -64,16 +64,15 @@ export function attachControls(pages: Pages, el: ControlElements): void {
     (event) => {
       if (!pinch || event.touches.length !== 2) return;
       event.preventDefault();
-      el.pages.style.transform = `scale(${distance(event.touches) / pinch.from})`;
+      pinch.ratio = distance(event.touches) / pinch.from;
+      el.pages.style.transform = `scale(${pinch.ratio})`;
     },
     { passive: false },
   );
   const endPinch = (event: TouchEvent) => {
     if (!pinch || event.touches.length >= 2) return;
-    const transform = /scale\(([\d.]+)\)/.exec(el.pages.style.transform);
-    const ratio = transform ? Number(transform[1]) : 1;
     el.pages.style.transform = '';
-    zoomTo(nearestStep(pinch.zoom * ratio));
+    zoomTo(nearestStep(pinch.zoom * pinch.ratio));
     pinch = undefined;
   };
   el.pages.addEventListener('touchend', endPinch);

@@ -8,6 +8,7 @@ import {
   PROFILE_OBJECTS,
 } from '../contract/replies';
 import { OPERATION } from '../contract/wire';
+import { numberedPagesPdf } from '../e2e/support/pdf';
 import type { DrawEntry } from './draw';
 
 const MESSAGE_TEXT =
@@ -15,33 +16,99 @@ const MESSAGE_TEXT =
   '<ul><li>Seragam <u>KORPRI</u></li><li>Membawa tanda pengenal</li></ul>' +
   '<p>Panduan: <a href="https://bkpsdm.example.go.id/panduan">tautan</a></p>';
 
-const inbox: DrawEntry = {
-  what: 'inbox with 100 messages',
+const inbox = (count: number): DrawEntry => ({
+  what: `inbox with ${count.toLocaleString('en-US')} messages`,
   screen: 'inbox',
-  link: '/inbox/',
+  path: '/inbox/',
   operation: OPERATION.getAllDataNotif,
   reply: () => ({
     success: true,
-    total: 100,
+    total: count,
     data: Array.from(
-      { length: 100 },
+      { length: count },
       (_, i) =>
         ({
-          id: 100 - i,
-          judul: `Pengumuman ${100 - i}`,
+          id: count - i,
+          judul: `Pengumuman ${count - i}`,
           pesan: MESSAGE_TEXT,
           tanggal: '2026-12-01 07:00',
           dibaca: i % 3 === 0,
         }) satisfies InboxMessage,
     ),
   }),
-  drawn: { selector: '.vk-inbox-card', count: 100 },
+  drawn: { selector: '.vk-inbox-card', count },
+});
+
+const ACTIVITIES = 200;
+const ACTIVITIES_A_DAY = 10;
+
+const aktivitas: DrawEntry = {
+  what: `activity history with ${ACTIVITIES} records`,
+  screen: 'aktivitas',
+  path: '/aktivitas/',
+  operation: OPERATION.getAllDataAktivitas,
+  reply: () => ({
+    data: Array.from({ length: ACTIVITIES }, (_, i) => {
+      const day = String(Math.floor(i / ACTIVITIES_A_DAY) + 1).padStart(2, '0');
+      return {
+        tgl: `2026-12-${day}`,
+        hari: 'Senin',
+        jns_aktivitas: 'PELAKSANAAN TUGAS JABATAN',
+        jam_m: '08:00',
+        jam_s: '09:30',
+        uraian: 'Menyusun laporan kehadiran pegawai bidang data dan informasi.',
+        volume: 1,
+        satuan: 'laporan',
+        ...(i % 2 === 0
+          ? {
+              tugas: 'Menyusun laporan',
+              real_kuan_nilai: 1,
+              target_kuan_satuan: 'laporan',
+              real_kual: 100,
+              real_biaya: 0,
+            }
+          : {}),
+      };
+    }),
+  }),
+  // A line each, and a header line before each day's run.
+  drawn: { selector: '#tbl-aktivitas tbody tr', count: ACTIVITIES + ACTIVITIES / ACTIVITIES_A_DAY },
+};
+
+const DOCUMENTS = 100;
+const documents = (reply: (origin: string, i: number) => Record<string, unknown>) => (origin: string) => ({
+  success: true,
+  total: DOCUMENTS,
+  data: Array.from({ length: DOCUMENTS }, (_, i) => ({ file_exists: true, ...reply(origin, i) })),
+});
+
+const pdfDocuments: DrawEntry = {
+  what: `documents with ${DOCUMENTS} PDF entries`,
+  screen: 'dok_elek',
+  path: '/dok_elek/',
+  operation: OPERATION.getAllDataDokElek,
+  reply: documents((origin, i) => ({
+    file_mime: 'application/pdf',
+    file_path: `${origin}/bench-files/sk-${i}.pdf`,
+  })),
+  files: { pattern: '**/bench-files/*.pdf', contentType: 'application/pdf', body: () => numberedPagesPdf(2) },
+  // The viewers in view have drawn their first page.
+  drawn: { selector: '.vk-dok-pdf', count: DOCUMENTS, ready: '.page[data-drawn]' },
+};
+
+const pictureDocuments: DrawEntry = {
+  what: `documents with ${DOCUMENTS} picture entries`,
+  screen: 'dok_elek',
+  path: '/dok_elek/',
+  operation: OPERATION.getAllDataDokElek,
+  reply: documents((origin, i) => ({ file_mime: 'image/png', file_path: `${origin}/app/img/logo.png?${i}` })),
+  drawn: { selector: '.vk-dok-picture img', count: DOCUMENTS },
 };
 
 const kehadiran: DrawEntry = {
   what: 'attendance history with 31 records',
   screen: 'kehadiran',
-  link: '/kehadiran/',
+  path: '/kehadiran/',
   operation: OPERATION.getAllDataAbsensi,
   reply: () => ({
     data: Array.from(
@@ -72,7 +139,7 @@ const records = (fields: readonly string[]) =>
 const profil: DrawEntry = {
   what: `profile with ${PER_HISTORY * Object.keys(HISTORIES).length} history records`,
   screen: 'profil',
-  link: '/profil/',
+  path: '/profil/',
   operation: OPERATION.getAllDataProfil,
   reply: () => ({
     result: {
@@ -99,4 +166,12 @@ const profil: DrawEntry = {
   drawn: { selector: '#tbIB tbody tr', count: PER_HISTORY * 3 },
 };
 
-export const DRAW_ENTRIES: readonly DrawEntry[] = [inbox, kehadiran, profil];
+export const DRAW_ENTRIES: readonly DrawEntry[] = [
+  inbox(100),
+  inbox(1000),
+  kehadiran,
+  aktivitas,
+  profil,
+  pdfDocuments,
+  pictureDocuments,
+];

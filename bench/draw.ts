@@ -5,18 +5,25 @@
 // goal is one frame, 16 ms, so the trace's own task records are the long-task observation here.)
 import type { Browser, Page } from 'playwright-core';
 import type { OperationName } from '../contract/wire';
-import { backToDashboard, follow, settled } from './signed-in';
+import { backToDashboard, openScreen, settled } from './signed-in';
 
 /** One screen's measure: where it is, what it asks for, the reply it gets, when it counts as drawn. */
 export interface DrawEntry {
   what: string;
   screen: string;
-  /** The dashboard's link to the screen. */
-  link: string;
+  /** The screen's route, opened from the dashboard. */
+  path: string;
   operation: OperationName;
-  reply: () => unknown;
-  /** Drawn in full once the screen's page holds `count` elements matching `selector`. */
-  drawn: { selector: string; count: number };
+  /** The reply, for the site at `origin`. */
+  reply: (origin: string) => unknown;
+  /** Files the reply points at, answered by the browser: a path pattern and the body. */
+  files?: { pattern: string; contentType: string; body: () => Buffer };
+  /**
+   * Drawn in full once the screen's page holds `count` elements matching `selector`, and, with `ready`,
+   * once each of them in the view that is a frame holds an element matching `ready` (what it loads
+   * as it comes into view is part of the drawing).
+   */
+  drawn: { selector: string; count: number; ready?: string };
 }
 
 export interface DrawSample {
@@ -36,10 +43,11 @@ interface ProbeArgs {
   screen: string;
   selector: string;
   count: number;
+  ready?: string;
 }
 
 /** In the page: marks the reply's arrival ("vk-reply") and the frame after it is drawn ("vk-drawn"). */
-function installProbe({ operation, screen, selector, count }: ProbeArgs): void {
+function installProbe({ operation, screen, selector, count, ready }: ProbeArgs): void {
   const probe = { asked: false, done: false };
   window.vkProbe = probe;
   performance.clearMarks();
@@ -53,10 +61,14 @@ function installProbe({ operation, screen, selector, count }: ProbeArgs): void {
     if (ours) performance.mark('vk-reply');
     return response;
   };
-  const observer = new MutationObserver(() => {
-    const found = document.querySelectorAll(`.view-main .page[data-name="${screen}"] ${selector}`).length;
-    if (!probe.asked || found < count) return;
-    observer.disconnect();
+  const found = () => document.querySelectorAll(`.view-main .page[data-name="${screen}"] ${selector}`);
+  const inViewReady = () =>
+    Array.from(found()).every((el) => {
+      const box = el.getBoundingClientRect();
+      if (!(el instanceof HTMLIFrameElement) || box.bottom <= 0 || box.top >= window.innerHeight) return true;
+      return Boolean(el.contentDocument?.querySelector(ready as string));
+    });
+  const marked = () => {
     // The frame that shows it, then the first task after that frame.
     requestAnimationFrame(() =>
       setTimeout(() => {
@@ -64,6 +76,13 @@ function installProbe({ operation, screen, selector, count }: ProbeArgs): void {
         probe.done = true;
       }),
     );
+  };
+  const whenReady = () => (inViewReady() ? marked() : requestAnimationFrame(whenReady));
+  const observer = new MutationObserver(() => {
+    if (!probe.asked || found().length < count) return;
+    observer.disconnect();
+    if (ready) whenReady();
+    else marked();
   });
   observer.observe(document.body, { childList: true, subtree: true });
 }
@@ -85,7 +104,8 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
 ];
 
-/** The longest task of the marks' thread that ran between the two marks, in ms. */
+/** The longest task of the marks' thread that overlaps the time between the two marks, in ms (a task
+ * begun before the reply or ended after the drawing counts whole: the page could do nothing else). */
 function longestTask(events: readonly TraceEvent[]): number {
   const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
   const from = mark('vk-reply');
@@ -114,20 +134,26 @@ export async function drawSamples(
   runs: number,
   cpuRate: number,
 ): Promise<DrawSample[]> {
-  const body = JSON.stringify(entry.reply());
+  const body = JSON.stringify(entry.reply(new URL(page.url()).origin));
   await page.route(`**/api/jsondata/${entry.operation}`, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
+  const { files } = entry;
+  const file = files?.body();
+  if (files)
+    await page.route(files.pattern, (route) => route.fulfill({ contentType: files.contentType, body: file }));
   const cdp = await page.context().newCDPSession(page);
   const samples: DrawSample[] = [];
   try {
     for (let i = 0; i < runs; i++) {
+      // tsx names the probe's inner functions through a helper of its own, which the page lacks.
+      await page.evaluate('window.__name = (f) => f');
       await page.evaluate(installProbe, { operation: entry.operation, screen: entry.screen, ...entry.drawn });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       let trace: Buffer | undefined;
       try {
-        await follow(page, `a[href="${entry.link}"]`);
+        await openScreen(page, entry.path);
         const seen = (done: () => boolean | undefined, timeout: number, failure: string) =>
           page.waitForFunction(done, undefined, { timeout }).catch(() => {
             throw new Error(`${entry.what}: ${failure}`);
@@ -156,6 +182,7 @@ export async function drawSamples(
   } finally {
     await cdp.detach();
     await page.unroute(`**/api/jsondata/${entry.operation}`);
-    if (page.url().includes(entry.link)) await backToDashboard(page).catch(() => {});
+    if (files) await page.unroute(files.pattern);
+    if (page.url().includes(entry.path)) await backToDashboard(page).catch(() => {});
   }
 }

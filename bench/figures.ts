@@ -39,3 +39,17 @@ export function table(figures: readonly Figure[]): string {
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 export const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** What a missed goal is and how far off the figure is, e.g. "1.23 against ≤ 1.10 (12% over)". */
+export function missedBy(figure: Figure): string {
+  if (figure.limit) {
+    const { value, below, unit } = figure.limit;
+    return `${value} ${unit} against < ${below} ${unit} (${value - below} ${unit} over)`;
+  }
+  const { max, min } = figure.goal ?? {};
+  const ratio = figure.ratio as number;
+  const bound = (max !== undefined && ratio > max ? max : min) as number;
+  const off = Math.abs(ratio / bound - 1) * 100;
+  // Three places: a miss that rounds to the goal itself still shows.
+  return `${ratio.toFixed(3)} against ${goalText(figure)} (${off.toFixed(1)}% ${ratio > bound ? 'over' : 'under'})`;
+}

@@ -1,10 +1,19 @@
 // What screen changes leave behind: the JS heap and the DOM after a few changes and after many, each
-// read after a full garbage collection on the dashboard. The changes are the dashboard's links and the
-// back link, answered by the reference server.
+// read after a full garbage collection on the dashboard. The changes go from the dashboard to every
+// other screen in turn and back, answered by the reference server.
 import type { Page } from 'playwright-core';
-import { backToDashboard, follow, settled, shown } from './signed-in';
+import { backToDashboard, openScreen, settled, shown } from './signed-in';
 
-const ROUND_TRIPS = ['/inbox/', '/kehadiran/', '/profil/', '/dok_elek/'];
+const ROUND_TRIPS = [
+  '/inbox/',
+  '/lapor_hadir/',
+  '/kehadiran/',
+  '/profil/',
+  '/dok_elek/',
+  '/aktivitas/',
+  '/aktivitas_lapor/',
+  '/aktivitas_approve/',
+];
 
 export interface Leftovers {
   heapBytes: number;
@@ -35,12 +44,15 @@ async function leftovers(page: Page): Promise<Leftovers> {
   }
 }
 
-/** Leftovers after `few` and after `many` changes (even numbers: each trip is there and back). */
+/**
+ * Leftovers after `few` and after `many` changes (even numbers: each trip is there and back; each a
+ * multiple of twice the screens, so that both end after the same screen).
+ */
 export async function afterChanges(page: Page, few: number, many: number): Promise<[Leftovers, Leftovers]> {
   let done = 0;
   const changeUntil = async (count: number) => {
     while (done < count) {
-      await follow(page, `a[href="${ROUND_TRIPS[(done / 2) % ROUND_TRIPS.length]}"]`);
+      await openScreen(page, ROUND_TRIPS[(done / 2) % ROUND_TRIPS.length] as string);
       await shown(page, '.view-main .page-current:not([data-name="dashboard"])');
       await settled(page);
       await backToDashboard(page);

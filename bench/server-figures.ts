@@ -4,10 +4,10 @@ import type { Figure } from './figures';
 import { benchServer, CONNECTIONS, FIXED_RATE, FULL_PLAN, GOALS, QUICK_PLAN } from './server';
 
 const perSecond = (n: number) => `${Math.round(n).toLocaleString('en-US')}/s`;
+const FAIR = 'fair route (Fastify + better-sqlite3, same reads and immediate transaction)';
 
 export async function serverFigures(quick: boolean): Promise<Figure[]> {
   const result = await benchServer(quick ? QUICK_PLAN : FULL_PLAN);
-  const bare = `bare Fastify 5 route, same body parser`;
   const kinds = [
     ['presence report (kirim_absensi), accepted and written', result.accepted],
     ['presence report, repeated (every check, refused, nothing written)', result.repeated],
@@ -16,8 +16,8 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
     ...kinds.map(
       ([what, figures]): Figure => ({
         what: `${what}, ${CONNECTIONS} connections, median of ${result.pairs} pairs`,
-        now: perSecond(figures.perSecond),
-        against: `${bare}, ${perSecond(result.bare.perSecond)}`,
+        now: `${perSecond(figures.perSecond)} (ratio IQR ${figures.ratioIqr.map((q) => q.toFixed(2)).join('–')})`,
+        against: `${FAIR}, ${perSecond(figures.fair.perSecond)}; bare route without a database, ${perSecond(result.bare.perSecond)}`,
         ratio: figures.ratio,
         goal: { min: GOALS.ratio },
       }),
@@ -26,9 +26,9 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
       ([what, figures]): Figure => ({
         what: `${what}, p99 at ${FIXED_RATE} requests/s`,
         now: `${figures.p99Ms} ms`,
-        against: `${bare}, ${result.bare.p99Ms} ms`,
-        ratio: figures.p99Ms / Math.max(result.bare.p99Ms, 1),
-        limit: { value: figures.p99Ms, below: GOALS.p99Ms, unit: 'ms' },
+        against: `${FAIR}, ${figures.fair.p99Ms} ms`,
+        ratio: figures.p99Ms / figures.fair.p99Ms,
+        goal: { max: GOALS.p99Ratio },
       }),
     ),
     {

@@ -2,7 +2,10 @@
 // "accepted": the reference server on a fresh demo database whose clock moves a day on with every
 // request, so that each presence report is accepted and written; "repeated": the same at a fixed
 // time, so that every report after the first is refused as already made (the checks without the
-// write); "bare": a Fastify route with the same body parser that answers at once, sent the same body.
+// write). "fair-accepted" and "fair-repeated": the anchor for those two, a plain Fastify route on
+// better-sqlite3 over the same database file and pragmas doing the same identity read and the same
+// immediate check-and-insert, and nothing else. "bare": a Fastify route with the same body parser
+// that answers at once, sent the same body (what a request costs without a database).
 // Logins go to accounts of their own, one a connection, each from its bound phone, so that no attempt
 // budget refuses one and every login measured pays its scrypt check.
 // Prints one JSON line (port, paths, bodies) when it listens.
@@ -12,11 +15,11 @@ import { join } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { OPERATION, OPERATION_PATH } from '../contract/wire';
-import { addEmployee } from '../server/src/accounts';
+import { addEmployee, nipKey, phoneKey, simKey } from '../server/src/accounts';
 import { buildServer } from '../server/src/app';
-import { openDatabase } from '../server/src/db/database';
+import { type Db, openDatabase } from '../server/src/db/database';
 import { listOffices, saveOffice } from '../server/src/offices';
-import { passwordDigest } from '../server/src/passwords';
+import { passwordDigest, sameText } from '../server/src/passwords';
 import { demoPerson, loginFields } from '../server/src/test-support';
 
 export interface Target {
@@ -89,14 +92,17 @@ async function loginAccounts(app: FastifyInstance, dbPath: string): Promise<stri
   return people.map(formBody);
 }
 
-async function reference(
-  dir: string,
-  nextDay: boolean,
-): Promise<{ app: FastifyInstance; loginBodies: string[] }> {
-  const dbPath = join(dir, 'bench.db');
+/** The clock of a measured server: a day on with every request, or standing still. */
+function benchClock(nextDay: boolean): () => Date {
   const first = Date.parse('2025-03-03T07:15:00+07:00');
   let calls = 0;
-  const clock = () => new Date(nextDay ? first + calls++ * 86_400_000 : first);
+  return () => new Date(nextDay ? first + calls++ * 86_400_000 : first);
+}
+
+async function reference(
+  dbPath: string,
+  clock: () => Date,
+): Promise<{ app: FastifyInstance; loginBodies: string[] }> {
   const app = buildServer({ dbPath, clock, logger: false });
   await app.ready();
   const db = openDatabase(dbPath);
@@ -113,17 +119,93 @@ async function reference(
   return { app, loginBodies: await loginAccounts(app, dbPath) };
 }
 
-const kind = process.argv[2];
+/**
+ * The fair anchor: what any Fastify and better-sqlite3 server must do for a presence report. The
+ * account-and-office read by NIP, the phone's identity compared, then, under the write lock, the look
+ * for an earlier report of the day and the two writes. No checks of the form, of the hours or of the
+ * place, no log.
+ */
+function fair(db: Db, clock: () => Date): FastifyInstance {
+  const identityRead = db
+    .prepare(
+      `SELECT pegawai.id, pegawai.registration_id, pegawai.phone_key, pegawai.simid_key, kantor.zona,
+         kantor.hari_kerja, kantor.masuk_mulai, kantor.jam_masuk, kantor.masuk_selesai, kantor.pulang_mulai,
+         kantor.pulang_selesai, kantor.shift, kantor.latitude, kantor.longitude, kantor.radius_m
+       FROM pegawai JOIN kantor ON kantor.id = pegawai.kantor_id WHERE pegawai.nip_key = ?`,
+    )
+    .raw(true);
+  const earlier = db.prepare(
+    'SELECT jam FROM laporan_hadir WHERE pegawai_id = ? AND tanggal = ? AND jenis = ?',
+  );
+  const report = db.prepare(
+    `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
+       VALUES (?, ?, 'masuk', ?, ?, ?, ?, ?, 0)`,
+  );
+  const attendance = db.prepare(
+    `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
+       VALUES (?, ?, 'Lapor Hadir', ?, NULL, ?, 'Hadir', 'Tepat waktu')
+       ON CONFLICT (pegawai_id, tanggal) DO UPDATE SET jam_masuk = excluded.jam_masuk`,
+  );
+  const write = db.transaction((id: number, at: Date, shift: string, form: Record<string, string>) => {
+    const date = at.toISOString().slice(0, 10);
+    const time = at.toISOString().slice(11, 16);
+    const found = earlier.get(id, date, 'masuk') as { jam: string } | undefined;
+    if (found) return { success: false, results: `Anda sudah absen masuk hari ini pukul ${found.jam} WIB.` };
+    report.run(
+      id,
+      date,
+      at.toISOString(),
+      time,
+      Number(form.latitude),
+      Number(form.longitude),
+      Number(form.accuracy),
+    );
+    attendance.run(id, date, time, shift);
+    return { success: true, results: `Absen masuk berhasil pukul ${time} WIB.` };
+  });
+  const app = Fastify();
+  app.register(fastifyFormbody);
+  app.post(REPORT_PATH, async (request, reply) => {
+    const form = request.body as Record<string, string>;
+    const row = identityRead.get(nipKey(form.NIP ?? '')) as
+      | [id: number, registrationId: string | null, phone: string, sim: string, ...office: unknown[]]
+      | undefined;
+    if (
+      !row ||
+      row[1] === null ||
+      !sameText(row[1], form.registrationId ?? '') ||
+      row[2] !== phoneKey(form.uphone ?? '') ||
+      row[3] !== simKey(form.usimid ?? '')
+    ) {
+      return reply.code(403).send({ success: false, results: 'Silakan login kembali.' });
+    }
+    return write.immediate(row[0], clock(), String(row[11]), form);
+  });
+  return app;
+}
+
+/** The server of this process's kind, on a fresh database with the demo data where it has one. */
+async function serverOf(kind: string, dir: string): Promise<{ app: FastifyInstance; loginBodies: string[] }> {
+  if (kind === 'bare') return { app: bare(), loginBodies: [] };
+  const dbPath = join(dir, 'bench.db');
+  const clock = benchClock(kind.endsWith('accepted'));
+  const prepared = await reference(dbPath, clock);
+  if (!kind.startsWith('fair-')) return prepared;
+  // The same file, accounts and pragmas, served by the fair route instead.
+  await prepared.app.close();
+  return { app: fair(openDatabase(dbPath), clock), loginBodies: [] };
+}
+
+const kind = process.argv[2] ?? '';
 const dir = mkdtempSync(join(tmpdir(), 'varoka-bench-'));
-const { app, loginBodies } =
-  kind === 'bare' ? { app: bare(), loginBodies: [] } : await reference(dir, kind === 'accepted');
+const { app, loginBodies } = await serverOf(kind, dir);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const target: Target = {
   port: typeof address === 'object' && address ? address.port : 0,
   reportPath: REPORT_PATH,
   reportBody: formBody({ ...identity(), ...POSITION }),
-  ...(kind !== 'bare' ? { loginPath: `/${OPERATION_PATH}${OPERATION.login}`, loginBodies } : {}),
+  ...(loginBodies.length > 0 ? { loginPath: `/${OPERATION_PATH}${OPERATION.login}`, loginBodies } : {}),
 };
 process.stdout.write(`${JSON.stringify(target)}\n`);
 process.on('SIGTERM', () => {

@@ -1,6 +1,8 @@
-// The server's speed: presence reports (kirim_absensi) per second at 10 connections against a bare
-// Fastify route with the same body parser, measured in the same run in alternating pairs; p99 latency
-// at a fixed 200 requests/s; what one login costs and how many a server takes per second.
+// The server's speed: presence reports (kirim_absensi) per second at 10 connections against the fair
+// route (plain Fastify and better-sqlite3 doing the same identity read and the same immediate
+// check-and-insert on the same database), measured in the same run in alternating pairs, with a bare
+// Fastify route beside them for what a request costs without a database; p99 latency at a fixed 200
+// requests/s against the fair route's; what one login costs and how many a server takes per second.
 // Run: npm run bench:server [-- --quick]. Times are not tests: this prints, it does not fail.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -8,7 +10,7 @@ import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import type { Target } from './server-target';
-import { median } from './stats';
+import { median, quartiles } from './stats';
 
 export interface ServerBenchPlan {
   /** Pairs of runs, app and bare route alternating; the figures are medians over the pairs. */
@@ -26,15 +28,20 @@ export const QUICK_PLAN: ServerBenchPlan = { pairs: 1, seconds: 1, rateSeconds: 
 
 export const CONNECTIONS = 10;
 export const FIXED_RATE = 200;
-export const GOALS = { ratio: 0.6, p99Ms: 50 };
+/** Against the fair route: requests per second at least `ratio` of its, p99 at most `p99Ratio` of its. */
+export const GOALS = { ratio: 0.85, p99Ratio: 1.5 };
 
 export interface ReportFigures {
   /** Median requests per second at 10 connections. */
   perSecond: number;
-  /** Median of the pairs' ratios against the bare route. */
+  /** Median of the pairs' ratios against the fair route. */
   ratio: number;
+  /** The middle half of those ratios. */
+  ratioIqr: [number, number];
   /** p99 latency in ms at 200 requests/s. */
   p99Ms: number;
+  /** The fair route's, for the same kind of report. */
+  fair: { perSecond: number; p99Ms: number };
 }
 
 export interface ServerBenchResult {
@@ -43,13 +50,16 @@ export interface ServerBenchResult {
   accepted: ReportFigures;
   /** The same report again: every check, refused as already made, nothing written. */
   repeated: ReportFigures;
+  /** The bare route without a database, for information. */
   bare: { perSecond: number; p99Ms: number };
   /** Mean latency of one login on an idle server (one connection), and logins per second at 10 connections. */
   loginMs: number;
   loginsPerSecond: number;
 }
 
-type Kind = 'accepted' | 'repeated' | 'bare';
+type Report = 'accepted' | 'repeated';
+type Kind = Report | 'fair-accepted' | 'fair-repeated' | 'bare';
+const FAIR = { accepted: 'fair-accepted', repeated: 'fair-repeated' } as const;
 
 interface Running {
   kind: Kind;
@@ -127,7 +137,7 @@ const report = (running: Running, seconds: number, overallRate?: number) =>
     seconds,
     connections: CONNECTIONS,
     overallRate,
-    mustAccept: running.kind !== 'repeated',
+    mustAccept: !running.kind.endsWith('repeated'),
   });
 
 async function acceptsReport(running: Running): Promise<void> {
@@ -142,29 +152,28 @@ async function acceptsReport(running: Running): Promise<void> {
 }
 
 export async function benchServer(plan: ServerBenchPlan = FULL_PLAN): Promise<ServerBenchResult> {
-  const servers = {
-    accepted: await start('accepted'),
-    repeated: await start('repeated'),
-    bare: await start('bare'),
-  };
+  const kinds: Kind[] = ['accepted', 'repeated', 'fair-accepted', 'fair-repeated', 'bare'];
+  const servers = Object.fromEntries(
+    await Promise.all(kinds.map(async (k) => [k, await start(k)])),
+  ) as Record<Kind, Running>;
   try {
-    await acceptsReport(servers.accepted);
-    await acceptsReport(servers.repeated);
+    for (const kind of kinds) if (kind !== 'bare') await acceptsReport(servers[kind]);
     // Warm all up (JIT, SQLite page cache) before anything counts.
     for (const running of Object.values(servers)) await report(running, 1);
-    const runs: Record<Kind, number[]> = { accepted: [], repeated: [], bare: [] };
-    const ratios: Record<'accepted' | 'repeated', number[]> = { accepted: [], repeated: [] };
+    const runs: Record<Kind, number[]> = Object.fromEntries(kinds.map((k) => [k, []])) as never;
+    const ratios: Record<Report, number[]> = { accepted: [], repeated: [] };
     for (let i = 0; i < plan.pairs; i++) {
-      // Each app figure in a pair with the bare route, the order alternating, so that a busy moment
-      // of the machine hits both alike.
+      // Each app figure in a pair with its fair route, the order alternating, so that a busy moment
+      // of the machine hits both alike; the bare route after each pair.
       for (const kind of ['accepted', 'repeated'] as const) {
-        const order: Kind[] = i % 2 === 0 ? [kind, 'bare'] : ['bare', kind];
+        const order: Kind[] = i % 2 === 0 ? [kind, FAIR[kind]] : [FAIR[kind], kind];
         const pair: Partial<Record<Kind, number>> = {};
         for (const each of order) pair[each] = (await report(servers[each], plan.seconds)).perSecond;
         runs[kind].push(pair[kind]!);
-        runs.bare.push(pair.bare!);
-        ratios[kind].push(pair[kind]! / pair.bare!);
+        runs[FAIR[kind]].push(pair[FAIR[kind]]!);
+        ratios[kind].push(pair[kind]! / pair[FAIR[kind]]!);
       }
+      runs.bare.push((await report(servers.bare, plan.seconds)).perSecond);
     }
     const p99 = async (kind: Kind) => (await report(servers[kind], plan.rateSeconds, FIXED_RATE)).p99Ms;
     const { loginPath, loginBodies } = servers.repeated.target as Required<Target>;
@@ -176,10 +185,12 @@ export async function benchServer(plan: ServerBenchPlan = FULL_PLAN): Promise<Se
         connections,
         mustAccept: true,
       });
-    const figures = async (kind: 'accepted' | 'repeated'): Promise<ReportFigures> => ({
+    const figures = async (kind: Report): Promise<ReportFigures> => ({
       perSecond: median(runs[kind]),
       ratio: median(ratios[kind]),
+      ratioIqr: quartiles(ratios[kind]),
       p99Ms: await p99(kind),
+      fair: { perSecond: median(runs[FAIR[kind]]), p99Ms: await p99(FAIR[kind]) },
     });
     return {
       pairs: plan.pairs,
@@ -199,17 +210,19 @@ const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 export function printServerBench(result: ServerBenchResult): void {
   const round = (n: number) => Math.round(n).toLocaleString('en-US');
   console.log(
-    `Server: medians of ${result.pairs} pair(s) against a bare Fastify route with the same body parser ` +
-      `(${round(result.bare.perSecond)}/s at ${CONNECTIONS} connections, p99 ${result.bare.p99Ms} ms at ${FIXED_RATE}/s)`,
+    `Server: medians of ${result.pairs} pair(s) against the fair route (Fastify and better-sqlite3, the same ` +
+      `reads and immediate transaction); bare route without a database ${round(result.bare.perSecond)}/s`,
   );
   for (const [name, figures] of [
     ['presence report, accepted and written', result.accepted],
     ['presence report, repeated (refused, nothing written)', result.repeated],
   ] as const) {
+    const p99Ratio = figures.p99Ms / figures.fair.p99Ms;
     console.log(
-      `  ${name}: ${round(figures.perSecond)}/s, ratio ${figures.ratio.toFixed(2)} ` +
-        `(goal >= ${GOALS.ratio}: ${met(figures.ratio >= GOALS.ratio)}); p99 at ${FIXED_RATE}/s ${figures.p99Ms} ms ` +
-        `(goal < ${GOALS.p99Ms} ms: ${met(figures.p99Ms < GOALS.p99Ms)})`,
+      `  ${name}: ${round(figures.perSecond)}/s against ${round(figures.fair.perSecond)}/s, ratio ` +
+        `${figures.ratio.toFixed(2)} (IQR ${figures.ratioIqr.map((q) => q.toFixed(2)).join('–')}; goal >= ` +
+        `${GOALS.ratio}: ${met(figures.ratio >= GOALS.ratio)}); p99 at ${FIXED_RATE}/s ${figures.p99Ms} ms against ` +
+        `${figures.fair.p99Ms} ms (goal <= ${GOALS.p99Ratio}x: ${met(p99Ratio <= GOALS.p99Ratio)})`,
     );
   }
   console.log(

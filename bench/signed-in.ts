@@ -37,6 +37,23 @@ export async function follow(page: Page, selector: string): Promise<void> {
   );
 }
 
+/**
+ * Opens the screen at `path` through a link of the screen shown: its own, or, for a screen it does not
+ * link to (reached from the side panel or a screen further on), a link added for the tap and removed.
+ */
+export async function openScreen(page: Page, path: string): Promise<void> {
+  await page.evaluate((href) => {
+    const shown = document.querySelector('.view-main .page-current') as HTMLElement;
+    const own = shown.querySelector<HTMLElement>(`a[href="${href}"]`);
+    if (own) return own.click();
+    const link = document.createElement('a');
+    link.href = href;
+    shown.append(link);
+    link.click();
+    link.remove();
+  }, path);
+}
+
 /** Back to the dashboard, its transition over. */
 export async function backToDashboard(page: Page): Promise<void> {
   await follow(page, 'a.back');

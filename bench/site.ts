@@ -1,5 +1,5 @@
 // What the suite measures, built for one run: the app for the reference server at `origin`, and the
-// bare Framework7 page at /bare/ beside it, both served by that server.
+// bare pages beside it (Framework7 at /bench/bare/, pdf.js at /bench/bare-pdf/), all served by that server.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,7 +23,7 @@ export async function buildSite(origin: string): Promise<void> {
   await build({
     configFile: resolve(root, 'bench/vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: resolve(SITE, 'bare') },
+    build: { outDir: resolve(SITE, 'bench') },
   });
 }
 

@@ -10,6 +10,18 @@ export function median(values: readonly number[]): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
+/** The first and third quartiles (the middle half lies between them), by linear interpolation. */
+export function quartiles(values: readonly number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => {
+    const place = (sorted.length - 1) * q;
+    const low = sorted[Math.floor(place)] as number;
+    const high = sorted[Math.ceil(place)] as number;
+    return low + (high - low) * (place - Math.floor(place));
+  };
+  return sorted.length === 0 ? [Number.NaN, Number.NaN] : [at(0.25), at(0.75)];
+}
+
 export interface Paired {
   a: number[];
   b: number[];

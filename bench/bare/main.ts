@@ -1,29 +1,10 @@
-// The yardstick for the app's budgets: Framework7 lite with the same components and CSS, one
-// view and one page with a form, nothing of ours.
-
-import Card from 'framework7/components/card';
-import Dialog from 'framework7/components/dialog';
-import Form from 'framework7/components/form';
-import Grid from 'framework7/components/grid';
-import Input from 'framework7/components/input';
-import Notification from 'framework7/components/notification';
-import Panel from 'framework7/components/panel';
-import Preloader from 'framework7/components/preloader';
-import Progressbar from 'framework7/components/progressbar';
-import Toast from 'framework7/components/toast';
+// The yardstick for the app's start-page budgets: Framework7 lite with exactly the components and CSS
+// the app's start page carries (taken from the app's own list, so the two cannot drift), one view and
+// one page with a form, nothing of ours.
 import Framework7 from 'framework7/lite';
-import 'framework7/css';
-import 'framework7/components/card/css';
-import 'framework7/components/dialog/css';
-import 'framework7/components/grid/css';
-import 'framework7/components/input/css';
-import 'framework7/components/notification/css';
-import 'framework7/components/panel/css';
-import 'framework7/components/preloader/css';
-import 'framework7/components/progressbar/css';
-import 'framework7/components/toast/css';
+import { START_COMPONENTS } from '../../app/src/shell/start-components';
 
-Framework7.use([Card, Dialog, Form, Grid, Input, Notification, Panel, Preloader, Progressbar, Toast]);
+Framework7.use(START_COMPONENTS);
 
 const page = `<div class="page" data-name="login"><div class="page-content">
   <form class="list inset"><ul>

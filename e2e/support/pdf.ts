@@ -1,4 +1,8 @@
-// A PDF of many pages, each with its number in large type, for the viewer's lazy drawing.
+// A PDF of many pages, each with its number in large type and a line of body text (BODY_TEXT_PT, as
+// a decree's), for the viewer's lazy drawing and its zoom.
+
+export const BODY_TEXT_PT = 10;
+
 export function numberedPagesPdf(pages: number): Buffer {
   const font = 3;
   const objects: string[] = [
@@ -8,7 +12,9 @@ export function numberedPagesPdf(pages: number): Buffer {
   ];
   const kids: string[] = [];
   for (let n = 1; n <= pages; n++) {
-    const content = `BT /F1 96 Tf 220 400 Td (${n}) Tj ET`;
+    const content =
+      `BT /F1 96 Tf 220 400 Td (${n}) Tj ET ` +
+      `BT /F1 ${BODY_TEXT_PT} Tf 56 760 Td (Pasal ${n}. Pegawai wajib hadir tepat waktu dan melaporkan kehadirannya.) Tj ET`;
     objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
     const contentRef = objects.length;
     objects.push(

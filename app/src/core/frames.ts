@@ -8,7 +8,7 @@ export interface ListParts {
   step: number;
 }
 
-export const LIST_PARTS: ListParts = { first: 6, step: 6 };
+export const LIST_PARTS: ListParts = { first: 6, step: 4 };
 
 /** Builds the nodes of some items; may answer later (code still loading), in the order asked. */
 export type PartBuilder<T> = (part: readonly T[], done: (nodes: Node[]) => void) => void;
@@ -64,4 +64,21 @@ export function drawInFrames<T>(
       build(part, (nodes) => commit(() => (first ? area.replaceChildren(...nodes) : area.append(...nodes)))),
     parts,
   );
+}
+
+/** Empties `area`, stopping a list still being drawn there. */
+export function clearInFrames(area: HTMLElement): void {
+  drawInFrames(area, [], (_part, done) => done([]));
+}
+
+/**
+ * One part's nodes in a box of their own (`className` gives it `content-visibility: auto`): a long
+ * list then grows by boxes whose insides the page skips while out of view, so neither the style nor
+ * the layout work of a part grows with the parts before it.
+ */
+export function partBox(doc: Document, nodes: readonly Node[], className: string): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = className;
+  box.append(...nodes);
+  return box;
 }

@@ -1,7 +1,9 @@
 // The lists of the history screens: a reply replaces the table's lines record by record, every value
-// going in as text; a reply that cannot be rendered and a failed request reach only the log.
+// going in as text, a part per frame so that a long month is no long task; a reply that cannot be
+// rendered and a failed request reach only the log.
 import type { ListReply, OperationReplies } from '../../../contract/replies';
 import type { OperationName } from '../../../contract/wire';
+import { drawInFrames, type ListParts } from '../core/frames';
 import type { Log } from '../core/log';
 import type { Received, RequestHandlers } from '../core/request';
 
@@ -23,30 +25,31 @@ export function headerLine(doc: Document, text: string): HTMLTableRowElement {
   return line;
 }
 
+/** Records per part: a screenful at once, then as many as a cheap phone lays out within a frame. */
+export const RECORD_PARTS: ListParts = { first: 8, step: 6 };
+
 /**
- * Empties the body, then adds the lines of each record in the order of the list. Stops at the first
- * record that is not an object, keeping the lines added; gives what went wrong, if anything.
+ * Replaces the body's lines with those of each record in the order of the list, a part per frame. Stops
+ * at the first record that is not an object, keeping the lines before it; gives what went wrong, if
+ * anything.
  */
 export function renderRecords<R>(
   body: HTMLElement,
   reply: Received<ListReply<R>> | null,
   lines: RecordLines<R>,
 ): string | undefined {
-  body.replaceChildren();
   const data = reply?.data;
+  const list: unknown[] = Array.isArray(data) ? data : [];
+  const unreadable = list.findIndex((record) => record === null || typeof record !== 'object');
+  const records = (unreadable < 0 ? list : list.slice(0, unreadable)) as Received<R>[];
+  drawInFrames(
+    body,
+    records,
+    (part, done) => done(part.flatMap((record) => lines(record, body.ownerDocument))),
+    RECORD_PARTS,
+  );
   if (!Array.isArray(data)) return 'the reply holds no list';
-  // Built aside and added at once, or up to the fault: a long month is one change of the page.
-  const added = body.ownerDocument.createDocumentFragment();
-  let fault: string | undefined;
-  for (const [index, record] of data.entries()) {
-    if (record === null || typeof record !== 'object') {
-      fault = `record ${index} is no record`;
-      break;
-    }
-    added.append(...lines(record as Received<R>, body.ownerDocument));
-  }
-  body.append(added);
-  return fault;
+  return unreadable < 0 ? undefined : `record ${unreadable} is no record`;
 }
 
 /** The handlers of a list request that renders into the table `tableId` of `page`. */

@@ -1,29 +1,12 @@
 // The screen framework, configured once from the settings. Framework7 lite with only the
-// components the screens use; the router and navigation rules are ours (navigation.ts). The scripts of
-// Card (expandable cards, which no screen opens) and Notification (push messages, after sign-in)
-// load after the first screen; Card's CSS is in the start page (the dashboard's messages are cards),
-// Notification's comes with its script.
+// components the screens use (start-components.ts); the router and navigation rules are ours
+// (navigation.ts). The scripts of Card (expandable cards, which no screen opens) and Notification
+// (push messages, after sign-in) load after the first screen, Notification's CSS with its script.
 
-import Dialog from 'framework7/components/dialog';
-import Form from 'framework7/components/form';
-import Grid from 'framework7/components/grid';
-import Input from 'framework7/components/input';
-import Panel from 'framework7/components/panel';
-import Preloader from 'framework7/components/preloader';
-import Progressbar from 'framework7/components/progressbar';
-import Toast from 'framework7/components/toast';
 import Framework7 from 'framework7/lite';
-import 'framework7/css';
-import 'framework7/components/card/css';
-import 'framework7/components/dialog/css';
-import 'framework7/components/grid/css';
-import 'framework7/components/input/css';
-import 'framework7/components/panel/css';
-import 'framework7/components/preloader/css';
-import 'framework7/components/progressbar/css';
-import 'framework7/components/toast/css';
+import { START_COMPONENTS } from './start-components';
 
-Framework7.use([Dialog, Form, Grid, Input, Panel, Preloader, Progressbar, Toast]);
+Framework7.use(START_COMPONENTS);
 
 export type App = InstanceType<typeof Framework7>;
 
@@ -34,9 +17,18 @@ export interface FrameworkOptions {
   animate: boolean;
 }
 
+/**
+ * The named colours the screens use (the primary, and red for badges and a failed download). At its
+ * start Framework7 derives a Material palette from each named colour it knows: fifteen took about half a
+ * second of a cheap phone's start, most of the time it spent before the first screen.
+ */
+export const USED_COLORS = ['primary', 'red'] as const;
+
 /** The one Framework7 instance of the window (a second one would fight the first). */
 export function createFramework(root: HTMLElement, options: FrameworkOptions): App {
-  return new Framework7({
+  const app = new Framework7({
+    // Started below, once the colours are down to those used.
+    init: false,
     el: root as unknown as string,
     name: 'varokamobile',
     // Framework7 9 no longer reads an application id; it is kept in app.params for whoever asks.
@@ -60,6 +52,9 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions): A
       animate: options.animate,
     },
   });
+  app.colors = Object.fromEntries(USED_COLORS.map((name) => [name, app.colors[name]]));
+  app.init();
+  return app;
 }
 
 /** The components whose script the start page does not carry, installed into the running app. */

@@ -4,8 +4,10 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestHandlers } from '../../core/request';
 import { screenDefinition } from '../../shell/screens';
+import { drawn } from '../../test-support/drawn';
 import { wiredApp } from '../../test-support/fakes';
 import { dokElekScreen } from './dok_elek';
+import { viewerAddress } from './entries';
 import { VIEWER_FAILED } from './viewer-log';
 
 const NOW = 1767225600000;
@@ -36,9 +38,16 @@ function enter() {
   const entries = () =>
     Array.from(area.children, (el) => {
       if (el instanceof HTMLIFrameElement)
-        return ['viewer', el.getAttribute('src'), el.style.width, el.style.height];
+        return [
+          'viewer',
+          el.getAttribute('src'),
+          el.style.width,
+          el.style.height,
+          el.getAttribute('loading'),
+        ];
       const picture = el.querySelector('img');
-      if (picture) return ['picture', picture.getAttribute('src'), picture.alt];
+      if (picture)
+        return ['picture', picture.getAttribute('src'), picture.alt, picture.getAttribute('loading')];
       return ['text', el.textContent];
     });
   return { app, page, select, area, sent, handlers, answerDocuments, choose, entries };
@@ -122,6 +131,7 @@ describe('the document area', () => {
     `pdfviewer/index.html?file=${encodeURIComponent(pdf.file_path)}&_dc=${NOW}`,
     '99%',
     '300px',
+    'lazy',
   ];
 
   it.each([
@@ -129,12 +139,12 @@ describe('the document area', () => {
     [
       'a picture',
       { file_exists: true, file_mime: 'image/png', file_path: 'http://server.test/files/b' },
-      ['picture', 'http://server.test/files/b', 'Image'],
+      ['picture', 'http://server.test/files/b', 'Image', 'lazy'],
     ],
     [
       'the PDF type in upper case',
       { ...pdf, file_mime: 'APPLICATION/PDF' },
-      ['picture', pdf.file_path, 'Image'],
+      ['picture', pdf.file_path, 'Image', 'lazy'],
     ],
     [
       'a missing file',
@@ -164,14 +174,35 @@ describe('the document area', () => {
     expect(s.area.children).toHaveLength(0);
   });
 
-  it('total 1 with three records shows all three, in reply order', () => {
+  it('total 1 with three records shows all three, in reply order', async () => {
     const s = enter();
     const picture = { file_exists: true, file_mime: 'image/jpeg', file_path: 'http://server.test/files/c' };
     s.answerDocuments({
       total: 1,
       data: [pdf, picture, { file_exists: false, file_mime: 'application/pdf' }],
     });
+    await drawn(s.area);
     expect(s.entries().map((entry) => entry[0])).toEqual(['viewer', 'picture', 'text']);
+  });
+
+  it('a long list: a screenful at once, every entry in reply order in the end', async () => {
+    const s = enter();
+    const many = Array.from({ length: 40 }, (_, i) => ({
+      ...pdf,
+      file_path: `http://server.test/files/${i}`,
+    }));
+    s.answerDocuments({ total: 40, data: many });
+    expect(s.entries().length).toBeLessThan(40);
+    await drawn(s.area);
+    expect(s.entries().map((entry) => entry[1])).toEqual(many.map((m) => viewerAddress(m.file_path, NOW)));
+  });
+
+  it('a change of kind stops a long list still being drawn', async () => {
+    const s = enter();
+    s.answerDocuments({ total: 40, data: Array.from({ length: 40 }, () => pdf) });
+    s.choose('1');
+    await drawn(s.area);
+    expect(s.area.childNodes).toHaveLength(0);
   });
 
   it('total above 0 with no records leaves the area empty', () => {

@@ -4,6 +4,7 @@ import './dok_elek.css';
 import type { ArchiveKind } from '../../../../contract/replies';
 import { OPERATION } from '../../../../contract/wire';
 import { isRecord, shownText } from '../../core/format';
+import { clearInFrames, drawInFrames, type ListParts } from '../../core/frames';
 import type { Log } from '../../core/log';
 import type { FormFor, Received, Request } from '../../core/request';
 import { identityForm, type Session } from '../../core/session';
@@ -27,6 +28,10 @@ const FIRST_KIND = 1;
 
 const kindOption = (kind: Received<ArchiveKind>) =>
   new Option(shownText(kind.jenis_arsip), shownText(kind.kd_ja));
+
+/** Entries per part: each viewer frame, even one that loads later, costs its own document at once
+ * (about 17 ms on a phone 4× slower than this machine), so two a frame. */
+const ENTRY_PARTS: ListParts = { first: 2, step: 2 };
 
 export function dokElekScreen(deps: DokElekDeps): Screen {
   const now = deps.now ?? Date.now;
@@ -64,7 +69,7 @@ export function dokElekScreen(deps: DokElekDeps): Screen {
   }
 
   function getAllDataDokElek(sdata: FormFor<typeof OPERATION.getAllDataDokElek>, target: HTMLElement): void {
-    target.replaceChildren();
+    clearInFrames(target);
     const load = ++newestLoad;
     deps.request(OPERATION.getAllDataDokElek, sdata, {
       reply(data) {
@@ -79,16 +84,20 @@ export function dokElekScreen(deps: DokElekDeps): Screen {
           deps.log(`${OPERATION.getAllDataDokElek}: the reply holds no list of documents`);
           return;
         }
-        // Every record, however many `total` announced; laid out in one append.
-        const entries = target.ownerDocument.createDocumentFragment();
-        for (const record of records) {
-          if (!isRecord(record)) {
-            deps.log(`${OPERATION.getAllDataDokElek}: a document that cannot be read`);
-            break;
-          }
-          entries.append(documentEntry(target.ownerDocument, record, now()));
-        }
-        target.append(entries);
+        // Every record, however many `total` announced, up to the first that cannot be read; drawn a
+        // part per frame, each entry's file loaded by the browser as it comes near the view.
+        const unreadable = records.findIndex((record) => !isRecord(record));
+        if (unreadable >= 0) deps.log(`${OPERATION.getAllDataDokElek}: a document that cannot be read`);
+        const readable = (unreadable < 0 ? records : records.slice(0, unreadable)) as Record<
+          string,
+          unknown
+        >[];
+        drawInFrames(
+          target,
+          readable,
+          (part, done) => done(part.map((record) => documentEntry(target.ownerDocument, record, now()))),
+          ENTRY_PARTS,
+        );
       },
       failure(failure) {
         deps.log(`${OPERATION.getAllDataDokElek}: ${failure.status} ${failure.responseText}`);

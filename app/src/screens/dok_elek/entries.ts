@@ -28,6 +28,8 @@ export function documentEntry(doc: Document, record: Received<DocumentRecord>, n
     const frame = doc.createElement('iframe');
     frame.className = 'vk-dok-pdf';
     frame.title = 'Dokumen PDF';
+    // Each viewer is a pdf.js of its own: it starts only when its place comes near the view.
+    frame.setAttribute('loading', 'lazy');
     frame.src = viewerAddress(path, now);
     frame.style.width = '99%';
     frame.style.height = '300px';
@@ -36,6 +38,7 @@ export function documentEntry(doc: Document, record: Received<DocumentRecord>, n
   const box = doc.createElement('div');
   box.className = 'vk-dok-picture';
   const picture = doc.createElement('img');
+  picture.setAttribute('loading', 'lazy');
   picture.src = path;
   picture.alt = 'Image';
   box.append(picture);

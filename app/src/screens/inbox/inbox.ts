@@ -2,7 +2,7 @@
 import './inbox.css';
 import type { InboxMessage as InboxRecord, ListReply } from '../../../../contract/replies';
 import { OPERATION } from '../../../../contract/wire';
-import { drawInFrames } from '../../core/frames';
+import { drawInFrames, partBox } from '../../core/frames';
 import type { Log } from '../../core/log';
 import type { MessageMarkup } from '../../core/markup';
 import type { FormFor, Received, Request } from '../../core/request';
@@ -63,8 +63,12 @@ export function renderInbox(
     drawInFrames(area, messages, (part, done) =>
       markup(
         part.map((m) => m.pesan),
-        (contents) =>
-          done(part.map((m, i) => messageCard(area.ownerDocument, m, contents[i] as DocumentFragment))),
+        (contents) => {
+          const cards = part.map((m, i) =>
+            messageCard(area.ownerDocument, m, contents[i] as DocumentFragment),
+          );
+          done([partBox(area.ownerDocument, cards, 'vk-inbox-part')]);
+        },
       ),
     );
   }

@@ -10,7 +10,7 @@ import type { Received } from '../../core/request';
 import { type AnyListSection, BIODATA, LIST_SECTIONS, PARENTS, SPOUSE, type ValuePlace } from './sections';
 
 /** History lines per part: the first screenful of the lists, then as many as a frame lays out. */
-export const LINE_PARTS: ListParts = { first: 40, step: 50 };
+export const LINE_PARTS: ListParts = { first: 40, step: 20 };
 
 /** A history line to draw: its table body, a header text or a labelled value, its class. */
 interface Line {

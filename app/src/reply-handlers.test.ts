@@ -181,5 +181,7 @@ describe.each(FLOWS)('%s', (_flow, flow) => {
     else expect(document.querySelector<HTMLElement>('#preloader-dashboard')?.hidden).toBe(true);
     expect(app.ui.hidePreloader).toHaveBeenCalledTimes(app.ui.showPreloader.mock.calls.length);
     flow.also?.(app);
+    // The screens leave the page, so that no list is still being drawn when the next case starts.
+    document.body.replaceChildren();
   });
 });

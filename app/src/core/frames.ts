@@ -39,7 +39,8 @@ export function drawPartsInFrames<T>(
   drawn.vkListDrawing = drawing;
   const current = () => drawn.vkListDrawing === drawing;
   const drawPart = (start: number) => {
-    if (!current()) return;
+    // A list whose screen has left the page goes no further: its later parts would be work nobody sees.
+    if (!current() || (start > 0 && !area.isConnected)) return;
     const end = start === 0 ? parts.first : start + parts.step;
     draw(items.slice(start, end), start === 0, (commit) => {
       if (!current()) return;

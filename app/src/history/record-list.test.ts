@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { drawn } from '../test-support/drawn';
 import { type RecordLines, renderRecords } from './record-list';
 
-const oneLine: RecordLines = (record, doc) => {
+const oneLine: RecordLines<{ n: string }> = (record, doc) => {
   const line = doc.createElement('tr');
   line.textContent = String(record.n);
   return [line];
@@ -16,7 +16,7 @@ const texts = (body: HTMLElement) => Array.from(body.children, (line) => line.te
 
 describe('renderRecords on a long list', () => {
   it('draws a screenful at once and the rest in the frames after, in order', async () => {
-    const body = document.createElement('tbody');
+    const body = document.body.appendChild(document.createElement('tbody'));
     expect(renderRecords(body, { data: records('a', 100) }, oneLine)).toBeUndefined();
     expect(texts(body).length).toBeLessThan(100);
     await drawn(body);
@@ -24,7 +24,7 @@ describe('renderRecords on a long list', () => {
   });
 
   it('a newer reply replaces an older one still being drawn; a record that is no object ends it', async () => {
-    const body = document.createElement('tbody');
+    const body = document.body.appendChild(document.createElement('tbody'));
     renderRecords(body, { data: records('a', 100) }, oneLine);
     const newer = [...records('b', 30), 7, ...records('c', 5)];
     expect(renderRecords(body, { data: newer }, oneLine)).toBe('record 30 is no record');

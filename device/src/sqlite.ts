@@ -13,6 +13,7 @@ import type {
   SqlTransaction,
   SqlValue,
 } from '../../contract/platform';
+import { SQL_ERROR, sqlErrorOf } from '../../contract/sql-errors';
 import { idbDelete, idbGet, idbKeys, idbSet } from './idb';
 
 export interface DbPersistence {
@@ -34,11 +35,8 @@ export interface DeviceSql extends SqlService {
   whenIdle(): Promise<void>;
 }
 
-// WebSQL's SQLError codes.
-const UNKNOWN_ERR = 0;
-const DATABASE_ERR = 1;
-const SYNTAX_ERR = 5;
-const CONSTRAINT_ERR = 6;
+const UNKNOWN_ERR = SQL_ERROR.unknown;
+const DATABASE_ERR = SQL_ERROR.database;
 
 const DB_KEY_PREFIX = 'db:';
 
@@ -86,12 +84,7 @@ function messageOf(thrown: unknown): string {
 }
 
 function sqlError(thrown: unknown): SqlError {
-  const message = messageOf(thrown);
-  if (/constraint failed/i.test(message)) return { code: CONSTRAINT_ERR, message };
-  if (/syntax error|no such (table|column)|incomplete input|one statement/i.test(message)) {
-    return { code: SYNTAX_ERR, message };
-  }
-  return { code: DATABASE_ERR, message };
+  return sqlErrorOf(messageOf(thrown));
 }
 
 function callbackError(where: string, thrown: unknown): SqlError {

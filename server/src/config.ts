@@ -2,6 +2,7 @@
 // published in docs/server-api.md and refused when NODE_ENV is production, or when the server
 // listens where other machines reach it, unless VAROKA_DEV_SERVER says it is a development server.
 import { resolve } from 'node:path';
+import { WEBVIEW_ORIGINS } from '../../contract/webview-origins';
 import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 
 export const DEV_ADMIN_TOKEN = 'demo-admin-token';
@@ -46,7 +47,12 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
     adminToken: value(env, 'VAROKA_ADMIN_TOKEN') ?? DEV_ADMIN_TOKEN,
     linkSecret: value(env, 'VAROKA_LINK_SECRET') ?? DEV_LINK_SECRET,
     publicUrl: value(env, 'VAROKA_PUBLIC_URL')?.replace(/\/+$/, ''),
-    appOrigins: (value(env, 'VAROKA_APP_ORIGINS')?.split(',') ?? DEFAULT_APP_ORIGINS)
+    // The phone builds' WebViews are app origins of their own, kept apart so that setting the web
+    // origins does not shut the phones out.
+    appOrigins: [
+      ...(value(env, 'VAROKA_APP_ORIGINS')?.split(',') ?? DEFAULT_APP_ORIGINS),
+      ...(value(env, 'VAROKA_WEBVIEW_ORIGINS')?.split(',') ?? WEBVIEW_ORIGINS),
+    ]
       .map((origin) => origin.trim())
       .filter(Boolean),
     staticRoot: resolve(root, value(env, 'VAROKA_STATIC_ROOT') ?? 'dist'),

@@ -16,8 +16,8 @@ type Deliver = (data: unknown, error?: unknown) => void;
 
 /** Answers a promise method ("Plugin.method"); throw (e.g. `nativeError`) to reject. */
 export type Answer = (options: Record<string, unknown>) => unknown;
-/** Starts a callback method ("Plugin.method"); `deliver` sends the callback's calls. */
-export type CallbackAnswer = (options: Record<string, unknown>, deliver: Deliver) => void;
+/** Starts a callback method ("Plugin.method") of callback `id`; `deliver` sends the callback's calls. */
+export type CallbackAnswer = (options: Record<string, unknown>, deliver: Deliver, id: string) => void;
 
 export interface PhoneAnswers {
   promises: Record<string, Answer>;
@@ -26,6 +26,14 @@ export interface PhoneAnswers {
 
 export interface StandInPhone {
   calls: NativeCall[];
+  /** A callback call under the id the caller gave it (the window's hook numbers its own). */
+  callback(
+    plugin: string,
+    method: string,
+    options: Record<string, unknown>,
+    id: string,
+    deliver: Deliver,
+  ): void;
   /** The calls of one plugin method, their options only. */
   optionsOf(key: string): Record<string, unknown>[];
   /** An event of a plugin to its listeners, as the native side fires it. */
@@ -76,16 +84,27 @@ export function installStandInPhone(win: Record<string, unknown>, answers: Phone
       });
     },
     nativeCallback(plugin: string, method: string, options: Record<string, unknown> = {}, callback: Deliver) {
-      calls.push({ plugin, method, options });
       const id = String(++lastCallback);
-      if (method === 'addListener') listenersOf(plugin, String(options.eventName)).set(id, callback);
-      else callbacks[`${plugin}.${method}`]?.(options, callback);
+      startCallback(plugin, method, options, id, callback);
       return id;
     },
   };
 
+  function startCallback(
+    plugin: string,
+    method: string,
+    options: Record<string, unknown>,
+    id: string,
+    deliver: Deliver,
+  ) {
+    calls.push({ plugin, method, options });
+    if (method === 'addListener') listenersOf(plugin, String(options.eventName)).set(id, deliver);
+    else callbacks[`${plugin}.${method}`]?.(options, deliver, id);
+  }
+
   return {
     calls,
+    callback: startCallback,
     optionsOf: (key) => calls.filter((c) => `${c.plugin}.${c.method}` === key).map((c) => c.options),
     emit(plugin, eventName, data) {
       for (const deliver of [...listenersOf(plugin, eventName).values()]) deliver(data);

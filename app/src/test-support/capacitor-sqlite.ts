@@ -9,6 +9,8 @@ export interface SqlitePhone {
   answers: Record<string, Answer>;
   /** A file as an earlier install left it, in the plugin's folder `folder`. */
   leaveFile(folder: string, file: string, statements: string[]): void;
+  /** The rows of a table in the plugin's file of `database` (its name without ".db"). */
+  rows(database: string, table: string): Record<string, unknown>[];
   /** The next statement containing `pattern` fails with `message`. */
   failNext(pattern: string, message: string): void;
   files(): string[];
@@ -84,6 +86,12 @@ export function sqlitePhone(SQL: SqlJsStatic, options: { ios?: boolean } = {}): 
       const db = new SQL.Database();
       for (const statement of statements) db.run(statement);
       files.set(`${folder}/${file}`, db);
+    },
+    rows(database, table) {
+      const [result] = files.get(pluginFile(database))?.exec(`SELECT * FROM "${table}"`) ?? [];
+      return (result?.values ?? []).map((row) =>
+        Object.fromEntries(result?.columns.map((column, i) => [column, row[i]]) ?? []),
+      );
     },
     failNext(pattern, message) {
       failures.push({ pattern, message });

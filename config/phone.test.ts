@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitor from '../capacitor.config.ts';
 import { WEBVIEW_ORIGINS } from '../contract/webview-origins.ts';
-import { PHONE_OUT_DIR } from '../vite.phone.config.ts';
+import { PHONE_OUT_DIR, phoneServerProblems } from '../vite.phone.config.ts';
 import { appPolicy } from './content-security-policy.ts';
 import { loadSettings } from './settings.ts';
 
@@ -45,5 +45,17 @@ describe("the app's content policy in a phone's WebView", () => {
     ['connect-src', 'https://pegawai.varoka.go.id'],
   ])('%s admits %s', (name, source) => {
     expect(directives.get(name)).toContain(source);
+  });
+});
+
+describe('the server address a phone build carries', () => {
+  it.each([
+    ['https://pegawai.varoka.go.id/', 0],
+    ['http://pegawai.varoka.go.id/', 1],
+    ['https://localhost:8443/', 1],
+    ['http://localhost:8080/', 2],
+    ['http://127.0.0.1:8080/', 2],
+  ])('%s has %i problems for a phone', (baseUrl, count) => {
+    expect(phoneServerProblems(baseUrl)).toHaveLength(count);
   });
 });

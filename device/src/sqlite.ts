@@ -13,7 +13,15 @@ import type {
   SqlTransaction,
   SqlValue,
 } from '../../contract/platform';
-import { SQL_ERROR, sqlErrorOf } from '../../contract/sql-errors';
+import {
+  afterFailure,
+  afterSuccess,
+  messageOf,
+  SQL_ERROR,
+  type StatementRequest,
+  sqlErrorOf,
+  startTransaction,
+} from '../../contract/websql';
 import { idbDelete, idbGet, idbKeys, idbSet } from './idb';
 
 export interface DbPersistence {
@@ -35,7 +43,6 @@ export interface DeviceSql extends SqlService {
   whenIdle(): Promise<void>;
 }
 
-const UNKNOWN_ERR = SQL_ERROR.unknown;
 const DATABASE_ERR = SQL_ERROR.database;
 
 const DB_KEY_PREFIX = 'db:';
@@ -65,13 +72,6 @@ export function loadSqlJsInBrowser(): Promise<SqlJsStatic> {
   return initSqlJs({ locateFile: () => wasmUrl });
 }
 
-interface StatementRequest {
-  sql: string;
-  args: readonly SqlValue[];
-  onSuccess?: ((tx: SqlTransaction, result: SqlResultSet) => void) | undefined;
-  onError?: ((tx: SqlTransaction, error: SqlError) => boolean | undefined) | undefined;
-}
-
 interface TransactionRequest {
   file: string;
   body: (tx: SqlTransaction) => void;
@@ -79,16 +79,8 @@ interface TransactionRequest {
   onSuccess?: (() => void) | undefined;
 }
 
-function messageOf(thrown: unknown): string {
-  return thrown instanceof Error ? thrown.message : String(thrown);
-}
-
 function sqlError(thrown: unknown): SqlError {
   return sqlErrorOf(messageOf(thrown));
-}
-
-function callbackError(where: string, thrown: unknown): SqlError {
-  return { code: UNKNOWN_ERR, message: `the ${where} callback raised an exception: ${messageOf(thrown)}` };
 }
 
 /** A handler's own fault must not break the queue. */
@@ -197,21 +189,12 @@ export function createSqlService(options: {
         if (injected !== undefined) throw new Error(injected);
         result = execute(db, next.sql, next.args);
       } catch (thrown) {
-        const error = sqlError(thrown);
-        let carryOn = false;
-        try {
-          carryOn = next.onError?.(tx, error) === false;
-        } catch {
-          // A raising error handler counts as not handled.
-        }
-        if (!carryOn) return error;
+        const ending = afterFailure(next, tx, sqlError(thrown));
+        if (ending) return ending;
         continue;
       }
-      try {
-        next.onSuccess?.(tx, result);
-      } catch (thrown) {
-        return callbackError('statement', thrown);
-      }
+      const ending = afterSuccess(next, tx, result);
+      if (ending) return ending;
     }
     return undefined;
   }
@@ -226,24 +209,11 @@ export function createSqlService(options: {
       );
       return;
     }
-    const pending: StatementRequest[] = [];
-    let active = true;
-    const tx: SqlTransaction = {
-      executeSql(sql, args = [], onSuccess, onError) {
-        if (!active) throw new Error('executeSql: the transaction has already finished');
-        pending.push({ sql, args, onSuccess, onError });
-      },
-    };
     const markBefore = writeMark(db);
     db.run('BEGIN');
-    let failure: SqlError | undefined;
-    try {
-      request.body(tx);
-    } catch (thrown) {
-      failure = callbackError('transaction', thrown);
-    }
-    failure ??= runStatements(db, tx, pending);
-    active = false;
+    const transaction = startTransaction(request.body);
+    let failure = transaction.failure ?? runStatements(db, transaction.tx, transaction.pending);
+    transaction.close();
     if (!failure) {
       try {
         db.run('COMMIT');

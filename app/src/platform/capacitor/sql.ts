@@ -16,7 +16,14 @@ import type {
   SqlTransaction,
   SqlValue,
 } from '../../../../contract/platform';
-import { SQL_ERROR, sqlErrorOf } from '../../../../contract/sql-errors';
+import {
+  afterFailure,
+  afterSuccess,
+  SQL_ERROR,
+  type StatementRequest,
+  sqlErrorOf,
+  startTransaction,
+} from '../../../../contract/websql';
 
 type Plugin = Pick<
   CapacitorSQLitePlugin,
@@ -31,13 +38,6 @@ type Plugin = Pick<
   | 'query'
 >;
 
-interface Statement {
-  sql: string;
-  args: readonly SqlValue[];
-  onSuccess?: (tx: SqlTransaction, result: SqlResultSet) => void;
-  onError?: (tx: SqlTransaction, error: SqlError) => boolean | undefined;
-}
-
 interface TransactionRequest {
   body: (tx: SqlTransaction) => void;
   onError?: (error: SqlError) => void;
@@ -49,16 +49,9 @@ export const pluginDatabaseName = (file: string) => file.replace(/\.db$/, '');
 
 const READS = /^\s*(select|pragma|with|explain)\b/i;
 
-function messageOf(thrown: unknown): string {
-  return thrown instanceof Error
-    ? thrown.message
-    : String((thrown as { message?: unknown })?.message ?? thrown);
-}
-
-const callbackError = (where: string, thrown: unknown): SqlError => ({
-  code: SQL_ERROR.unknown,
-  message: `the ${where} callback raised an exception: ${messageOf(thrown)}`,
-});
+/** The plugin rejects with an error, or with a bare object carrying a message. */
+const messageOf = (thrown: unknown) =>
+  thrown instanceof Error ? thrown.message : String((thrown as { message?: unknown })?.message ?? thrown);
 
 /** Values go over the bridge as JSON: bytes as a list of numbers, which the plugin binds as a blob. */
 const bound = (args: readonly SqlValue[]) => args.map((v) => (v instanceof Uint8Array ? Array.from(v) : v));
@@ -104,7 +97,7 @@ export function createCapacitorSql(plugin: Plugin, log: (text: string) => void):
     await plugin.open({ database, readonly: false });
   }
 
-  async function execute(database: string, statement: Statement): Promise<SqlResultSet> {
+  async function execute(database: string, statement: StatementRequest): Promise<SqlResultSet> {
     const values = bound(statement.args);
     if (READS.test(statement.sql)) {
       const answer = await plugin.query({ database, statement: statement.sql, values, readonly: false });
@@ -122,27 +115,18 @@ export function createCapacitorSql(plugin: Plugin, log: (text: string) => void):
   }
 
   /** Runs the statements, those added meanwhile included; gives the error that ends the transaction. */
-  async function runStatements(database: string, tx: SqlTransaction, pending: Statement[]) {
+  async function runStatements(database: string, tx: SqlTransaction, pending: StatementRequest[]) {
     for (let next = pending.shift(); next; next = pending.shift()) {
       let result: SqlResultSet;
       try {
         result = await execute(database, next);
       } catch (thrown) {
-        const error = sqlErrorOf(messageOf(thrown));
-        let carryOn = false;
-        try {
-          carryOn = next.onError?.(tx, error) === false;
-        } catch {
-          // A raising error handler counts as not handled.
-        }
-        if (!carryOn) return error;
+        const ending = afterFailure(next, tx, sqlErrorOf(messageOf(thrown)));
+        if (ending) return ending;
         continue;
       }
-      try {
-        next.onSuccess?.(tx, result);
-      } catch (thrown) {
-        return callbackError('statement', thrown);
-      }
+      const ending = afterSuccess(next, tx, result);
+      if (ending) return ending;
     }
     return undefined;
   }
@@ -162,22 +146,9 @@ export function createCapacitorSql(plugin: Plugin, log: (text: string) => void):
       fail({ code: SQL_ERROR.database, message: `cannot open the database: ${messageOf(thrown)}` });
       return;
     }
-    const pending: Statement[] = [];
-    let active = true;
-    const tx: SqlTransaction = {
-      executeSql(sql, args = [], onSuccess, onError) {
-        if (!active) throw new Error('executeSql: the transaction has already finished');
-        pending.push({ sql, args, onSuccess, onError });
-      },
-    };
-    let failure: SqlError | undefined;
-    try {
-      request.body(tx);
-    } catch (thrown) {
-      failure = callbackError('transaction', thrown);
-    }
-    failure ??= await runStatements(database, tx, pending);
-    active = false;
+    const transaction = startTransaction(request.body);
+    let failure = transaction.failure ?? (await runStatements(database, transaction.tx, transaction.pending));
+    transaction.close();
     if (!failure) {
       try {
         await plugin.commitTransaction({ database });

@@ -1,4 +1,4 @@
-// A stand-in for the native side of Capacitor inside Android's WebView: the `androidBridge` marker and
+// A stand-in for the native side of Capacitor inside Android's WebView (or iOS's): the `androidBridge` marker and
 // the `Capacitor` hooks the native shell injects before the page's scripts (PluginHeaders,
 // nativePromise, nativeCallback). Installed before @capacitor/core loads, the real runtime reports the
 // android platform and its real plugin proxies send every call here. Tests see the calls as the
@@ -44,7 +44,12 @@ export interface StandInPhone {
 /** A rejection as the native bridge gives it: an error with the plugin's code. */
 export const nativeError = (code: string, message: string) => Object.assign(new Error(message), { code });
 
-export function installStandInPhone(win: Record<string, unknown>, answers: PhoneAnswers): StandInPhone {
+/** `kind`: the marker the runtime reads the platform from (Android's bridge, or iOS's message handler). */
+export function installStandInPhone(
+  win: Record<string, unknown>,
+  answers: PhoneAnswers,
+  kind: 'android' | 'ios' = 'android',
+): StandInPhone {
   const calls: NativeCall[] = [];
   const listeners = new Map<string, Map<string, Deliver>>();
   let lastCallback = 0;
@@ -68,7 +73,8 @@ export function installStandInPhone(win: Record<string, unknown>, answers: Phone
     return listeners.get(key) as Map<string, Deliver>;
   };
 
-  win.androidBridge = { postMessage: () => undefined };
+  if (kind === 'android') win.androidBridge = { postMessage: () => undefined };
+  else win.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } };
   win.Capacitor = {
     PluginHeaders: [...pluginNames].map((name) => ({ name, methods: methodsOf(name) })),
     nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {

@@ -6,6 +6,7 @@
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { DownloadFailure, FileService } from '../../../../contract/platform';
+import { pluginCode, pluginMessage } from './plugin-errors';
 
 // The contract's failure codes (Cordova's FileTransferError).
 const CANNOT_WRITE = 1;
@@ -21,11 +22,8 @@ const FAILURE_CODES: Record<string, number> = {
   'OS-PLUG-FLTR-0007': CANNOT_WRITE,
 };
 
-const messageOf = (error: unknown) => String((error as { message?: unknown })?.message ?? error);
-
 export function downloadFailure(error: unknown): DownloadFailure {
-  const code = String((error as { code?: unknown })?.code);
-  return { code: FAILURE_CODES[code] ?? CONNECTION, exception: messageOf(error) };
+  return { code: FAILURE_CODES[pluginCode(error)] ?? CONNECTION, exception: pluginMessage(error) };
 }
 
 const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'));
@@ -51,7 +49,8 @@ export function createCapacitorFiles(
       try {
         await filesystem.mkdir({ path: parentOf(target), recursive: true });
       } catch (error) {
-        if (!/exist/i.test(messageOf(error))) throw { code: CANNOT_WRITE, exception: messageOf(error) };
+        if (!/exist/i.test(pluginMessage(error)))
+          throw { code: CANNOT_WRITE, exception: pluginMessage(error) };
       }
       const listener = await transfer.addListener('progress', (progress) => {
         if (progress.type !== 'download' || progress.url !== url) return;

@@ -3,6 +3,7 @@
 // iOS apps do not close themselves, and the plugin refuses there).
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLifecycle } from '../../../../contract/platform';
+import { pluginMessage } from './plugin-errors';
 
 export function createCapacitorLifecycle(
   app: AppPlugin,
@@ -14,7 +15,7 @@ export function createCapacitorLifecycle(
       win.setTimeout(handler, 0);
     },
     exit() {
-      app.exitApp().catch((error: unknown) => log(`exit: ${String((error as Error)?.message ?? error)}`));
+      app.exitApp().catch((error: unknown) => log(`exit: ${pluginMessage(error)}`));
     },
   };
 }

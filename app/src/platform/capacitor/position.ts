@@ -4,6 +4,7 @@
 // it in between.
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { PositionFailure, PositionService } from '../../../../contract/platform';
+import { pluginCode, pluginMessage } from './plugin-errors';
 
 // The W3C codes the contract's failures carry.
 const PERMISSION_DENIED = 1;
@@ -19,11 +20,7 @@ const FAILURE_CODES: Record<string, number> = {
 };
 
 export function positionFailure(error: unknown): PositionFailure {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return {
-    code: FAILURE_CODES[String(code)] ?? POSITION_UNAVAILABLE,
-    message: typeof message === 'string' ? message : String(error),
-  };
+  return { code: FAILURE_CODES[pluginCode(error)] ?? POSITION_UNAVAILABLE, message: pluginMessage(error) };
 }
 
 export function createCapacitorPosition(

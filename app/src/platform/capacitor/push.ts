@@ -6,6 +6,7 @@
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { PushHandle, PushHandlers, PushMessage, PushService } from '../../../../contract/platform';
+import { pluginMessage } from './plugin-errors';
 
 type Push = Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'>;
 
@@ -22,8 +23,6 @@ export function pushMessageOf(notification: PushNotificationSchema): PushMessage
   if (typeof data.count === 'string' || typeof data.count === 'number') message.count = data.count;
   return message;
 }
-
-const messageOf = (error: unknown) => String((error as { message?: unknown })?.message ?? error);
 
 export function createCapacitorPush(
   push: Push,
@@ -52,7 +51,7 @@ export function createCapacitorPush(
           }
           await push.register();
         } catch (error) {
-          handlers.error?.({ message: `push: ${messageOf(error)}` });
+          handlers.error?.({ message: `push: ${pluginMessage(error)}` });
         }
       }, 0);
       return {

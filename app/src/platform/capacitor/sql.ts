@@ -24,6 +24,7 @@ import {
   sqlErrorOf,
   startTransaction,
 } from '../../../../contract/websql';
+import { pluginMessage } from './plugin-errors';
 
 type Plugin = Pick<
   CapacitorSQLitePlugin,
@@ -48,10 +49,6 @@ interface TransactionRequest {
 export const pluginDatabaseName = (file: string) => file.replace(/\.db$/, '');
 
 const READS = /^\s*(select|pragma|with|explain)\b/i;
-
-/** The plugin rejects with an error, or with a bare object carrying a message. */
-const messageOf = (thrown: unknown) =>
-  thrown instanceof Error ? thrown.message : String((thrown as { message?: unknown })?.message ?? thrown);
 
 /** Values go over the bridge as JSON: bytes as a list of numbers, which the plugin binds as a blob. */
 const bound = (args: readonly SqlValue[]) => args.map((v) => (v instanceof Uint8Array ? Array.from(v) : v));
@@ -85,7 +82,7 @@ export function createCapacitorSql(plugin: Plugin, log: (text: string) => void):
       // A file of an earlier install, when there is one; a fresh install has none and starts empty.
       await plugin
         .moveDatabasesAndAddSuffix({ folderPath: location, dbNameList: [file] })
-        .catch((error: unknown) => log(`sql: no earlier database moved: ${messageOf(error)}`));
+        .catch((error: unknown) => log(`sql: no earlier database moved: ${pluginMessage(error)}`));
     }
     await plugin.createConnection({
       database,
@@ -121,7 +118,7 @@ export function createCapacitorSql(plugin: Plugin, log: (text: string) => void):
       try {
         result = await execute(database, next);
       } catch (thrown) {
-        const ending = afterFailure(next, tx, sqlErrorOf(messageOf(thrown)));
+        const ending = afterFailure(next, tx, sqlErrorOf(pluginMessage(thrown)));
         if (ending) return ending;
         continue;
       }
@@ -136,14 +133,14 @@ export function createCapacitorSql(plugin: Plugin, log: (text: string) => void):
       try {
         request.onError?.(error);
       } catch (thrown) {
-        log(`sql: the error callback raised: ${messageOf(thrown)}`);
+        log(`sql: the error callback raised: ${pluginMessage(thrown)}`);
       }
     };
     try {
       await ready;
       await plugin.beginTransaction({ database });
     } catch (thrown) {
-      fail({ code: SQL_ERROR.database, message: `cannot open the database: ${messageOf(thrown)}` });
+      fail({ code: SQL_ERROR.database, message: `cannot open the database: ${pluginMessage(thrown)}` });
       return;
     }
     const transaction = startTransaction(request.body);
@@ -153,20 +150,20 @@ export function createCapacitorSql(plugin: Plugin, log: (text: string) => void):
       try {
         await plugin.commitTransaction({ database });
       } catch (thrown) {
-        failure = sqlErrorOf(messageOf(thrown));
+        failure = sqlErrorOf(pluginMessage(thrown));
       }
     }
     if (failure) {
       await plugin
         .rollbackTransaction({ database })
-        .catch((e: unknown) => log(`sql: rollback: ${messageOf(e)}`));
+        .catch((e: unknown) => log(`sql: rollback: ${pluginMessage(e)}`));
       fail(failure);
       return;
     }
     try {
       request.onSuccess?.();
     } catch (thrown) {
-      log(`sql: the success callback raised: ${messageOf(thrown)}`);
+      log(`sql: the success callback raised: ${pluginMessage(thrown)}`);
     }
   }
 
@@ -178,7 +175,7 @@ export function createCapacitorSql(plugin: Plugin, log: (text: string) => void):
       let ready = opened.get(database);
       if (!ready) {
         ready = openFile(name, location);
-        ready.catch((error: unknown) => log(`sql: cannot open ${name}: ${messageOf(error)}`));
+        ready.catch((error: unknown) => log(`sql: cannot open ${name}: ${pluginMessage(error)}`));
         opened.set(database, ready);
       }
       const file = ready;

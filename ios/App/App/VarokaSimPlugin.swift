@@ -22,6 +22,6 @@ public class VarokaSimPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc func getSimInfo(_ call: CAPPluginCall) {
-        call.resolve(["phoneCount": 0, "cards": []])
+        call.resolve(["phoneCount": 0, "cards": [JSObject]()])
     }
 }

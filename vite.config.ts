@@ -1,5 +1,5 @@
 import { cpSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { appSettings, buildKind, buildRefusal } from './config/app-settings.ts';
 import { appPolicy, viewerPolicy } from './config/content-security-policy.ts';
@@ -14,17 +14,19 @@ const FRAMEWORK_SCRIPT = /node_modules\/(framework7|dom7|ssr-window|path-to-rege
 const LATER = /framework7\/components\/(card|notification)\//;
 
 // Screens name their pictures by relative paths ("img/logo.png") inside HTML strings, which Vite
-// does not see; copy the folder next to the built start page.
+// does not see; copy the folder next to the built start page (the phone build's root is app/).
 function copyAppImages(): Plugin {
   let outDir = resolve(root, 'dist');
+  let images = 'app/img';
   return {
     name: 'varoka-copy-app-images',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      images = relative(config.root, resolve(root, 'app/img'));
     },
     closeBundle() {
-      cpSync(resolve(root, 'app/img'), resolve(outDir, 'app/img'), { recursive: true });
+      cpSync(resolve(root, 'app/img'), resolve(outDir, images), { recursive: true });
     },
   };
 }
@@ -73,6 +75,7 @@ export default defineConfig(({ command, mode }) => ({
   define: {
     __VAROKA_SETTINGS__: JSON.stringify(buildSettings(mode)),
     __VAROKA_DOCUMENT_ORIGINS__: JSON.stringify(documentOrigins(loadSettings())),
+    __VAROKA_PHONE_BUILD__: 'false',
   },
   plugins: [copyAppImages(), contentSecurityPolicy(command === 'serve'), indexPage(mode)],
   build: {

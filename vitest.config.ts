@@ -5,7 +5,10 @@ import { loadSettings } from './config/settings.ts';
 // Unit and integration tests, beside the code. Browser tests live in e2e/ (vitest.e2e.config.ts).
 export default defineConfig({
   // The app's unit tests see a development build's settings (the desktop build's identity included).
-  define: { __VAROKA_SETTINGS__: JSON.stringify(appSettings(loadSettings(), 'development')) },
+  define: {
+    __VAROKA_SETTINGS__: JSON.stringify(appSettings(loadSettings(), 'development')),
+    __VAROKA_PHONE_BUILD__: 'false',
+  },
   test: {
     include: [
       'app/**/*.test.ts',

@@ -13,6 +13,15 @@ import type {
   SqlTransaction,
   SqlValue,
 } from '../../contract/platform';
+import {
+  afterFailure,
+  afterSuccess,
+  messageOf,
+  SQL_ERROR,
+  type StatementRequest,
+  sqlErrorOf,
+  startTransaction,
+} from '../../contract/websql';
 import { idbDelete, idbGet, idbKeys, idbSet } from './idb';
 
 export interface DbPersistence {
@@ -34,11 +43,7 @@ export interface DeviceSql extends SqlService {
   whenIdle(): Promise<void>;
 }
 
-// WebSQL's SQLError codes.
-const UNKNOWN_ERR = 0;
-const DATABASE_ERR = 1;
-const SYNTAX_ERR = 5;
-const CONSTRAINT_ERR = 6;
+const DATABASE_ERR = SQL_ERROR.database;
 
 const DB_KEY_PREFIX = 'db:';
 
@@ -67,13 +72,6 @@ export function loadSqlJsInBrowser(): Promise<SqlJsStatic> {
   return initSqlJs({ locateFile: () => wasmUrl });
 }
 
-interface StatementRequest {
-  sql: string;
-  args: readonly SqlValue[];
-  onSuccess?: ((tx: SqlTransaction, result: SqlResultSet) => void) | undefined;
-  onError?: ((tx: SqlTransaction, error: SqlError) => boolean | undefined) | undefined;
-}
-
 interface TransactionRequest {
   file: string;
   body: (tx: SqlTransaction) => void;
@@ -81,21 +79,8 @@ interface TransactionRequest {
   onSuccess?: (() => void) | undefined;
 }
 
-function messageOf(thrown: unknown): string {
-  return thrown instanceof Error ? thrown.message : String(thrown);
-}
-
 function sqlError(thrown: unknown): SqlError {
-  const message = messageOf(thrown);
-  if (/constraint failed/i.test(message)) return { code: CONSTRAINT_ERR, message };
-  if (/syntax error|no such (table|column)|incomplete input|one statement/i.test(message)) {
-    return { code: SYNTAX_ERR, message };
-  }
-  return { code: DATABASE_ERR, message };
-}
-
-function callbackError(where: string, thrown: unknown): SqlError {
-  return { code: UNKNOWN_ERR, message: `the ${where} callback raised an exception: ${messageOf(thrown)}` };
+  return sqlErrorOf(messageOf(thrown));
 }
 
 /** A handler's own fault must not break the queue. */
@@ -204,21 +189,12 @@ export function createSqlService(options: {
         if (injected !== undefined) throw new Error(injected);
         result = execute(db, next.sql, next.args);
       } catch (thrown) {
-        const error = sqlError(thrown);
-        let carryOn = false;
-        try {
-          carryOn = next.onError?.(tx, error) === false;
-        } catch {
-          // A raising error handler counts as not handled.
-        }
-        if (!carryOn) return error;
+        const ending = afterFailure(next, tx, sqlError(thrown));
+        if (ending) return ending;
         continue;
       }
-      try {
-        next.onSuccess?.(tx, result);
-      } catch (thrown) {
-        return callbackError('statement', thrown);
-      }
+      const ending = afterSuccess(next, tx, result);
+      if (ending) return ending;
     }
     return undefined;
   }
@@ -233,24 +209,11 @@ export function createSqlService(options: {
       );
       return;
     }
-    const pending: StatementRequest[] = [];
-    let active = true;
-    const tx: SqlTransaction = {
-      executeSql(sql, args = [], onSuccess, onError) {
-        if (!active) throw new Error('executeSql: the transaction has already finished');
-        pending.push({ sql, args, onSuccess, onError });
-      },
-    };
     const markBefore = writeMark(db);
     db.run('BEGIN');
-    let failure: SqlError | undefined;
-    try {
-      request.body(tx);
-    } catch (thrown) {
-      failure = callbackError('transaction', thrown);
-    }
-    failure ??= runStatements(db, tx, pending);
-    active = false;
+    const transaction = startTransaction(request.body);
+    let failure = transaction.failure ?? runStatements(db, transaction.tx, transaction.pending);
+    transaction.close();
     if (!failure) {
       try {
         db.run('COMMIT');

@@ -6,6 +6,7 @@ import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { loadSettings } from '../../config/settings';
 import type { Settings } from '../../contract/settings';
+import { WEBVIEW_ORIGINS } from '../../contract/webview-origins';
 import { OPERATION, OPERATION_PATH, type OperationName, type RequestForm } from '../../contract/wire';
 import { type AttemptLimits, createAttemptGate } from './attempt-limits';
 import { registerBuiltPages } from './built-pages';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   /** The built folder (dist/) served at "/"; nothing is served when absent. */
   staticRoot?: string | null;
   appOrigins?: string[];
+  /** The phone builds' WebView origins; Capacitor's own by default. */
+  webviewOrigins?: readonly string[];
   /** Key of the signed document links. */
   linkSecret?: string;
   /**
@@ -125,7 +128,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done();
   });
   app.register(fastifyCors, {
-    origin: options.appOrigins ?? defaultAppOrigins(settings),
+    origin: [
+      ...(options.appOrigins ?? defaultAppOrigins(settings)),
+      ...(options.webviewOrigins ?? WEBVIEW_ORIGINS),
+    ],
     methods: ['GET', 'POST'],
   });
   app.register(fastifyFormbody);

@@ -5,6 +5,7 @@
 import { resolve } from 'node:path';
 import { portNumber } from '../../config/settings';
 import type { Settings } from '../../contract/settings';
+import { WEBVIEW_ORIGINS } from '../../contract/webview-origins';
 import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { isLoopbackName } from './loopback';
 
@@ -25,6 +26,8 @@ export interface ServerEnv {
   publicUrl: string | undefined;
   /** Unset: the default app origins. */
   appOrigins: string[] | undefined;
+  /** The phone builds' WebView origins, admitted beside the app origins. */
+  webviewOrigins: string[];
   staticRoot: string;
   trustProxy: string[] | undefined;
   maxConnections: number;
@@ -66,6 +69,11 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
     publicUrl: value(env, 'VAROKA_PUBLIC_URL')?.replace(/\/+$/, ''),
     appOrigins: value(env, 'VAROKA_APP_ORIGINS')
       ?.split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    // The phone builds' WebViews are app origins of their own, kept apart so that setting the web
+    // origins does not shut the phones out.
+    webviewOrigins: (value(env, 'VAROKA_WEBVIEW_ORIGINS')?.split(',') ?? WEBVIEW_ORIGINS)
       .map((origin) => origin.trim())
       .filter(Boolean),
     staticRoot: resolve(root, value(env, 'VAROKA_STATIC_ROOT') ?? 'dist'),

@@ -12,6 +12,7 @@ function start() {
     linkSecret: env.linkSecret,
     publicUrl: env.publicUrl,
     appOrigins: env.appOrigins,
+    webviewOrigins: env.webviewOrigins,
     staticRoot: env.staticRoot,
     trustProxy: env.trustProxy,
     connectionLimits: {

@@ -1,0 +1,73 @@
+// Files and the download on the Filesystem and FileTransfer plugins. Scoped storage: the "external
+// root" is the app's own folder on external storage (Directory.External: Android/data/<app id>/files),
+// which needs no storage permission on any Android the app runs on, so the manifest asks for none.
+// The download sends the credentials header, reports the plugin's progress events for its address
+// before the outcome, and fails with the contract's codes.
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { DownloadFailure, FileService } from '../../../../contract/platform';
+import { pluginCode, pluginMessage } from './plugin-errors';
+
+// The contract's failure codes (Cordova's FileTransferError).
+const CANNOT_WRITE = 1;
+const INVALID_URL = 2;
+const CONNECTION = 3;
+/** Cordova's FileError.SECURITY_ERR: the app's folder cannot be had. */
+const NO_FILE_SYSTEM = 2;
+
+/** The plugin's codes (its README) by the contract's. */
+const FAILURE_CODES: Record<string, number> = {
+  'OS-PLUG-FLTR-0005': INVALID_URL,
+  'OS-PLUG-FLTR-0006': CANNOT_WRITE,
+  'OS-PLUG-FLTR-0007': CANNOT_WRITE,
+};
+
+export function downloadFailure(error: unknown): DownloadFailure {
+  return { code: FAILURE_CODES[pluginCode(error)] ?? CONNECTION, exception: pluginMessage(error) };
+}
+
+const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'));
+
+export function createCapacitorFiles(
+  filesystem: Pick<FilesystemPlugin, 'getUri' | 'mkdir'>,
+  transfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>,
+): FileService {
+  let root = '';
+  return {
+    get externalRootDirectory() {
+      return root;
+    },
+    async requestPersistentFileSystem() {
+      try {
+        const { uri } = await filesystem.getUri({ directory: Directory.External, path: '' });
+        root = uri.endsWith('/') ? uri : `${uri}/`;
+      } catch {
+        throw NO_FILE_SYSTEM;
+      }
+    },
+    async download(url, target, headers, onProgress) {
+      try {
+        await filesystem.mkdir({ path: parentOf(target), recursive: true });
+      } catch (error) {
+        if (!/exist/i.test(pluginMessage(error)))
+          throw { code: CANNOT_WRITE, exception: pluginMessage(error) };
+      }
+      const listener = await transfer.addListener('progress', (progress) => {
+        if (progress.type !== 'download' || progress.url !== url) return;
+        onProgress({
+          lengthComputable: progress.lengthComputable,
+          loaded: progress.bytes,
+          total: progress.contentLength,
+        });
+      });
+      try {
+        const { path } = await transfer.downloadFile({ url, path: target, headers, progress: true });
+        return { path: path ?? target };
+      } catch (error) {
+        throw downloadFailure(error);
+      } finally {
+        await listener.remove();
+      }
+    },
+  };
+}

@@ -73,6 +73,13 @@ describe('the built site', () => {
       const reply = await site.app.inject({ url: '/' });
       expect(reply.statusCode).toBe(200);
       expect(reply.body).toContain('/device/?kind=android');
+      // The balancer's check is the server's own, not a file of the site, and says up and nothing more.
+      const health = await site.app.inject({ url: '/health' });
+      expect([health.statusCode, health.json(), health.headers['cache-control']]).toEqual([
+        200,
+        { status: 'up' },
+        'no-store',
+      ]);
     } finally {
       await site.close();
       rmSync(root, { recursive: true, force: true });

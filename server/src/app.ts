@@ -16,6 +16,7 @@ import { seedIfEmpty } from './demo/seed';
 import { registerDevicePage } from './device-page';
 import { registerFileRoutes, signedFilePath } from './files';
 import { type Form, optionalText, requiredText } from './form';
+import { type Health, registerHealth } from './health';
 import { HttpError, ThrottledError } from './http-errors';
 import { FIELD_RULES, type IdentityForm, identifiedEmployee } from './identity';
 import { getAllDataAbsensi, kirimAbsensi } from './operations/absensi';
@@ -102,6 +103,11 @@ function listeningOrigin(app: FastifyInstance): string | undefined {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  return buildNode(options).app;
+}
+
+/** The server with its health, which a node behind a balancer turns to draining before it stops. */
+export function buildNode(options: ServerOptions): { app: FastifyInstance; health: Health } {
   const clock = options.clock ?? (() => new Date());
   const settings = options.settings ?? loadSettings();
   const adminToken = options.adminToken ?? DEV_ADMIN_TOKEN;
@@ -236,5 +242,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerDevicePage(app, adminToken);
   if (options.staticRoot && existsSync(options.staticRoot))
     registerBuiltPages(app, options.staticRoot, settings);
-  return app;
+  const health = registerHealth(app, async () => db.prepare('SELECT 1').get());
+  return { app, health };
 }

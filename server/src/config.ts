@@ -19,7 +19,12 @@ export interface ServerEnv {
   staticRoot: string;
   trustProxy: string[] | undefined;
   maxConnections: number;
+  /** How long a node stopped by SIGTERM answers 503 to health checks before it stops listening. */
+  drainMs: number;
 }
+
+// Two failed checks of a balancer that checks every two seconds, and a margin.
+const DEFAULT_DRAIN_MS = 5000;
 
 /** A setting the server cannot start with; its message says which and what to do. */
 export class ConfigError extends Error {}
@@ -39,6 +44,9 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
   );
   if (!Number.isInteger(maxConnections) || maxConnections < 1)
     throw new ConfigError('VAROKA_MAX_CONNECTIONS must be a whole number above 0');
+  const drainMs = Number(value(env, 'VAROKA_DRAIN_MS') ?? DEFAULT_DRAIN_MS);
+  if (!Number.isInteger(drainMs) || drainMs < 0)
+    throw new ConfigError('VAROKA_DRAIN_MS must be a whole number of milliseconds');
   const settings: ServerEnv = {
     port,
     host: value(env, 'VAROKA_HOST') ?? '127.0.0.1',
@@ -55,6 +63,7 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
       .map((proxy) => proxy.trim())
       .filter(Boolean),
     maxConnections,
+    drainMs,
   };
   const published = [
     settings.adminToken === DEV_ADMIN_TOKEN && 'VAROKA_ADMIN_TOKEN',

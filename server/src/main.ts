@@ -1,12 +1,13 @@
 // Starts the reference server: settings from the environment, demo data on an empty database.
 // A setting or a database file it cannot start with ends it with one line that says why.
-import { buildServer } from './app';
+import { buildNode } from './app';
 import { ConfigError, serverEnv } from './config';
 import { DatabaseOpenError } from './db/database';
+import { stopOnSignals } from './shutdown';
 
 function start() {
   const env = serverEnv();
-  const app = buildServer({
+  const node = buildNode({
     dbPath: env.dbPath,
     adminToken: env.adminToken,
     linkSecret: env.linkSecret,
@@ -17,15 +18,8 @@ function start() {
     connectionLimits: { maxConnections: env.maxConnections },
     logger: true,
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
-  app.listen({ port: env.port, host: env.host }).catch((error: unknown) => {
+  stopOnSignals(node, env.drainMs);
+  node.app.listen({ port: env.port, host: env.host }).catch((error: unknown) => {
     stop(error instanceof Error ? error.message : String(error));
   });
 }

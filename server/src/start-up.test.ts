@@ -37,6 +37,7 @@ describe('server settings', () => {
       /VAROKA_LINK_SECRET/,
     ],
     ['a connection limit that is none', { VAROKA_MAX_CONNECTIONS: '0' }, /VAROKA_MAX_CONNECTIONS/],
+    ['a drain time below nothing', { VAROKA_DRAIN_MS: '-1' }, /VAROKA_DRAIN_MS/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => serverEnv(env)).toThrow(ConfigError);
     expect(() => serverEnv(env)).toThrow(message);

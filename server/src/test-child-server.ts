@@ -1,16 +1,25 @@
-// A reference server in its own process, for tests that need two of them on one database file or
-// that kill one: listens on a free port and prints it as one JSON line ({"port":N}).
-// VAROKA_DB: the database file; VAROKA_TEST_TIME: a fixed clock (ISO text), else the real one.
-import { buildServer } from './app';
+// A reference server in its own process, for tests that need two of them on one database, that
+// stop one (SIGTERM drains it as main.ts does) or kill one: listens on a free port and prints it as
+// one JSON line ({"port":N}).
+// VAROKA_DB: the database file; VAROKA_TEST_TIME: a fixed clock (ISO text), else the real one;
+// VAROKA_DRAIN_MS (default 0), VAROKA_TRUST_PROXY, VAROKA_PUBLIC_URL, VAROKA_LINK_SECRET as main.ts reads them.
+import { buildNode } from './app';
+import { serverEnv } from './config';
+import { stopOnSignals } from './shutdown';
 
 const fixed = process.env.VAROKA_TEST_TIME;
-const app = buildServer({
+const env = serverEnv({ VAROKA_DRAIN_MS: '0', ...process.env });
+const node = buildNode({
   dbPath: process.env.VAROKA_DB!,
   adminToken: 'child-admin-token',
+  linkSecret: env.linkSecret,
+  publicUrl: env.publicUrl,
+  trustProxy: env.trustProxy,
   ...(fixed ? { clock: () => new Date(fixed) } : {}),
 });
-app.listen({ port: 0, host: '127.0.0.1' }).then(
-  () => console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port })),
+stopOnSignals(node, env.drainMs);
+node.app.listen({ port: 0, host: '127.0.0.1' }).then(
+  () => console.log(JSON.stringify({ port: (node.app.server.address() as { port: number }).port })),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

@@ -140,7 +140,10 @@ async function sendCommand(nip: string, options: Options) {
     subtitle: options.subtitle ?? '',
     message: need(options, 'message'),
   });
-  console.log(`Message ${sent.id} stored; pushed to ${sent.delivered} listening connection(s).`);
+  console.log(
+    `Message ${sent.id} stored; pushed to ${sent.delivered} listening connection(s) of the node that answered` +
+      (sent.otherNodes ? '; the other nodes push it to their own (not counted).' : '.'),
+  );
 }
 
 function reportsTodayCommand(db: Db) {

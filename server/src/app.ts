@@ -24,10 +24,11 @@ import { getAllDataAktivitas, kirimAktivitas } from './operations/aktivitas';
 import type { DataOperation, DataOperationName } from './operations/context';
 import { getAllDataDokElek, getAllDataJnsArsip } from './operations/dokelek';
 import { type LoginForm, login } from './operations/login';
-import { getAllDataNotif, getAllDataPesanPengguna, sendOfficeMessage } from './operations/pesan';
+import { getAllDataNotif, getAllDataPesanPengguna, pushStored, sendOfficeMessage } from './operations/pesan';
 import { getAllDataProfil } from './operations/profil';
 import { sameText } from './passwords';
 import { registerPushRelay } from './push';
+import { type MessageArrived, type PushBus, singleNodeBus } from './push-bus';
 import { replySchema } from './reply-schemas';
 import { RefusalLog } from './request-log';
 import { bodySchema, schemaFault } from './request-schemas';
@@ -55,6 +56,11 @@ export interface ServerOptions {
   /** Proxies whose X-Forwarded-For gives the client address (addresses or CIDR ranges). */
   trustProxy?: string[];
   connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * How the nodes sharing this database tell each other of a stored message (default: one node,
+   * no one to tell). Opened when the server starts, closed with it.
+   */
+  pushBus?: (arrived: MessageArrived) => Promise<PushBus>;
 }
 
 // Each route's handler takes that operation's form and gives that operation's reply: a handler put
@@ -206,6 +212,16 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
 
   // The desktop build listens at <desktop push endpoint>events.
   const push = registerPushRelay(app, new URL('events', settings.desktopPushEndpoint).pathname);
+  let bus = singleNodeBus;
+  if (options.pushBus) {
+    const openBus = options.pushBus;
+    app.register(async () => {
+      bus = await openBus((id) => pushStored(db, push, id));
+    });
+    app.addHook('preClose', async () => {
+      await bus.close();
+    });
+  }
 
   app.post('/admin/pesan', async (request, reply) => {
     const admission = admit([[throttles.admin, request.ip]], clock().getTime());
@@ -228,8 +244,20 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
     };
     const sent = sendOfficeMessage(db, push, message, clock());
     if (!sent) throw new HttpError(404, 'Pegawai dengan NIP itu tidak ditemukan.');
-    request.log.info({ messageId: sent.id, delivered: sent.delivered }, 'office message sent');
-    return { success: true, results: 'Pesan tersimpan.', ...sent };
+    // The message is stored: a bus that fails is told in the reply and the log, not as an error
+    // that would have the office send it twice.
+    const otherNodes =
+      bus.reachesOtherNodes &&
+      (await bus.announce(sent.id).then(
+        () => true,
+        (error: unknown) => {
+          request.log.error({ err: error, messageId: sent.id }, 'other nodes not told of the message');
+          return false;
+        },
+      ));
+    request.log.info({ messageId: sent.id, delivered: sent.delivered, otherNodes }, 'office message sent');
+    // delivered: streams of this node reached; otherNodes: the other nodes push to theirs, uncounted.
+    return { success: true, results: 'Pesan tersimpan.', ...sent, otherNodes };
   });
 
   registerFileRoutes(app, db, clock, {

@@ -3,7 +3,7 @@ import type { DashboardMessage, InboxMessage, ListReply } from '../../../contrac
 import { findByNip } from '../accounts';
 import type { Db } from '../db/database';
 import { statement } from '../db/statements';
-import type { PushSender } from '../push';
+import type { PushSender, SentPushMessage } from '../push';
 import { officeTime } from '../time';
 import type { OperationContext } from './context';
 
@@ -107,18 +107,34 @@ export function addMessage(
   return Number(result.lastInsertRowid);
 }
 
+/** What a phone is shown of a message: its texts as plain text. */
+function pushOf(message: Omit<OfficeMessage, 'nip'>): SentPushMessage {
+  return {
+    title: plainText(message.title),
+    subtitle: plainText(message.subtitle),
+    message: plainText(message.message),
+    count: 1,
+  };
+}
+
 /** Stores the message and pushes it to the employee's current registration id; null for an unknown NIP. */
 export function sendOfficeMessage(db: Db, push: PushSender, message: OfficeMessage, now: Date) {
   const employee = findByNip(db, message.nip);
   if (!employee) return null;
   const id = addMessage(db, employee.id, message, now);
-  const delivered = employee.registration_id
-    ? push.send(employee.registration_id, {
-        title: plainText(message.title),
-        subtitle: plainText(message.subtitle),
-        message: plainText(message.message),
-        count: 1,
-      })
-    : 0;
+  const delivered = employee.registration_id ? push.send(employee.registration_id, pushOf(message)) : 0;
   return { id, delivered };
+}
+
+/**
+ * Pushes a message stored elsewhere (another node announced it) to this node's streams of the
+ * employee's registration id as it is now.
+ */
+export function pushStored(db: Db, push: PushSender, id: number): number {
+  const row = statement(
+    db,
+    `SELECT p.judul AS title, p.subjudul AS subtitle, p.pesan AS message, g.registration_id
+     FROM pesan p JOIN pegawai g ON g.id = p.pegawai_id WHERE p.id = ?`,
+  ).get(id) as (Omit<OfficeMessage, 'nip'> & { registration_id: string | null }) | undefined;
+  return row?.registration_id ? push.send(row.registration_id, pushOf(row)) : 0;
 }

@@ -7,10 +7,16 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { loadSettings } from '../../config/settings';
 import type { Settings } from '../../contract/settings';
 import { OPERATION, OPERATION_PATH, type OperationName, type RequestForm } from '../../contract/wire';
-import { type AttemptLimits, createThrottles } from './attempt-limits';
+import { type AttemptLimits, createAttemptGate } from './attempt-limits';
 import { registerBuiltPages } from './built-pages';
 import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
-import { type ConnectionLimits, connectionOptions, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
+import {
+  type ConnectionLimits,
+  capConnectionsPerAddress,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+  proxyMatcher,
+} from './connection-limits';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './demo/seed';
 import { registerDevicePage } from './device-page';
@@ -32,7 +38,6 @@ import { type MessageArrived, type PushBus, singleNodeBus } from './push-bus';
 import { replySchema } from './reply-schemas';
 import { RefusalLog } from './request-log';
 import { bodySchema, schemaFault } from './request-schemas';
-import { admit } from './throttle';
 
 export interface ServerOptions {
   dbPath: string;
@@ -118,7 +123,7 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
   const settings = options.settings ?? loadSettings();
   const adminToken = options.adminToken ?? DEV_ADMIN_TOKEN;
   const linkSecret = options.linkSecret ?? DEV_LINK_SECRET;
-  const throttles = createThrottles(options.attemptLimits);
+  const attempts = createAttemptGate(options.attemptLimits);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const db = openDatabase(options.dbPath);
 
@@ -130,6 +135,11 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
     ...connectionOptions(limits),
   });
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(
+    app.server,
+    limits.maxConnectionsPerAddress,
+    proxyMatcher(options.trustProxy ?? []),
+  );
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();
@@ -186,7 +196,7 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
     });
 
   operationRoute(OPERATION.login, async (request) =>
-    login({ db, throttles, now: clock(), address: request.ip }, request.body as LoginForm),
+    login({ db, attempts, now: clock(), address: request.ip }, request.body as LoginForm),
   );
   const dataRoute = <O extends DataOperationName>(operation: O, run: DataOperation<O>) =>
     operationRoute(operation, async (request) => {
@@ -224,14 +234,14 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
   }
 
   app.post('/admin/pesan', async (request, reply) => {
-    const admission = admit([[throttles.admin, request.ip]], clock().getTime());
+    const admission = await attempts.admin(request.ip, clock().getTime());
     if (!admission.admitted) throw new ThrottledError(admission.waitMs);
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
     if (!token || !sameText(token, adminToken)) {
       reply.header('www-authenticate', 'Bearer');
       throw new HttpError(401, 'Token admin tidak valid.');
     }
-    admission.succeeded();
+    await admission.succeeded();
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body))
       throw new HttpError(400, 'Kirim JSON.');
@@ -263,7 +273,7 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
   registerFileRoutes(app, db, clock, {
     secret: linkSecret,
     downloadCredentials: settings.downloadCredentials,
-    throttle: throttles.download,
+    attempts,
   });
 
   // The built site's index page (index.html) leads from "/" to the device page and the desktop build.

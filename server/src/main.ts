@@ -15,11 +15,16 @@ function start() {
     appOrigins: env.appOrigins,
     staticRoot: env.staticRoot,
     trustProxy: env.trustProxy,
-    connectionLimits: { maxConnections: env.maxConnections },
+    connectionLimits: {
+      maxConnections: env.maxConnections,
+      maxConnectionsPerAddress: env.maxConnectionsPerAddress,
+    },
     logger: true,
   });
   stopOnSignals(node, env.drainMs);
-  node.app.listen({ port: env.port, host: env.host }).catch((error: unknown) => {
+  node.app.listen({ port: env.port, host: env.host }).catch(async (error: unknown) => {
+    // Closed before the process ends, so that the database is left whole.
+    await node.app.close().catch(() => undefined);
     stop(error instanceof Error ? error.message : String(error));
   });
 }

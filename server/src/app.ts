@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { loadSettings } from '../../config/settings';
 import type { Settings } from '../../contract/settings';
 import { OPERATION, OPERATION_PATH, type OperationName, type RequestForm } from '../../contract/wire';
+import { sqliteAttemptStore } from './attempt-counts';
 import { type AttemptLimits, createAttemptGate } from './attempt-limits';
 import { registerBuiltPages } from './built-pages';
 import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
@@ -123,9 +124,10 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
   const settings = options.settings ?? loadSettings();
   const adminToken = options.adminToken ?? DEV_ADMIN_TOKEN;
   const linkSecret = options.linkSecret ?? DEV_LINK_SECRET;
-  const attempts = createAttemptGate(options.attemptLimits);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const db = openDatabase(options.dbPath);
+  // In the database, so that every server on it counts the same attempts.
+  const attempts = createAttemptGate(options.attemptLimits, sqliteAttemptStore(db));
 
   const app = Fastify({
     logger: loggerOptions(options.logger),

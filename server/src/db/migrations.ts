@@ -138,4 +138,17 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX pegawai_per_kantor ON pegawai (kantor_id);
   CREATE INDEX dokumen_per_jenis ON dokumen (pegawai_id, kd_ja, urutan, id);
   `,
+  // 3: attempt counts (attempt-counts.ts), shared by every server on the database; expired rows are
+  // removed by their expiry.
+  `
+  CREATE TABLE attempt_counts (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    day_start INTEGER NOT NULL,
+    day_failures INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX attempt_counts_expiry ON attempt_counts (expires_at);
+  `,
 ];

@@ -9,22 +9,21 @@ import { ATTEMPT_COUNTS_POSTGRES, postgresAttemptStore, sqliteAttemptStore } fro
 import { createAttemptGate, type LoginAttempt } from './attempt-limits';
 import { type AttemptStore, createMemoryAttemptStore } from './attempt-store';
 import { type Db, openDatabase } from './db/database';
-import { type PostgresCluster, startPostgresCluster } from './test-postgres';
+import { freshPostgresDatabase } from './test-postgres-database';
 
 const HOUR = 60 * 60 * 1000;
 const dir = mkdtempSync(join(tmpdir(), 'varoka-attempts-'));
-let cluster: PostgresCluster;
+let url: string;
 const opened: Array<Db | Sql> = [];
 
 beforeAll(async () => {
-  cluster = await startPostgresCluster();
-  const sql = postgres(cluster.url, { onnotice: () => {} });
+  url = await freshPostgresDatabase();
+  const sql = postgres(url, { onnotice: () => {} });
   await sql.unsafe(ATTEMPT_COUNTS_POSTGRES);
   await sql.end();
-}, 30_000);
+});
 afterAll(async () => {
   for (const handle of opened) 'end' in handle ? await handle.end() : handle.close();
-  await cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -41,7 +40,7 @@ const BACKENDS: Array<[string, () => AttemptStore]> = [
   [
     'PostgreSQL',
     () => {
-      const sql = postgres(cluster.url, { onnotice: () => {}, max: 10 });
+      const sql = postgres(url, { onnotice: () => {}, max: 10 });
       opened.push(sql);
       return postgresAttemptStore(sql);
     },

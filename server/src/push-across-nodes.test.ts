@@ -9,16 +9,16 @@ import postgres, { type Sql } from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { postgresBus } from './push-bus';
-import { type PostgresCluster, startPostgresCluster } from './test-postgres';
+import { freshPostgresDatabase } from './test-postgres-database';
 import { DEFAULT_TIME, demoPerson, loginFields } from './test-support';
 
-let cluster: PostgresCluster;
+let url: string;
 let dir: string;
 const clients: Sql[] = [];
 const nodes: FastifyInstance[] = [];
 
 async function node(dbPath: string): Promise<string> {
-  const sql = postgres(cluster.url, { onnotice: () => {} });
+  const sql = postgres(url, { onnotice: () => {} });
   clients.push(sql);
   const app = buildServer({
     dbPath,
@@ -45,13 +45,12 @@ async function stream(origin: string, registrationId: string) {
 }
 
 beforeAll(async () => {
-  cluster = await startPostgresCluster();
+  url = await freshPostgresDatabase();
   dir = mkdtempSync(join(tmpdir(), 'varoka-push-nodes-'));
-}, 30_000);
+});
 afterAll(async () => {
   await Promise.all(nodes.map((app) => app.close()));
   await Promise.all(clients.map((sql) => sql.end()));
-  await cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -2,20 +2,19 @@
 import postgres, { type Sql } from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PostgresBusEvents, type PushBus, postgresBus } from './push-bus';
-import { type PostgresCluster, startPostgresCluster } from './test-postgres';
+import { freshPostgresDatabase } from './test-postgres-database';
 
-let cluster: PostgresCluster;
+let url: string;
 const clients: Sql[] = [];
 beforeAll(async () => {
-  cluster = await startPostgresCluster();
-}, 30_000);
+  url = await freshPostgresDatabase();
+});
 afterAll(async () => {
   await Promise.all(clients.map((sql) => sql.end()));
-  await cluster?.stop();
 });
 
 async function node() {
-  const sql = postgres(cluster.url, { onnotice: () => {} });
+  const sql = postgres(url, { onnotice: () => {} });
   clients.push(sql);
   const heard = { ids: [] as number[], malformed: [] as string[], subscriptions: 0 };
   const events: PostgresBusEvents = {
@@ -53,7 +52,7 @@ describe('the push bus on PostgreSQL', () => {
     await expect.poll(() => b.heard.subscriptions).toBe(1);
     // Every listening connection but a's: b's is among them.
     await a.sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-                WHERE query LIKE 'listen %' AND pid <> pg_backend_pid()`;
+                WHERE query LIKE 'listen %' AND datname = current_database() AND pid <> pg_backend_pid()`;
     await expect.poll(() => b.heard.subscriptions, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await a.bus.announce(99);
     await expect.poll(() => b.heard.ids).toContain(99);

@@ -2,12 +2,16 @@
 // stop one (SIGTERM drains it as main.ts does) or kill one: listens on a free port and prints it as
 // one JSON line ({"port":N}).
 // VAROKA_DB: the database file; VAROKA_TEST_TIME: a fixed clock (ISO text), else the real one;
-// VAROKA_DRAIN_MS (default 0), VAROKA_TRUST_PROXY, VAROKA_PUBLIC_URL, VAROKA_LINK_SECRET as main.ts reads them.
+// VAROKA_DRAIN_MS (default 0), VAROKA_TRUST_PROXY, VAROKA_PUBLIC_URL, VAROKA_LINK_SECRET as main.ts reads them;
+// VAROKA_TEST_BUS_URL: a PostgreSQL over which the nodes on one database file announce their messages.
+import postgres from 'postgres';
 import { buildNode } from './app';
 import { serverEnv } from './config';
+import { postgresBus } from './push-bus';
 import { stopOnSignals } from './shutdown';
 
 const fixed = process.env.VAROKA_TEST_TIME;
+const busUrl = process.env.VAROKA_TEST_BUS_URL;
 const env = serverEnv({ VAROKA_DRAIN_MS: '0', ...process.env });
 const node = buildNode({
   dbPath: process.env.VAROKA_DB!,
@@ -16,6 +20,9 @@ const node = buildNode({
   publicUrl: env.publicUrl,
   trustProxy: env.trustProxy,
   ...(fixed ? { clock: () => new Date(fixed) } : {}),
+  ...(busUrl
+    ? { pushBus: (arrived) => postgresBus(postgres(busUrl, { onnotice: () => {} }), { arrived }) }
+    : {}),
 });
 stopOnSignals(node, env.drainMs);
 node.app.listen({ port: 0, host: '127.0.0.1' }).then(

@@ -19,7 +19,7 @@ function binaries(): string {
   return `/usr/lib/postgresql/${versions[0]}/bin`;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);

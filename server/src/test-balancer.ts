@@ -32,10 +32,13 @@ function ask(socket: string, command: string): Promise<string> {
 
 const HAPROXY = process.env.VAROKA_HAPROXY ?? '/usr/sbin/haproxy';
 
-/** haproxy in front of the nodes (origins http://host:port); resolves once it accepts connections. */
-export async function startBalancer(nodeOrigins: readonly string[]): Promise<Balancer> {
+/**
+ * haproxy in front of the nodes (origins http://host:port, running or not yet), on `port` or a free
+ * one; resolves once it answers on its runtime socket.
+ */
+export async function startBalancer(nodeOrigins: readonly string[], port?: number): Promise<Balancer> {
   const dir = mkdtempSync(join(tmpdir(), 'varoka-haproxy-'));
-  const port = await freePort();
+  port ??= await freePort();
   const statsSocket = join(dir, 'stats.sock');
   const file = join(dir, 'haproxy.cfg');
   const nodes = nodeOrigins.map((origin) => new URL(origin).host);

@@ -1,8 +1,9 @@
 // A reference server in its own process, for tests that need two of them on one database, that
-// stop one (SIGTERM drains it as main.ts does) or kill one: listens on a free port and prints it as
-// one JSON line ({"port":N}).
+// stop one (SIGTERM drains it as main.ts does) or kill one: listens on VAROKA_PORT, else on a free
+// port, and prints it as one JSON line ({"port":N}).
 // VAROKA_DB: the database file; VAROKA_TEST_TIME: a fixed clock (ISO text), else the real one;
-// VAROKA_DRAIN_MS (default 0), VAROKA_TRUST_PROXY, VAROKA_PUBLIC_URL, VAROKA_LINK_SECRET as main.ts reads them;
+// VAROKA_DRAIN_MS (default 0), VAROKA_TRUST_PROXY, VAROKA_PUBLIC_URL, VAROKA_LINK_SECRET, VAROKA_APP_ORIGINS,
+// VAROKA_STATIC_ROOT (default: none served) as main.ts reads them;
 // VAROKA_TEST_BUS_URL: a PostgreSQL over which the nodes on one database file announce their messages.
 import postgres from 'postgres';
 import { buildNode } from './app';
@@ -19,13 +20,15 @@ const node = buildNode({
   linkSecret: env.linkSecret,
   publicUrl: env.publicUrl,
   trustProxy: env.trustProxy,
+  appOrigins: env.appOrigins,
+  staticRoot: process.env.VAROKA_STATIC_ROOT ? env.staticRoot : null,
   ...(fixed ? { clock: () => new Date(fixed) } : {}),
   ...(busUrl
     ? { pushBus: (arrived) => postgresBus(postgres(busUrl, { onnotice: () => {} }), { arrived }) }
     : {}),
 });
 stopOnSignals(node, env.drainMs);
-node.app.listen({ port: 0, host: '127.0.0.1' }).then(
+node.app.listen({ port: process.env.VAROKA_PORT ? env.port : 0, host: '127.0.0.1' }).then(
   () => console.log(JSON.stringify({ port: (node.app.server.address() as { port: number }).port })),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : error);

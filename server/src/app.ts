@@ -11,7 +11,7 @@ import { type AttemptLimits, createThrottles } from './attempt-limits';
 import { registerBuiltPages } from './built-pages';
 import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
 import { type ConnectionLimits, connectionOptions, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
-import { openDatabase } from './db/database';
+import { openStorage } from './db/database';
 import { seedIfEmpty } from './demo/seed';
 import { registerDevicePage } from './device-page';
 import { registerFileRoutes, signedFilePath } from './files';
@@ -33,7 +33,10 @@ import { bodySchema, schemaFault } from './request-schemas';
 import { admit } from './throttle';
 
 export interface ServerOptions {
+  /** The SQLite file, used when no databaseUrl is given. */
   dbPath: string;
+  /** postgres://… of a PostgreSQL that several nodes may share. */
+  databaseUrl?: string;
   clock?: () => Date;
   settings?: Settings;
   adminToken?: string;
@@ -108,7 +111,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const linkSecret = options.linkSecret ?? DEV_LINK_SECRET;
   const throttles = createThrottles(options.attemptLimits);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
-  const db = openDatabase(options.dbPath);
+  const { storage: db, ready } = openStorage(options);
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -118,17 +121,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ...connectionOptions(limits),
   });
   app.server.maxConnections = limits.maxConnections;
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
-  });
+  app.addHook('onClose', () => db.close());
   app.register(fastifyCors, { origin: options.appOrigins ?? DEFAULT_APP_ORIGINS, methods: ['GET', 'POST'] });
   app.register(fastifyFormbody);
-  if (options.seed !== false) {
-    app.register(async () => {
-      if (await seedIfEmpty(db, clock())) app.log.info('empty database: demo data seeded');
-    });
-  }
+  app.register(async () => {
+    await ready();
+    if (options.seed !== false && (await seedIfEmpty(db, clock())))
+      app.log.info('empty database: demo data seeded');
+  });
 
   app.addHook('onRequest', (request, reply, done) => {
     if (/^\/(api|admin|push)\//.test(request.url)) reply.header('cache-control', 'no-store');
@@ -178,7 +178,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
   const dataRoute = <O extends DataOperationName>(operation: O, run: DataOperation<O>) =>
     operationRoute(operation, async (request) => {
-      const employee = identifiedEmployee(db, request.body as IdentityForm, (mismatch) =>
+      const employee = await identifiedEmployee(db, request.body as IdentityForm, (mismatch) =>
         request.log.info({ operation, mismatch }, 'identity refused'),
       );
       const now = clock();
@@ -220,7 +220,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       subtitle: optionalText(form, 'subtitle', { max: 200 }) ?? '',
       message: requiredText(form, 'message', { max: 4000 }),
     };
-    const sent = sendOfficeMessage(db, push, message, clock());
+    const sent = await sendOfficeMessage(db, push, message, clock());
     if (!sent) throw new HttpError(404, 'Pegawai dengan NIP itu tidak ditemukan.');
     request.log.info({ messageId: sent.id, delivered: sent.delivered }, 'office message sent');
     return { success: true, results: 'Pesan tersimpan.', ...sent };

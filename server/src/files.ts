@@ -3,8 +3,7 @@
 // a request sends them they must be right as well, and wrong ones are throttled per address.
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from './db/database';
-import { statement } from './db/statements';
+import type { Queries } from './db/storage';
 import { HttpError, ThrottledError } from './http-errors';
 import { sameText } from './passwords';
 import { admit, type Throttle } from './throttle';
@@ -69,18 +68,19 @@ const headerFileName = (name: string) => name.replace(/[^A-Za-z0-9._ -]/g, '_');
 
 export function registerFileRoutes(
   app: FastifyInstance,
-  db: Db,
+  db: Queries,
   clock: () => Date,
   access: FileAccess,
 ): void {
-  app.get('/files/:id', (request, reply) => {
+  app.get('/files/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
     if (!/^[0-9a-f]{32}$/.test(id)) throw new HttpError(404, 'Dokumen tidak ditemukan.');
     checkAccess(request, id, clock(), access);
     // The id only selects a row; no path is ever built from it.
-    const document = statement(db, 'SELECT nama_file, mime, isi FROM dokumen WHERE id = ?').get(id) as
-      | { nama_file: string; mime: string; isi: Buffer | null }
-      | undefined;
+    const document = await db.get<{ nama_file: string; mime: string; isi: Buffer | null }>(
+      'SELECT nama_file, mime, isi FROM dokumen WHERE id = ?',
+      [id],
+    );
     if (!document?.isi) throw new HttpError(404, 'Dokumen tidak ditemukan.');
     return reply
       .header('content-type', document.mime)

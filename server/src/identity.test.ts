@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetBinding } from './accounts';
-import { openDatabase } from './db/database';
 import { IDENTITY_REFUSED } from './http-errors';
 import { demoPerson, type Fields, startTestServer, type TestServer } from './test-support';
 
@@ -56,9 +55,7 @@ describe('identity of every data operation', () => {
   });
 
   it('refuses every operation of an account whose binding the office released, until it logs in again', async () => {
-    const db = openDatabase(server.dbPath);
-    resetBinding(db, demoPerson('siti').nip);
-    db.close();
+    await resetBinding(server.db, demoPerson('siti').nip);
     const siti = demoPerson('siti');
     const stale = { registrationId: 'reg-siti-1', NIP: siti.nip, usimid: siti.simid!, uphone: siti.phone! };
     expect((await server.post('get_alldata_profil', stale)).statusCode).toBe(403);

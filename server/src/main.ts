@@ -8,6 +8,7 @@ function start() {
   const env = serverEnv();
   const app = buildServer({
     dbPath: env.dbPath,
+    databaseUrl: env.databaseUrl,
     adminToken: env.adminToken,
     linkSecret: env.linkSecret,
     publicUrl: env.publicUrl,

@@ -88,8 +88,8 @@ describe('query plans', () => {
       payload: { nip: demo.NIP, title: 'Apel', message: 'Apel pagi' },
     });
     expect(message.statusCode).toBe(200);
-    expect(reportsOfDay(db, 1, '2025-03-03')).toHaveLength(1);
-    expect(resetBinding(db, demo.NIP!)).toBe(true);
+    expect(await reportsOfDay(server.db, 1, '2025-03-03')).toHaveLength(1);
+    expect(await resetBinding(server.db, demo.NIP!)).toBe(true);
 
     const statements = preparedSql();
     expect(statements.some((sql) => sql.includes('FROM laporan_hadir l'))).toBe(true);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database';
-import { listOffices, saveOffice } from '../offices';
+import { findOffice, saveOffice } from '../offices';
 import { type Fields, startTestServer, type TestServer } from '../test-support';
 
 const OFFICE = { latitude: -6.175392, longitude: 106.827153 };
@@ -37,11 +36,9 @@ describe('kirim_absensi', () => {
     });
     return (reply.json().data as Array<Record<string, unknown>>).find((row) => row.tgl_absen === date);
   };
-  const changeOffice = (kode: string, change: Record<string, unknown>) => {
-    const db = openDatabase(server.dbPath);
-    const { id: _id, ...office } = listOffices(db).find((o) => o.kode === kode)!;
-    saveOffice(db, { ...office, ...change });
-    db.close();
+  const changeOffice = async (kode: string, change: Record<string, unknown>) => {
+    const { id: _id, ...office } = (await findOffice(server.db, kode))!;
+    await saveOffice(server.db, { ...office, ...change });
   };
 
   it('records a report inside the radius and shows it in the month list', async () => {
@@ -88,7 +85,7 @@ describe('kirim_absensi', () => {
   });
 
   it('refuses an accuracy above a radius smaller than the accuracy limit', async () => {
-    changeOffice('BKPSDM', { radius_m: 30, akurasi_maks_m: 50 });
+    await changeOffice('BKPSDM', { radius_m: 30, akurasi_maks_m: 50 });
     expect((await report('2025-03-05T07:00:00+07:00', north(0, '31'))).results).toMatch(
       /^Akurasi lokasi 31 m belum cukup \(paling besar 30 m\)/,
     );
@@ -157,7 +154,7 @@ describe('kirim_absensi', () => {
     ['WITA', '07:30', ''],
     ['WIT', '08:30', ' Anda terlambat 60 menit.'],
   ])('time zones: 23:30 UTC is %s %s at the office', async (zona, local, late) => {
-    changeOffice('BKPSDM', { zona });
+    await changeOffice('BKPSDM', { zona });
     const reply = await report('2025-03-11T23:30:00Z');
     expect(reply).toEqual({ success: true, results: `Absen masuk berhasil pukul ${local} ${zona}.${late}` });
     expect(await day('2025-03-12')).toMatchObject({ jam_masuk: local });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database';
 import { type Fields, startTestServer, type TestServer } from '../test-support';
 import { ACTIVITIES_FULL, AKTIVITAS_INCOMPLETE } from './aktivitas';
 import { ACTIVITIES_PER_DAY, LIST_CUT, LIST_LIMIT } from './bounds';
@@ -104,15 +103,13 @@ describe('activity bounds', () => {
     expect(replies.at(-1)).toEqual({ success: false, results: ACTIVITIES_FULL });
 
     // Rows past the ceiling, as a probe or an import could leave them.
-    const db = openDatabase(server.dbPath);
-    const add = db.prepare(
-      `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan)
-       SELECT id, '2025-03-04', '08:00', '09:00', 'APEL PAGI', 'x', 1, 'Kegiatan' FROM pegawai WHERE uname = 'siti'`,
+    await server.db.run(
+      `WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan)
+       SELECT id, '2025-03-04', '08:00', '09:00', 'APEL PAGI', 'x', 1, 'Kegiatan' FROM pegawai, n
+       WHERE uname = 'siti'`,
+      [LIST_LIMIT],
     );
-    db.transaction(() => {
-      for (let i = 0; i < LIST_LIMIT; i++) add.run();
-    })();
-    db.close();
     const list = (await server.post('get_alldata_aktivitas', { ...siti, bulan: '03', tahun: '2025' })).json();
     expect(list).toMatchObject({ success: true, total: LIST_LIMIT, results: LIST_CUT });
     expect(list.data).toHaveLength(LIST_LIMIT);

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BIODATA_FIELDS, PROFILE_LISTS, PROFILE_MEMBERS, PROFILE_OBJECTS } from '../../../contract/replies';
 import { findByNip } from '../accounts';
-import { openDatabase } from '../db/database';
 import { demoPerson, startTestServer, type TestServer } from '../test-support';
 import { saveProfileSections } from './profil';
 
@@ -33,15 +32,13 @@ describe('get_alldata_profil', () => {
 
   it('fills a missing value with "-" except the two fields the app itself shows as "-"', async () => {
     const siti = demoPerson('siti');
-    const db = openDatabase(server.dbPath);
-    const id = findByNip(db, siti.nip)!.id;
-    saveProfileSections(db, id, {
+    const id = (await findByNip(server.db, siti.nip))!.id;
+    await saveProfileSections(server.db, id, {
       ...siti.profile,
       data_si: { nama_si: null },
       data_anak: [{ anak_ke: 1, nama_anak: 'Aisyah', nama_pddk: null }],
       data_pddk: [{ nama_pddk: 'S1', status_institusi: null, jurusan: null }],
     });
-    db.close();
     const { result } = (await server.post('get_alldata_profil', await server.login('siti'))).json();
     expect(result.data_si.nama_si).toBe('-');
     expect(result.data_si.pekerjaan_si).toBe('-');

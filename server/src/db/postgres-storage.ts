@@ -21,9 +21,11 @@ export function numberedSql(sql: string): string {
   return text;
 }
 
+const ran = new Set<string>();
+
 /** Every statement text run in this process, so that their plans can be checked. */
 export function postgresSql(): string[] {
-  return [...numbered.keys()];
+  return [...ran];
 }
 
 const LOCK_CLASS: Record<LockScope, number> = { setup: 1, employee: 2 };
@@ -32,8 +34,10 @@ type Client = Sql | TransactionSql;
 
 function queries(client: Client): Queries {
   // postgres.js types its parameters more narrowly than the portable statements need.
-  const run = (sql: string, params: Params = []) =>
-    client.unsafe(numberedSql(sql), params as postgres.ParameterOrJSON<never>[], { prepare: true });
+  const run = (sql: string, params: Params = []) => {
+    ran.add(sql);
+    return client.unsafe(numberedSql(sql), params as postgres.ParameterOrJSON<never>[], { prepare: true });
+  };
   return {
     dialect: 'postgres',
     get: async <T>(sql: string, params?: Params) => (await run(sql, params))[0] as T | undefined,

@@ -2,7 +2,7 @@
 // working day with every request it answers, so that every presence report is a new day's and is
 // accepted and written. Node k of n takes the working days k, k + n, k + 2n, …, so that nodes sharing a
 // database never report the same day. Prints one JSON line ({"port":N}) when it listens.
-// VAROKA_DB: the database file; BENCH_NODE: k; BENCH_NODES: n.
+// VAROKA_DB: the database file, or VAROKA_DATABASE_URL: the shared PostgreSQL; BENCH_NODE: k; BENCH_NODES: n.
 import { buildNode } from '../server/src/app';
 import { stopOnSignals } from '../server/src/shutdown';
 
@@ -18,7 +18,8 @@ const workingDay = (n: number) => new Date(FIRST + (Math.floor(n / 5) * 7 + (n %
 
 let answered = 0;
 const { app, health } = buildNode({
-  dbPath: process.env.VAROKA_DB!,
+  dbPath: process.env.VAROKA_DB ?? '',
+  databaseUrl: process.env.VAROKA_DATABASE_URL,
   clock: () => workingDay(node + nodes * answered++),
   logger: false,
 });

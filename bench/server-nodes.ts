@@ -5,9 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import postgres from 'postgres';
 import { OPERATION, OPERATION_PATH } from '../contract/wire';
 import { type Child, runServerFile } from '../server/src/child-process-support';
 import { type Balancer, startBalancer } from '../server/src/test-balancer';
+import { startPostgresCluster } from '../server/src/test-postgres';
 import { demoPerson, loginFields } from '../server/src/test-support';
 import { FIXED_RATE, type ServerBenchPlan } from './server';
 
@@ -18,6 +20,7 @@ export const NODE_GOALS = { twoNodesOverOne: 1.8, p99Ms: 15 };
 export interface Setup {
   name: string;
   nodes: number;
+  engine: 'sqlite' | 'postgres';
 }
 
 export interface NodesFigures extends Setup {
@@ -30,12 +33,12 @@ const POSITION = { latitude: '-6.175392', longitude: '106.827153', accuracy: '10
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
 async function startNode(
-  dbPath: string,
+  database: Record<string, string>,
   index: number,
   count: number,
 ): Promise<{ child: Child; origin: string }> {
   const child = runServerFile('bench/server-node.ts', {
-    VAROKA_DB: dbPath,
+    ...database,
     BENCH_NODE: String(index),
     BENCH_NODES: String(count),
   });
@@ -80,16 +83,23 @@ async function load(origin: string, body: string, seconds: number, overallRate?:
   return { perSecond: result.requests.total / seconds, p99Ms: result.latency.p99 };
 }
 
-/** One setup: its nodes on a fresh database, warmed up, then measured. */
-export async function benchSetup(setup: Setup, plan: ServerBenchPlan): Promise<NodesFigures> {
+/** One setup: its nodes on a fresh database (a file, or a database of the cluster at `clusterUrl`), warmed up, then measured. */
+export async function benchSetup(
+  setup: Setup,
+  plan: ServerBenchPlan,
+  clusterUrl?: string,
+): Promise<NodesFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'varoka-bench-nodes-'));
-  const dbPath = join(dir, 'bench.db');
+  const database: Record<string, string> =
+    setup.engine === 'sqlite'
+      ? { VAROKA_DB: join(dir, 'bench.db') }
+      : { VAROKA_DATABASE_URL: await freshDatabase(clusterUrl!) };
   const nodes: Array<{ child: Child; origin: string }> = [];
   let balancer: Balancer | undefined;
   try {
     // The first node seeds the empty database before the others open it.
-    nodes.push(await startNode(dbPath, 0, setup.nodes));
-    for (let i = 1; i < setup.nodes; i++) nodes.push(await startNode(dbPath, i, setup.nodes));
+    nodes.push(await startNode(database, 0, setup.nodes));
+    for (let i = 1; i < setup.nodes; i++) nodes.push(await startNode(database, i, setup.nodes));
     if (setup.nodes > 1) {
       balancer = await startBalancer(nodes.map((node) => node.origin));
       await balancer.allUp();
@@ -117,24 +127,53 @@ export async function benchSetup(setup: Setup, plan: ServerBenchPlan): Promise<N
   }
 }
 
-export const SETUPS: readonly Setup[] = [{ name: 'SQLite, one node', nodes: 1 }];
+let databases = 0;
 
-// Not yet measured: the nodes have no PostgreSQL storage on this branch.
-const PENDING = ['PostgreSQL, one node', 'PostgreSQL, two nodes behind haproxy'];
+async function freshDatabase(clusterUrl: string): Promise<string> {
+  const name = `varoka_bench_${++databases}`;
+  const admin = postgres(clusterUrl, { max: 1, onnotice: () => {} });
+  // The name is made here, never taken from input: a database name cannot be a bound parameter.
+  await admin.unsafe(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
 
+export const SETUPS: readonly Setup[] = [
+  { name: 'SQLite, one node', nodes: 1, engine: 'sqlite' },
+  { name: 'PostgreSQL, one node', nodes: 1, engine: 'postgres' },
+  { name: 'PostgreSQL, two nodes behind haproxy', nodes: 2, engine: 'postgres' },
+];
+
+/** Every setup, PostgreSQL on a throwaway cluster of the machine's packages (not fsync-free: as deployed). */
 export async function benchNodes(plan: ServerBenchPlan): Promise<NodesFigures[]> {
-  const figures: NodesFigures[] = [];
-  for (const setup of SETUPS) figures.push(await benchSetup(setup, plan));
-  return figures;
+  const cluster = await startPostgresCluster({ durable: true });
+  try {
+    const figures: NodesFigures[] = [];
+    for (const setup of SETUPS) figures.push(await benchSetup(setup, plan, cluster.url));
+    return figures;
+  } finally {
+    await cluster.stop();
+  }
 }
 
 export function printNodesBench(figures: readonly NodesFigures[]): void {
   const round = (n: number) => Math.round(n).toLocaleString('en-US');
+  const [, onePg, twoPg] = figures;
+  const ratio = twoPg && onePg ? twoPg.perSecond / onePg.perSecond : 0;
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log(
-    `Nodes: presence reports accepted and written, ${NODE_CONNECTIONS} connections; p99 at ${FIXED_RATE}/s ` +
-      `(goal on PostgreSQL <= ${NODE_GOALS.p99Ms} ms; two nodes >= ${NODE_GOALS.twoNodesOverOne}x one)`,
+    `Nodes: presence reports accepted and written, ${NODE_CONNECTIONS} connections; p99 at ${FIXED_RATE}/s`,
   );
-  for (const row of figures) console.log(`  ${row.name}: ${round(row.perSecond)}/s, p99 ${row.p99Ms} ms`);
-  for (const name of PENDING)
-    console.log(`  ${name}: not measured (no PostgreSQL storage on this branch yet)`);
+  for (const row of figures) {
+    const goal =
+      row.engine === 'postgres'
+        ? ` (goal <= ${NODE_GOALS.p99Ms} ms: ${met(row.p99Ms <= NODE_GOALS.p99Ms)})`
+        : '';
+    console.log(`  ${row.name}: ${round(row.perSecond)}/s, p99 ${row.p99Ms} ms${goal}`);
+  }
+  console.log(
+    `  two PostgreSQL nodes over one: ${ratio.toFixed(2)}x (goal >= ${NODE_GOALS.twoNodesOverOne}x: ${met(ratio >= NODE_GOALS.twoNodesOverOne)})`,
+  );
 }

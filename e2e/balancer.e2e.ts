@@ -1,8 +1,8 @@
-// The virtual phone through haproxy in front of two nodes: it signs in while node 1 alone is up,
+// The virtual phone through haproxy in front of two nodes on one PostgreSQL: it signs in while node 1 alone is up,
 // node 2 comes up, node 1 is stopped by SIGTERM (drained by the balancer, its push stream ended),
 // and the phone goes on through node 2: its stream opens again, a presence report is accepted, the
 // office's message arrives as a push and in the inbox.
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type ChildServer, startChildServer } from '../server/src/child-process-support';
@@ -37,10 +37,8 @@ beforeAll(async () => {
   cluster = await startPostgresCluster();
   const origin = `http://127.0.0.1:${inject('e2ePort')}`;
   nodeEnv = {
-    // One database file in the run's folder, which the canary looks through afterwards.
-    VAROKA_DB: join(inject('e2eRunFolder'), 'balancer.db'),
+    VAROKA_DATABASE_URL: cluster.url,
     VAROKA_TEST_TIME: NOW.toISOString(),
-    VAROKA_TEST_BUS_URL: cluster.url,
     VAROKA_STATIC_ROOT: resolve(import.meta.dirname, '../.e2e-dist'),
     VAROKA_APP_ORIGINS: origin,
     VAROKA_TRUST_PROXY: '127.0.0.1',

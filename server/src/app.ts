@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { loadSettings } from '../../config/settings';
 import type { Settings } from '../../contract/settings';
 import { OPERATION, OPERATION_PATH, type OperationName, type RequestForm } from '../../contract/wire';
-import { sqliteAttemptStore } from './attempt-counts';
+import { databaseAttemptStore } from './attempt-counts';
 import { type AttemptLimits, createAttemptGate } from './attempt-limits';
 import { registerBuiltPages } from './built-pages';
 import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
@@ -18,7 +18,7 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   proxyMatcher,
 } from './connection-limits';
-import { openDatabase } from './db/database';
+import { openStorage } from './db/database';
 import { seedIfEmpty } from './demo/seed';
 import { registerDevicePage } from './device-page';
 import { registerFileRoutes, signedFilePath } from './files';
@@ -35,13 +35,16 @@ import { getAllDataNotif, getAllDataPesanPengguna, pushStored, sendOfficeMessage
 import { getAllDataProfil } from './operations/profil';
 import { sameText } from './passwords';
 import { registerPushRelay } from './push';
-import { type MessageArrived, type PushBus, singleNodeBus } from './push-bus';
+import { postgresBus, singleNodeBus } from './push-bus';
 import { replySchema } from './reply-schemas';
 import { RefusalLog } from './request-log';
 import { bodySchema, schemaFault } from './request-schemas';
 
 export interface ServerOptions {
+  /** The SQLite file, used when no databaseUrl is given. */
   dbPath: string;
+  /** postgres://… of a PostgreSQL that several nodes may share. */
+  databaseUrl?: string;
   clock?: () => Date;
   settings?: Settings;
   adminToken?: string;
@@ -62,11 +65,6 @@ export interface ServerOptions {
   /** Proxies whose X-Forwarded-For gives the client address (addresses or CIDR ranges). */
   trustProxy?: string[];
   connectionLimits?: Partial<ConnectionLimits>;
-  /**
-   * How the nodes sharing this database tell each other of a stored message (default: one node,
-   * no one to tell). Opened when the server starts, closed with it.
-   */
-  pushBus?: (arrived: MessageArrived) => Promise<PushBus>;
 }
 
 // Each route's handler takes that operation's form and gives that operation's reply: a handler put
@@ -125,9 +123,9 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
   const adminToken = options.adminToken ?? DEV_ADMIN_TOKEN;
   const linkSecret = options.linkSecret ?? DEV_LINK_SECRET;
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
-  const db = openDatabase(options.dbPath);
+  const { storage: db, postgres, ready } = openStorage(options);
   // In the database, so that every server on it counts the same attempts.
-  const attempts = createAttemptGate(options.attemptLimits, sqliteAttemptStore(db));
+  const attempts = createAttemptGate(options.attemptLimits, databaseAttemptStore(db));
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -142,17 +140,14 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
     limits.maxConnectionsPerAddress,
     proxyMatcher(options.trustProxy ?? []),
   );
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
-  });
+  app.addHook('onClose', () => db.close());
   app.register(fastifyCors, { origin: options.appOrigins ?? DEFAULT_APP_ORIGINS, methods: ['GET', 'POST'] });
   app.register(fastifyFormbody);
-  if (options.seed !== false) {
-    app.register(async () => {
-      if (await seedIfEmpty(db, clock())) app.log.info('empty database: demo data seeded');
-    });
-  }
+  app.register(async () => {
+    await ready();
+    if (options.seed !== false && (await seedIfEmpty(db, clock())))
+      app.log.info('empty database: demo data seeded');
+  });
 
   app.addHook('onRequest', (request, reply, done) => {
     if (/^\/(api|admin|push)\//.test(request.url)) reply.header('cache-control', 'no-store');
@@ -202,7 +197,7 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
   );
   const dataRoute = <O extends DataOperationName>(operation: O, run: DataOperation<O>) =>
     operationRoute(operation, async (request) => {
-      const employee = identifiedEmployee(db, request.body as IdentityForm, (mismatch) =>
+      const employee = await identifiedEmployee(db, request.body as IdentityForm, (mismatch) =>
         request.log.info({ operation, mismatch }, 'identity refused'),
       );
       const now = clock();
@@ -224,11 +219,19 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
 
   // The desktop build listens at <desktop push endpoint>events.
   const push = registerPushRelay(app, new URL('events', settings.desktopPushEndpoint).pathname);
+  // Nodes on one PostgreSQL tell each other of each stored message; on the SQLite file there is one.
   let bus = singleNodeBus;
-  if (options.pushBus) {
-    const openBus = options.pushBus;
+  if (postgres) {
     app.register(async () => {
-      bus = await openBus((id) => pushStored(db, push, id));
+      bus = await postgresBus(postgres, {
+        arrived: (id) => {
+          pushStored(db, push, id).catch((error: unknown) =>
+            app.log.error({ err: error, messageId: id }, 'announced message not pushed'),
+          );
+        },
+        subscribed: () => app.log.info('push bus: listening for the other nodes'),
+        malformed: () => app.log.warn('push bus: an announcement of unknown form ignored'),
+      });
     });
     app.addHook('preClose', async () => {
       await bus.close();
@@ -254,7 +257,7 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
       subtitle: optionalText(form, 'subtitle', { max: 200 }) ?? '',
       message: requiredText(form, 'message', { max: 4000 }),
     };
-    const sent = sendOfficeMessage(db, push, message, clock());
+    const sent = await sendOfficeMessage(db, push, message, clock());
     if (!sent) throw new HttpError(404, 'Pegawai dengan NIP itu tidak ditemukan.');
     // The message is stored: a bus that fails is told in the reply and the log, not as an error
     // that would have the office send it twice.
@@ -282,6 +285,6 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
   registerDevicePage(app, adminToken);
   if (options.staticRoot && existsSync(options.staticRoot))
     registerBuiltPages(app, options.staticRoot, settings);
-  const health = registerHealth(app, async () => db.prepare('SELECT 1').get());
+  const health = registerHealth(app, () => db.get('SELECT 1'));
   return { app, health };
 }

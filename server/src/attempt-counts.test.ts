@@ -1,56 +1,52 @@
-// The attempt counts in the database, on each backend, with two stores on one database standing for
-// two nodes: guesses spread over both get no more checked than one node lets through.
+// The attempt counts in the database, on each backend, with two connections to one database standing
+// for two nodes: guesses spread over both get no more checked than one node lets through.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import postgres, { type Sql } from 'postgres';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ATTEMPT_COUNTS_POSTGRES, postgresAttemptStore, sqliteAttemptStore } from './attempt-counts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { databaseAttemptStore } from './attempt-counts';
 import { createAttemptGate, type LoginAttempt } from './attempt-limits';
 import { type AttemptStore, createMemoryAttemptStore } from './attempt-store';
-import { type Db, openDatabase } from './db/database';
-import { freshPostgresDatabase } from './test-postgres-database';
+import { openStorage } from './db/database';
+import type { Storage } from './db/storage';
+import { BACKENDS, type Backend, postgresTestDatabase } from './test-support';
 
 const HOUR = 60 * 60 * 1000;
 const dir = mkdtempSync(join(tmpdir(), 'varoka-attempts-'));
-let url: string;
-const opened: Array<Db | Sql> = [];
-
-beforeAll(async () => {
-  url = await freshPostgresDatabase();
-  const sql = postgres(url, { onnotice: () => {} });
-  await sql.unsafe(ATTEMPT_COUNTS_POSTGRES);
-  await sql.end();
-});
+const opened: Storage[] = [];
 afterAll(async () => {
-  for (const handle of opened) 'end' in handle ? await handle.end() : handle.close();
+  for (const storage of opened) await storage.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-// Each call is another node on the backend's one database; each test takes accounts of its own.
-const BACKENDS: Array<[string, () => AttemptStore]> = [
-  [
-    'SQLite',
-    () => {
-      const db = openDatabase(join(dir, 'attempts.db'));
-      opened.push(db);
-      return sqliteAttemptStore(db);
-    },
-  ],
-  [
-    'PostgreSQL',
-    () => {
-      const sql = postgres(url, { onnotice: () => {}, max: 10 });
-      opened.push(sql);
-      return postgresAttemptStore(sql);
-    },
-  ],
-];
+/**
+ * Each call opens another node's connection to the backend's one database of this file. SQLite's
+ * connections block their process while they wait for the file's lock, so two in one process
+ * would wait for each other: there the nodes share one connection (two processes on one file are
+ * shared-database.test.ts's part).
+ */
+function database(backend: Backend): () => Promise<AttemptStore> {
+  const url = backend === 'postgres' ? postgresTestDatabase() : undefined;
+  let sqlite: Promise<AttemptStore> | undefined;
+  const open = async () => {
+    const { storage, ready } = openStorage({ dbPath: join(dir, 'attempts.db'), databaseUrl: await url });
+    opened.push(storage);
+    await ready();
+    return databaseAttemptStore(storage);
+  };
+  if (backend === 'postgres') return open;
+  return () => {
+    sqlite ??= open();
+    return sqlite;
+  };
+}
 
 const guess = (account: string): LoginAttempt => ({ account, address: '192.0.2.7', fromBoundPhone: false });
 const checked = (admissions: Array<{ admitted: boolean }>) => admissions.filter((a) => a.admitted).length;
 
-describe.each(BACKENDS)('attempt counts on %s', (_backend, node) => {
+describe.each(BACKENDS)('attempt counts on %s', (backend) => {
+  const node = database(backend);
+
   it('let 200 simultaneous guesses over two nodes through no more than one node does', async () => {
     const now = Date.UTC(2025, 2, 3, 1);
     const alone = createAttemptGate({}, createMemoryAttemptStore());
@@ -58,7 +54,7 @@ describe.each(BACKENDS)('attempt counts on %s', (_backend, node) => {
       await Promise.all(Array.from({ length: 200 }, () => alone.login(guess('andi'), now))),
     );
 
-    const gates = [createAttemptGate({}, node()), createAttemptGate({}, node())];
+    const gates = [createAttemptGate({}, await node()), createAttemptGate({}, await node())];
     const account = `andi-${Math.random()}`;
     const spread = await Promise.all(
       Array.from({ length: 200 }, (_, i) => gates[i % 2]!.login(guess(account), now)),
@@ -68,7 +64,7 @@ describe.each(BACKENDS)('attempt counts on %s', (_backend, node) => {
   });
 
   it('let a wait counted on one node hold on the other, and a success there give its attempt back', async () => {
-    const [a, b] = [createAttemptGate({}, node()), createAttemptGate({}, node())];
+    const [a, b] = [createAttemptGate({}, await node()), createAttemptGate({}, await node())];
     const account = `siti-${Math.random()}`;
     let now = Date.UTC(2025, 2, 3, 2);
     for (let i = 0; i < 4; i++) expect((await a.login(guess(account), now)).admitted).toBe(true);

@@ -17,6 +17,8 @@ export function haproxyConfig({ bind, nodes, statsSocket }: BalancerPlan): strin
     'defaults',
     '  mode http',
     '  timeout connect 1s',
+    // A node busy with a burst answers its check late, not never: it stays in.
+    '  timeout check 2s',
     // Above the push streams' 20 s ping, so that a quiet stream is not cut.
     '  timeout client 30s',
     '  timeout server 30s',

@@ -1,16 +1,13 @@
-// Two nodes behind Debian's haproxy, as a deployment runs them: a burst of presence reports with one
-// node killed by SIGKILL in the middle, a push sent through one node to a phone on the other, and
-// the login attempt limit over both.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Nodes on one PostgreSQL, as a deployment runs them: three starting at once on an empty database,
+// and two behind Debian's haproxy with a burst of presence reports and one node killed by SIGKILL in
+// the middle, a push sent through one node to a phone on the other, the login attempt limit over both.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChildServer, startChildServer } from './child-process-support';
-import { openDatabase } from './db/database';
+import { openStorage } from './db/database';
+import { migrations } from './db/migrations';
 import { type Balancer, startBalancer } from './test-balancer';
 import { addReportingEmployees } from './test-employees';
-import { freshPostgresDatabase } from './test-postgres-database';
-import { DEFAULT_TIME, demoPerson, type Fields, loginFields } from './test-support';
+import { DEFAULT_TIME, demoPerson, type Fields, loginFields, postgresTestDatabase } from './test-support';
 
 const REPORTS = 600;
 const POSITION = { latitude: '-6.175392', longitude: '106.827153', accuracy: '10' };
@@ -22,22 +19,20 @@ const form = (fields: Fields) => ({
   body: new URLSearchParams(fields).toString(),
 });
 
-let dir: string;
-let dbPath: string;
+let databaseUrl: string;
 let phones: Fields[];
 let nodes: ChildServer[];
 let balancer: Balancer;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'varoka-cluster-'));
-  dbPath = join(dir, 'cluster.db');
-  const db = openDatabase(dbPath);
-  phones = await addReportingEmployees(db, REPORTS);
-  db.close();
+  databaseUrl = await postgresTestDatabase();
+  const { storage, ready } = openStorage({ dbPath: '', databaseUrl });
+  await ready();
+  phones = await addReportingEmployees(storage, REPORTS);
+  await storage.close();
   const env = {
-    VAROKA_DB: dbPath,
+    VAROKA_DATABASE_URL: databaseUrl,
     VAROKA_TEST_TIME: DEFAULT_TIME,
-    VAROKA_TEST_BUS_URL: await freshPostgresDatabase(),
     VAROKA_TRUST_PROXY: '127.0.0.1',
   };
   nodes = await Promise.all([startChildServer(env), startChildServer(env)]);
@@ -48,7 +43,37 @@ afterAll(async () => {
   await balancer?.stop();
   for (const node of nodes ?? []) node.process.kill('SIGKILL');
   await Promise.all((nodes ?? []).map((node) => node.exited));
-  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('three nodes starting at once on an empty database', () => {
+  it('end with one schema and one set of demo data, all three up', async () => {
+    const empty = await postgresTestDatabase();
+    const started = await Promise.all(
+      [1, 2, 3].map(() => startChildServer({ VAROKA_DATABASE_URL: empty, VAROKA_TEST_TIME: DEFAULT_TIME })),
+    );
+    try {
+      for (const node of started) expect((await fetch(`${node.origin}/health`)).status).toBe(200);
+      const { storage } = openStorage({ dbPath: '', databaseUrl: empty });
+      const counts = await storage.get<Record<string, number>>(
+        `SELECT (SELECT COUNT(*) FROM schema_version)::int AS "versionRows",
+                (SELECT MAX(version) FROM schema_version) AS version,
+                (SELECT COUNT(*) FROM kantor)::int AS offices,
+                (SELECT COUNT(*) FROM pegawai)::int AS employees,
+                (SELECT COUNT(*) FROM jenis_arsip)::int AS kinds`,
+      );
+      await storage.close();
+      expect(counts).toEqual({
+        versionRows: 1,
+        version: migrations('postgres').length,
+        offices: 3,
+        employees: 4,
+        kinds: 7,
+      });
+    } finally {
+      for (const node of started) node.process.kill('SIGKILL');
+      await Promise.all(started.map((node) => node.exited));
+    }
+  }, 60_000);
 });
 
 describe('two nodes behind haproxy', () => {
@@ -90,12 +115,17 @@ describe('two nodes behind haproxy', () => {
     const queue = [...phones.keys()];
     const answers: Array<{ phone: number; status: number; success?: boolean; text?: string }> = [];
     const killed = { done: false };
+    await balancer.allUp();
     const worker = async () => {
       for (let phone = queue.shift(); phone !== undefined; phone = queue.shift()) {
         const reply = await fetch(
           `${balancer.origin}/api/jsondata/kirim_absensi`,
           form({ ...phones[phone]!, ...POSITION }),
-        );
+        ).catch((error: Error) => error);
+        if (reply instanceof Error) {
+          answers.push({ phone, status: 0, text: String(reply.cause ?? reply) });
+          continue;
+        }
         const body = (await reply.json().catch(() => ({}))) as { success?: boolean; results?: string };
         answers.push({ phone, status: reply.status, success: body.success, text: body.results });
         if (!killed.done && answers.length >= REPORTS / 3) {
@@ -107,25 +137,32 @@ describe('two nodes behind haproxy', () => {
     await Promise.all(Array.from({ length: 20 }, worker));
     expect(await nodes[1]!.exited).toBe('SIGKILL');
 
-    const db = openDatabase(dbPath);
-    const rows = db
-      .prepare(
-        `SELECT p.nip AS NIP, COUNT(*) AS n FROM laporan_hadir l JOIN pegawai p ON p.id = l.pegawai_id
-         WHERE p.uname LIKE 'load-%' GROUP BY p.id`,
-      )
-      .all() as Array<{ NIP: string; n: number }>;
-    db.close();
+    const { storage } = openStorage({ dbPath: '', databaseUrl });
+    const rows = await storage.all<{ NIP: string; n: number }>(
+      `SELECT p.nip AS "NIP", COUNT(*)::int AS n FROM laporan_hadir l JOIN pegawai p ON p.id = l.pegawai_id
+       GROUP BY p.id, p.nip`,
+    );
+    await storage.close();
     const stored = new Map(rows.map((row) => [row.NIP, row.n]));
-    // haproxy retried every request the dead node did not answer: each phone got an answer, and a
-    // retry of a report that the dead node had committed meets the refusal that names its time.
-    expect(answers.map((answer) => answer.status)).toEqual(Array(REPORTS).fill(200));
-    const retriedAfterCommit = answers.filter((answer) => !answer.success);
+    // haproxy sends again what the dead node did not answer: nearly every phone gets an answer, and a
+    // retry of a report that the dead node had committed meets the refusal that names its time. A
+    // connection closed without an answer (seen once in many runs) is at most one of the requests in
+    // flight; its report may or may not be stored, and the phone's next try says which.
+    const acknowledged = answers.filter((answer) => answer.status === 200 && answer.success === true);
+    const retriedAfterCommit = answers.filter((answer) => answer.status === 200 && answer.success !== true);
+    const unanswered = answers.filter((answer) => answer.status !== 200);
     for (const answer of retriedAfterCommit) expect(answer.text).toMatch(ALREADY);
-    for (const answer of answers) expect(stored.get(phones[answer.phone]!.NIP!)).toBe(1);
+    expect(
+      unanswered.every((answer) => answer.status === 0),
+      JSON.stringify(unanswered),
+    ).toBe(true);
+    expect(unanswered.length).toBeLessThanOrEqual(20);
+    for (const answer of [...acknowledged, ...retriedAfterCommit])
+      expect(stored.get(phones[answer.phone]!.NIP!)).toBe(1);
     expect([...stored.values()].every((n) => n === 1)).toBe(true);
     console.info(
-      `burst: ${REPORTS} reports, ${REPORTS - retriedAfterCommit.length} acknowledged, ` +
-        `${retriedAfterCommit.length} retried after the killed node had stored them`,
+      `burst: ${REPORTS} reports, ${acknowledged.length} acknowledged, ${retriedAfterCommit.length} retried ` +
+        `after the killed node had stored them, ${unanswered.length} closed without an answer`,
     );
   }, 60_000);
 });

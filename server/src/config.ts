@@ -14,6 +14,8 @@ export interface ServerEnv {
   port: number;
   host: string;
   dbPath: string;
+  /** postgres://… when the nodes share a PostgreSQL; the SQLite file at dbPath otherwise. */
+  databaseUrl: string | undefined;
   adminToken: string;
   linkSecret: string;
   publicUrl: string | undefined;
@@ -59,10 +61,15 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
   const drainMs = Number(value(env, 'VAROKA_DRAIN_MS') ?? DEFAULT_DRAIN_MS);
   if (!Number.isInteger(drainMs) || drainMs < 0)
     throw new ConfigError('VAROKA_DRAIN_MS must be a whole number of milliseconds');
+  const databaseUrl = value(env, 'VAROKA_DATABASE_URL');
+  // The URL may carry a password: the message never repeats it.
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new ConfigError('VAROKA_DATABASE_URL must be a postgres:// URL');
   const settings: ServerEnv = {
     port,
     host: value(env, 'VAROKA_HOST') ?? '127.0.0.1',
     dbPath: resolve(root, value(env, 'VAROKA_DB') ?? '.data/varoka.db'),
+    databaseUrl,
     adminToken: value(env, 'VAROKA_ADMIN_TOKEN') ?? DEV_ADMIN_TOKEN,
     linkSecret: value(env, 'VAROKA_LINK_SECRET') ?? DEV_LINK_SECRET,
     publicUrl: value(env, 'VAROKA_PUBLIC_URL')?.replace(/\/+$/, ''),

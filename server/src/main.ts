@@ -9,6 +9,7 @@ function start() {
   const env = serverEnv();
   const node = buildNode({
     dbPath: env.dbPath,
+    databaseUrl: env.databaseUrl,
     adminToken: env.adminToken,
     linkSecret: env.linkSecret,
     publicUrl: env.publicUrl,

@@ -1,30 +1,24 @@
-// Two nodes on one database, announcing stored messages to each other over a real PostgreSQL:
-// a message sent through one node reaches the phone whose stream is held by the other, and the
-// office's reply counts only the streams of the node that answered.
+// Two nodes on one real PostgreSQL, announcing stored messages to each other: a message sent through
+// one node reaches the phone whose stream is held by the other, and the office's reply counts only the
+// streams of the node that answered.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import postgres, { type Sql } from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { postgresBus } from './push-bus';
-import { freshPostgresDatabase } from './test-postgres-database';
-import { DEFAULT_TIME, demoPerson, loginFields } from './test-support';
+import { DEFAULT_TIME, demoPerson, loginFields, postgresTestDatabase } from './test-support';
 
 let url: string;
 let dir: string;
-const clients: Sql[] = [];
 const nodes: FastifyInstance[] = [];
 
-async function node(dbPath: string): Promise<string> {
-  const sql = postgres(url, { onnotice: () => {} });
-  clients.push(sql);
+async function node(): Promise<string> {
   const app = buildServer({
-    dbPath,
+    dbPath: join(dir, 'unused.db'),
+    databaseUrl: url,
     clock: () => new Date(DEFAULT_TIME),
     adminToken: 'node-admin-token',
-    pushBus: (arrived) => postgresBus(sql, { arrived }),
   });
   nodes.push(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -45,20 +39,18 @@ async function stream(origin: string, registrationId: string) {
 }
 
 beforeAll(async () => {
-  url = await freshPostgresDatabase();
+  url = await postgresTestDatabase();
   dir = mkdtempSync(join(tmpdir(), 'varoka-push-nodes-'));
 });
 afterAll(async () => {
   await Promise.all(nodes.map((app) => app.close()));
-  await Promise.all(clients.map((sql) => sql.end()));
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('push across nodes', () => {
   it('reaches the streams of the registration id on every node; the reply counts its own node', async () => {
-    const dbPath = join(dir, 'shared.db');
-    const a = await node(dbPath);
-    const b = await node(dbPath);
+    const a = await node();
+    const b = await node();
     const login = await fetch(`${a}/api/jsondata/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

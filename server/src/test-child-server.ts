@@ -4,18 +4,16 @@
 // VAROKA_DB: the database file; VAROKA_TEST_TIME: a fixed clock (ISO text), else the real one;
 // VAROKA_DRAIN_MS (default 0), VAROKA_TRUST_PROXY, VAROKA_PUBLIC_URL, VAROKA_LINK_SECRET, VAROKA_APP_ORIGINS,
 // VAROKA_STATIC_ROOT (default: none served) as main.ts reads them;
-// VAROKA_TEST_BUS_URL: a PostgreSQL over which the nodes on one database file announce their messages.
-import postgres from 'postgres';
+// VAROKA_DATABASE_URL: the nodes' shared PostgreSQL instead of the file.
 import { buildNode } from './app';
 import { serverEnv } from './config';
-import { postgresBus } from './push-bus';
 import { stopOnSignals } from './shutdown';
 
 const fixed = process.env.VAROKA_TEST_TIME;
-const busUrl = process.env.VAROKA_TEST_BUS_URL;
 const env = serverEnv({ VAROKA_DRAIN_MS: '0', ...process.env });
 const node = buildNode({
-  dbPath: process.env.VAROKA_DB!,
+  dbPath: process.env.VAROKA_DB ?? '',
+  databaseUrl: env.databaseUrl,
   adminToken: 'child-admin-token',
   linkSecret: env.linkSecret,
   publicUrl: env.publicUrl,
@@ -23,9 +21,6 @@ const node = buildNode({
   appOrigins: env.appOrigins,
   staticRoot: process.env.VAROKA_STATIC_ROOT ? env.staticRoot : null,
   ...(fixed ? { clock: () => new Date(fixed) } : {}),
-  ...(busUrl
-    ? { pushBus: (arrived) => postgresBus(postgres(busUrl, { onnotice: () => {} }), { arrived }) }
-    : {}),
 });
 stopOnSignals(node, env.drainMs);
 node.app.listen({ port: process.env.VAROKA_PORT ? env.port : 0, host: '127.0.0.1' }).then(

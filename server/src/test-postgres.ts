@@ -37,7 +37,8 @@ function run(command: string, args: string[]): void {
   execFileSync(file, argv, { stdio: 'pipe' });
 }
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+/** `durable`: with fsync, as a deployed database runs (for measurements); tests go without. */
+export async function startPostgresCluster({ durable = false } = {}): Promise<PostgresCluster> {
   const bin = binaries();
   const dir = mkdtempSync(join(tmpdir(), 'varoka-pg-'));
   if (asRoot) {
@@ -57,8 +58,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     '--locale=C.UTF-8',
   ]);
   const port = await freePort();
-  // fsync off: these clusters hold test data only.
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${durable ? 'on' : 'off'} -c max_connections=200`;
   run(`${bin}/pg_ctl`, ['-D', data, '-l', join(dir, 'server.log'), '-w', '-o', options, 'start']);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,

@@ -1,11 +1,12 @@
 // A reference server in its own process, for tests that need two of them on one database file or
 // that kill one: listens on a free port and prints it as one JSON line ({"port":N}).
-// VAROKA_DB: the database file; VAROKA_TEST_TIME: a fixed clock (ISO text), else the real one.
+// VAROKA_DB: the database file, or VAROKA_DATABASE_URL: a PostgreSQL; VAROKA_TEST_TIME: a fixed clock (ISO text), else the real one.
 import { buildServer } from './app';
 
 const fixed = process.env.VAROKA_TEST_TIME;
 const app = buildServer({
   dbPath: process.env.VAROKA_DB!,
+  databaseUrl: process.env.VAROKA_DATABASE_URL || undefined,
   adminToken: 'child-admin-token',
   ...(fixed ? { clock: () => new Date(fixed) } : {}),
 });

@@ -7,6 +7,7 @@ import { buildServer, type ServerOptions } from './app';
 import { openStorage } from './db/database';
 import type { Storage } from './db/storage';
 import { DEMO_PEOPLE } from './demo/demo-people';
+import { seedIfEmpty } from './demo/seed';
 import { passwordDigest } from './passwords';
 
 export type Fields = Record<string, string>;
@@ -52,11 +53,26 @@ export function loginFields(uname: string, registrationId: string): Fields {
   };
 }
 
-/** postgres://… of a new, empty database in the test run's cluster. */
-export async function postgresTestDatabase(): Promise<string> {
+/** postgres://… of a new database in the test run's cluster: empty, or a copy of `copyOf`. */
+export async function postgresTestDatabase(copyOf?: string): Promise<string> {
   // Loaded only here: it reads the cluster's address from the test runner.
   const { freshPostgresDatabase } = await import('./test-postgres-database');
-  return freshPostgresDatabase();
+  return freshPostgresDatabase(copyOf);
+}
+
+let seededAtDefaultTime: Promise<string> | undefined;
+
+/** A database with the demo data as a server starting at DEFAULT_TIME seeds it, made once per test file. */
+function seededDatabase(): Promise<string> {
+  seededAtDefaultTime ??= (async () => {
+    const url = await postgresTestDatabase();
+    const { storage, ready } = openStorage({ dbPath: '', databaseUrl: url });
+    await ready();
+    await seedIfEmpty(storage, new Date(DEFAULT_TIME));
+    await storage.close();
+    return url;
+  })();
+  return seededAtDefaultTime;
 }
 
 export async function startTestServer(
@@ -65,7 +81,12 @@ export async function startTestServer(
   const { backend = 'sqlite', ...serverOptions } = options;
   const dir = mkdtempSync(join(tmpdir(), 'varoka-server-'));
   const dbPath = join(dir, 'test.db');
-  const databaseUrl = backend === 'postgres' ? await postgresTestDatabase() : undefined;
+  // A server that would seed the demo data at DEFAULT_TIME starts on a copy of it, already seeded.
+  const seedsAtDefaultTime = serverOptions.clock === undefined && serverOptions.seed !== false;
+  const databaseUrl =
+    backend === 'postgres'
+      ? await postgresTestDatabase(seedsAtDefaultTime ? await seededDatabase() : undefined)
+      : undefined;
   let now = new Date(DEFAULT_TIME);
   const app = buildServer({ dbPath, databaseUrl, clock: () => now, ...serverOptions });
   await app.ready();

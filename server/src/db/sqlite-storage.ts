@@ -8,7 +8,8 @@ export function sqliteStorage(db: Db): Storage {
   const begin = db.prepare('BEGIN IMMEDIATE');
   const commit = db.prepare('COMMIT');
   const rollback = db.prepare('ROLLBACK');
-  let busy: Promise<void> | undefined;
+  /** While a transaction is open: the callers waiting for its end. */
+  let busy: Array<() => void> | undefined;
 
   const direct: Queries = {
     dialect: 'sqlite',
@@ -24,15 +25,20 @@ export function sqliteStorage(db: Db): Storage {
     listParam: (values) => JSON.stringify(values),
   };
 
-  async function idle(): Promise<void> {
-    while (busy) await busy;
+  // Callers look again as soon as they wake, in the same step as they go on: another may have
+  // begun a transaction in between.
+  const endOfTransaction = (waiting: Array<() => void>) => new Promise<void>((done) => waiting.push(done));
+
+  async function afterTransactions<R>(go: () => Promise<R>): Promise<R> {
+    while (busy) await endOfTransaction(busy);
+    return go();
   }
 
   /** `run` at once when no transaction is open, else after it. */
   const outside =
     <A extends unknown[], R>(run: (...args: A) => Promise<R>) =>
     (...args: A): Promise<R> =>
-      busy ? idle().then(() => run(...args)) : run(...args);
+      busy ? afterTransactions(() => run(...args)) : run(...args);
 
   return {
     ...direct,
@@ -41,12 +47,9 @@ export function sqliteStorage(db: Db): Storage {
     all: outside(direct.all) as Queries['all'],
     run: outside(direct.run),
     async transaction(body) {
-      // Looked at and taken in one step: waiters woken together must not all begin.
-      while (busy) await busy;
-      let release = () => {};
-      busy = new Promise((done) => {
-        release = done;
-      });
+      while (busy) await endOfTransaction(busy);
+      const waiting: Array<() => void> = [];
+      busy = waiting;
       try {
         begin.run();
         const result = await body(direct);
@@ -57,7 +60,7 @@ export function sqliteStorage(db: Db): Storage {
         throw error;
       } finally {
         busy = undefined;
-        release();
+        for (const done of waiting) done();
       }
     },
     async close() {

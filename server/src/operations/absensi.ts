@@ -52,15 +52,18 @@ const earlierRefusal = async (db: Queries, { employeeId, kind, local, zone }: Re
 };
 
 // The unique key (employee, day, kind) decides which report counts, for every server on the
-// database: the insert that loses does nothing, and the earlier report it met is the answer. The
-// day's attendance line changes in the same transaction.
+// database: an insert that meets an earlier report does nothing, and that report is the answer. The
+// earlier one is looked for first, as most repeated sends find it; the day's attendance line
+// changes in the same transaction.
 async function record(db: Queries, report: Report): Promise<OutcomeReply> {
   const { employeeId, kind, local, zone, lateMinutes } = report;
-  if (report.placeRefusal) return (await earlierRefusal(db, report)) ?? refuse(report.placeRefusal);
-  const inserted = await db.get<{ id: number }>(
+  const earlier = await earlierRefusal(db, report);
+  if (earlier) return earlier;
+  if (report.placeRefusal) return refuse(report.placeRefusal);
+  const inserted = await db.run(
     `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (pegawai_id, tanggal, jenis) DO NOTHING RETURNING id`,
+     ON CONFLICT (pegawai_id, tanggal, jenis) DO NOTHING`,
     [
       employeeId,
       local.date,
@@ -73,10 +76,8 @@ async function record(db: Queries, report: Report): Promise<OutcomeReply> {
       report.distance,
     ],
   );
-  if (!inserted) {
-    // The only conflict is the unique key: the earlier report is there to be read.
-    return (await earlierRefusal(db, report))!;
-  }
+  // Another node recorded it after the look: its report is there to be read now.
+  if (inserted === 0) return (await earlierRefusal(db, report))!;
   if (kind === 'masuk') {
     await db.run(
       `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)

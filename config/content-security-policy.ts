@@ -67,3 +67,13 @@ export function viewerPolicy(documentOrigins: readonly string[], dev: boolean): 
 /** As a header: the viewer is framed by the app's documents screen only, on the same origin. */
 export const viewerPolicyHeader = (settings: Origins) =>
   `${viewerPolicy(documentOrigins(settings), false)}; frame-ancestors 'self'`;
+
+/** The index page at "/": links and a picture, no script; nothing may frame it. */
+export const INDEX_POLICY_HEADER = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "img-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');

@@ -39,6 +39,8 @@ const SERVER_FLOORS: readonly (readonly [string, number])[] = [
   ['config', 1],
   ['connection-limits', 1],
   ['attempt-limits', 1],
+  ['attempt-store', 1],
+  ['loopback', 1],
   ['request-log', 1],
   // Employees, offices and the identity check.
   ['accounts', 2],

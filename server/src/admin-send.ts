@@ -39,6 +39,9 @@ export async function sendThrough(
 ): Promise<{ id: number; delivered: number }> {
   const probe = await fetcher(`${url}${DEVICE_PAGE_PATH}`).catch(() => null);
   if (!probe) throw new Error(`no server answers at ${url}: start it (npm start) or set VAROKA_SERVER_URL`);
+  // The reference server answers its device page's question on its own machine only.
+  if (probe.status === 403)
+    throw new Error(`the server at ${url} answers only on its own machine: run admin send there`);
   if ((await replyOf(probe)).server !== 'varoka-reference')
     throw new Error(
       `the server at ${url} is not the reference server (${probe.status} at ${DEVICE_PAGE_PATH})`,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_ATTEMPT_LIMITS } from './attempt-limits';
 import { LOGIN_REFUSED } from './operations/login';
 import { passwordDigest } from './passwords';
 import { type Fields, loginFields, startTestServer, type TestServer } from './test-support';
@@ -73,6 +74,9 @@ describe('the built site', () => {
       const reply = await site.app.inject({ url: '/' });
       expect(reply.statusCode).toBe(200);
       expect(reply.body).toContain('/device/?kind=android');
+      expect(reply.headers['content-security-policy']).toBe(
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      );
     } finally {
       await site.close();
       rmSync(root, { recursive: true, force: true });
@@ -152,7 +156,9 @@ describe('the admin token', () => {
 
 describe('the client address', () => {
   const guessesFrom = async (trustProxy: string[] | undefined) => {
-    const server = await startTestServer({ trustProxy });
+    // A cap of twenty, so that a few guesses show which address it counts.
+    const address = { ...DEFAULT_ATTEMPT_LIMITS.address, free: 20 };
+    const server = await startTestServer({ trustProxy, attemptLimits: { address } });
     const replies = [];
     // Twenty-one guesses through one proxy, each from another client.
     for (let i = 0; i < 21; i++) {

@@ -7,10 +7,16 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { loadSettings } from '../../config/settings';
 import type { Settings } from '../../contract/settings';
 import { OPERATION, OPERATION_PATH, type OperationName, type RequestForm } from '../../contract/wire';
-import { type AttemptLimits, createThrottles } from './attempt-limits';
+import { type AttemptLimits, createAttemptGate } from './attempt-limits';
 import { registerBuiltPages } from './built-pages';
 import { DEFAULT_APP_ORIGINS, DEV_ADMIN_TOKEN, DEV_LINK_SECRET } from './config';
-import { type ConnectionLimits, connectionOptions, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
+import {
+  type ConnectionLimits,
+  capConnectionsPerAddress,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+  proxyMatcher,
+} from './connection-limits';
 import { openStorage } from './db/database';
 import { seedIfEmpty } from './demo/seed';
 import { registerDevicePage } from './device-page';
@@ -30,7 +36,6 @@ import { registerPushRelay } from './push';
 import { replySchema } from './reply-schemas';
 import { RefusalLog } from './request-log';
 import { bodySchema, schemaFault } from './request-schemas';
-import { admit } from './throttle';
 
 export interface ServerOptions {
   /** The SQLite file, used when no databaseUrl is given. */
@@ -109,7 +114,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const settings = options.settings ?? loadSettings();
   const adminToken = options.adminToken ?? DEV_ADMIN_TOKEN;
   const linkSecret = options.linkSecret ?? DEV_LINK_SECRET;
-  const throttles = createThrottles(options.attemptLimits);
+  const attempts = createAttemptGate(options.attemptLimits);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const { storage: db, ready } = openStorage(options);
 
@@ -121,6 +126,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ...connectionOptions(limits),
   });
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(
+    app.server,
+    limits.maxConnectionsPerAddress,
+    proxyMatcher(options.trustProxy ?? []),
+  );
   app.addHook('onClose', () => db.close());
   app.register(fastifyCors, { origin: options.appOrigins ?? DEFAULT_APP_ORIGINS, methods: ['GET', 'POST'] });
   app.register(fastifyFormbody);
@@ -174,7 +184,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
 
   operationRoute(OPERATION.login, async (request) =>
-    login({ db, throttles, now: clock(), address: request.ip }, request.body as LoginForm),
+    login({ db, attempts, now: clock(), address: request.ip }, request.body as LoginForm),
   );
   const dataRoute = <O extends DataOperationName>(operation: O, run: DataOperation<O>) =>
     operationRoute(operation, async (request) => {
@@ -202,14 +212,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const push = registerPushRelay(app, new URL('events', settings.desktopPushEndpoint).pathname);
 
   app.post('/admin/pesan', async (request, reply) => {
-    const admission = admit([[throttles.admin, request.ip]], clock().getTime());
+    const admission = await attempts.admin(request.ip, clock().getTime());
     if (!admission.admitted) throw new ThrottledError(admission.waitMs);
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
     if (!token || !sameText(token, adminToken)) {
       reply.header('www-authenticate', 'Bearer');
       throw new HttpError(401, 'Token admin tidak valid.');
     }
-    admission.succeeded();
+    await admission.succeeded();
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body))
       throw new HttpError(400, 'Kirim JSON.');
@@ -229,7 +239,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerFileRoutes(app, db, clock, {
     secret: linkSecret,
     downloadCredentials: settings.downloadCredentials,
-    throttle: throttles.download,
+    attempts,
   });
 
   // The built site's index page (index.html) leads from "/" to the device page and the desktop build.

@@ -1,13 +1,16 @@
-// How fast each secret may be guessed. The figures and why they were chosen: docs/server-api.md,
-// "Security".
-import { createThrottle, type Throttle, type ThrottlePolicy } from './throttle';
+// How fast each secret may be guessed, and which keys an attempt must pass. The figures and why they
+// were chosen: docs/server-api.md, "Security".
+import { type AttemptStore, createMemoryAttemptStore } from './attempt-store';
+import { type Admission, admit, type ThrottlePolicy } from './throttle';
 
 export interface AttemptLimits {
-  /** Login failures per account, from anywhere but the account's bound phone. */
+  /** Login failures at one account from one client address. */
+  pair: ThrottlePolicy;
+  /** Login failures at one account from all addresses but its bound phone, with a daily ceiling. */
   account: ThrottlePolicy;
-  /** Login failures per client address, over all accounts. */
+  /** Login failures from one client address over all accounts: a broad cap against spraying. */
   address: ThrottlePolicy;
-  /** Login failures per account from its bound phone (number, SIM and push id all matching). */
+  /** Login failures at one account from its bound phone (number, SIM and push id all matching). */
   boundPhone: ThrottlePolicy;
   /** Wrong admin tokens per client address. */
   admin: ThrottlePolicy;
@@ -15,39 +18,59 @@ export interface AttemptLimits {
   download: ThrottlePolicy;
 }
 
-const MINUTE = 60_000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
-const perAccount: ThrottlePolicy = {
-  free: 5,
-  firstDelayMs: MINUTE,
-  maxDelayMs: HOUR,
-  forgetAfterMs: 24 * HOUR,
-};
-const perAddress = (free: number): ThrottlePolicy => ({
-  free,
-  firstDelayMs: 1000,
-  maxDelayMs: MINUTE,
-  forgetAfterMs: HOUR,
-});
+const slowForAnAccount = { firstDelayMs: MINUTE, maxDelayMs: HOUR, forgetAfterMs: 24 * HOUR };
+const shortForAnAddress = { firstDelayMs: SECOND, maxDelayMs: MINUTE, forgetAfterMs: HOUR };
 
 export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
-  account: perAccount,
-  address: perAddress(20),
-  boundPhone: perAccount,
-  admin: perAddress(5),
-  download: perAddress(10),
+  pair: { free: 5, ...slowForAnAccount, successClears: true },
+  account: { free: 10, ...slowForAnAccount, perDay: 50, successClears: true },
+  // An office of several hundred phones behind one address stays far below it.
+  address: { free: 300, ...shortForAnAddress, successClears: false },
+  boundPhone: { free: 5, ...slowForAnAccount, successClears: true },
+  admin: { free: 5, ...shortForAnAddress, successClears: true },
+  download: { free: 10, ...shortForAnAddress, successClears: true },
 };
 
-export type Throttles = Record<keyof AttemptLimits, Throttle>;
+export interface LoginAttempt {
+  /** The account's key (its user name in lower case). */
+  account: string;
+  address: string;
+  fromBoundPhone: boolean;
+}
 
-export function createThrottles(limits: Partial<AttemptLimits> = {}): Throttles {
+export interface AttemptGate {
+  login(attempt: LoginAttempt, now: number): Promise<Admission>;
+  admin(address: string, now: number): Promise<Admission>;
+  download(address: string, now: number): Promise<Admission>;
+}
+
+export function createAttemptGate(
+  limits: Partial<AttemptLimits> = {},
+  store: AttemptStore = createMemoryAttemptStore(),
+): AttemptGate {
   const policies = { ...DEFAULT_ATTEMPT_LIMITS, ...limits };
+  // One store for every kind: the kind leads each key. An address holds no blank, so the pair's
+  // key reads one way only.
+  const limit = (kind: keyof AttemptLimits, key: string) => ({
+    policy: policies[kind],
+    key: `${kind}:${key}`,
+  });
   return {
-    account: createThrottle(policies.account),
-    address: createThrottle(policies.address),
-    boundPhone: createThrottle(policies.boundPhone),
-    admin: createThrottle(policies.admin),
-    download: createThrottle(policies.download),
+    login: ({ account, address, fromBoundPhone }, now) =>
+      admit(
+        store,
+        // The bound phone has a budget of its own: guesses from elsewhere slow down the account and
+        // the address, never its owner on the phone the office bound.
+        fromBoundPhone
+          ? [limit('boundPhone', account)]
+          : [limit('pair', `${address} ${account}`), limit('account', account), limit('address', address)],
+        now,
+      ),
+    admin: (address, now) => admit(store, [limit('admin', address)], now),
+    download: (address, now) => admit(store, [limit('download', address)], now),
   };
 }

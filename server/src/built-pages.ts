@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   appPolicyHeader,
   devicePolicyHeader,
+  INDEX_POLICY_HEADER,
   viewerPolicyHeader,
 } from '../../config/content-security-policy';
 import type { Settings } from '../../contract/settings';
@@ -13,6 +14,7 @@ import type { Settings } from '../../contract/settings';
 export function registerBuiltPages(app: FastifyInstance, folder: string, settings: Settings): void {
   const root = resolve(folder);
   // The first folder that holds the page decides: the viewer has its own policy inside the app's folder.
+  const index = join(root, 'index.html');
   const policies: Array<[string, string]> = [
     [join(root, 'app', 'pdfviewer'), viewerPolicyHeader(settings)],
     [join(root, 'app'), appPolicyHeader(settings)],
@@ -25,7 +27,8 @@ export function registerBuiltPages(app: FastifyInstance, folder: string, setting
     redirect: true,
     setHeaders: (reply, path) => {
       if (!path.endsWith('.html')) return;
-      const policy = policies.find(([under]) => path.startsWith(under))?.[1];
+      const policy =
+        path === index ? INDEX_POLICY_HEADER : policies.find(([under]) => path.startsWith(under))?.[1];
       if (policy) reply.header('content-security-policy', policy);
     },
   });

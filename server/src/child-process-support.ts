@@ -12,8 +12,13 @@ export interface Child {
 }
 
 /** Runs a TypeScript file of the server with Node and tsx, in the repository root. */
-export function runServerFile(file: string, env: Record<string, string>, uid?: number): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(root, file)], {
+export function runServerFile(
+  file: string,
+  env: Record<string, string>,
+  uid?: number,
+  nodeFlags: readonly string[] = [],
+): Child {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', resolve(root, file)], {
     cwd: root,
     ...(uid === undefined ? {} : { uid }),
     env: { ...process.env, NODE_ENV: '', ...env },

@@ -1,8 +1,10 @@
 // The server's own settings, from the environment. The defaults are for development only: they are
 // published in docs/server-api.md and refused when NODE_ENV is production, or when the server
-// listens where other machines reach it, unless VAROKA_DEV_SERVER says it is a development server.
+// listens where other machines reach it, unless VAROKA_DEV_SERVER says it is a development server;
+// there the admin token and the link secret must also be long random values.
 import { resolve } from 'node:path';
 import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
+import { isLoopbackName } from './loopback';
 
 export const DEV_ADMIN_TOKEN = 'demo-admin-token';
 export const DEV_LINK_SECRET = 'dev-only-link-secret-not-for-production';
@@ -21,26 +23,36 @@ export interface ServerEnv {
   staticRoot: string;
   trustProxy: string[] | undefined;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 /** A setting the server cannot start with; its message says which and what to do. */
 export class ConfigError extends Error {}
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
-
 type Env = Record<string, string | undefined>;
 
 const value = (env: Env, name: string) => (env[name] === '' ? undefined : env[name]);
+
+function countSetting(env: Env, name: string, fallback: number): number {
+  const count = Number(value(env, name) ?? fallback);
+  if (!Number.isInteger(count) || count < 1) throw new ConfigError(`${name} must be a whole number above 0`);
+  return count;
+}
 
 export function serverEnv(env: Env = process.env, root = process.cwd()): ServerEnv {
   const port = Number(value(env, 'VAROKA_PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new ConfigError('VAROKA_PORT must be a port number');
-  const maxConnections = Number(
-    value(env, 'VAROKA_MAX_CONNECTIONS') ?? DEFAULT_CONNECTION_LIMITS.maxConnections,
+  const maxConnections = countSetting(
+    env,
+    'VAROKA_MAX_CONNECTIONS',
+    DEFAULT_CONNECTION_LIMITS.maxConnections,
   );
-  if (!Number.isInteger(maxConnections) || maxConnections < 1)
-    throw new ConfigError('VAROKA_MAX_CONNECTIONS must be a whole number above 0');
+  const maxConnectionsPerAddress = countSetting(
+    env,
+    'VAROKA_MAX_CONNECTIONS_PER_ADDRESS',
+    DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+  );
   const databaseUrl = value(env, 'VAROKA_DATABASE_URL');
   // The URL may carry a password: the message never repeats it.
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
@@ -62,19 +74,38 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
       .map((proxy) => proxy.trim())
       .filter(Boolean),
     maxConnections,
+    maxConnectionsPerAddress,
   };
+  const exposed =
+    env.NODE_ENV === 'production' ||
+    (!isLoopbackName(settings.host) && value(env, 'VAROKA_DEV_SERVER') !== '1');
+  if (!exposed) return settings;
   const published = [
     settings.adminToken === DEV_ADMIN_TOKEN && 'VAROKA_ADMIN_TOKEN',
     settings.linkSecret === DEV_LINK_SECRET && 'VAROKA_LINK_SECRET',
   ].filter((name): name is string => name !== false);
-  if (published.length === 0) return settings;
-  if (env.NODE_ENV === 'production') throw new ConfigError(`set ${published.join(' and ')} in production`);
-  if (!LOOPBACK.test(settings.host) && value(env, 'VAROKA_DEV_SERVER') !== '1') {
+  if (published.length > 0) {
+    if (env.NODE_ENV === 'production') throw new ConfigError(`set ${published.join(' and ')} in production`);
     throw new ConfigError(
       `VAROKA_HOST ${settings.host} is reachable from other machines and the published development ` +
         `${published.join(' and ')} would let anyone in: set ${published.join(' and ')}, or VAROKA_DEV_SERVER=1 ` +
         'for a development server',
     );
   }
+  const weak = [
+    !strongSecret(settings.adminToken) && 'VAROKA_ADMIN_TOKEN',
+    !strongSecret(settings.linkSecret) && 'VAROKA_LINK_SECRET',
+  ].filter((name): name is string => name !== false);
+  if (weak.length > 0) {
+    throw new ConfigError(
+      `${weak.join(' and ')} must be a long random value (at least ${MIN_SECRET_LENGTH} characters): ` +
+        'make one with openssl rand -hex 32',
+    );
+  }
   return settings;
 }
+
+const MIN_SECRET_LENGTH = 32;
+
+/** Long, and not a few characters repeated ("aaaa…", "abab…"), which no random source gives. */
+const strongSecret = (secret: string) => secret.length >= MIN_SECRET_LENGTH && new Set(secret).size >= 8;

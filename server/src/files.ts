@@ -2,11 +2,11 @@
 // download credentials are built into every copy of the app, so they are no key by themselves: when
 // a request sends them they must be right as well, and wrong ones are throttled per address.
 import { createHmac } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AttemptGate } from './attempt-limits';
 import type { Queries } from './db/storage';
 import { HttpError, ThrottledError } from './http-errors';
 import { sameText } from './passwords';
-import { admit, type Throttle } from './throttle';
 
 const LINK_LIFETIME_SECONDS = 3600;
 
@@ -14,7 +14,7 @@ export interface FileAccess {
   secret: string;
   downloadCredentials: { user: string; password: string };
   /** Wrong download credentials, per client address. */
-  throttle: Throttle;
+  attempts: Pick<AttemptGate, 'download'>;
 }
 
 function signature(secret: string, id: string, expires: number): string {
@@ -45,22 +45,40 @@ function linkOk(id: string, query: Record<string, unknown>, now: Date, secret: s
   return fresh && sameText(sig, signature(secret, id, expires));
 }
 
-function checkCredentials(request: FastifyRequest, now: Date, access: FileAccess): void {
+async function checkCredentials(request: FastifyRequest, now: Date, access: FileAccess): Promise<void> {
   const authorization = request.headers.authorization;
   if (authorization === undefined) return;
-  const admission = admit([[access.throttle, request.ip]], now.getTime());
+  const admission = await access.attempts.download(request.ip, now.getTime());
   if (!admission.admitted) throw new ThrottledError(admission.waitMs);
   if (!basicCredentialsOk(authorization, access.downloadCredentials)) {
     throw new HttpError(403, 'Kredensial unduhan tidak valid.');
   }
-  admission.succeeded();
+  await admission.succeeded();
 }
 
-function checkAccess(request: FastifyRequest, id: string, now: Date, access: FileAccess): void {
-  checkCredentials(request, now, access);
+async function checkAccess(
+  request: FastifyRequest,
+  id: string,
+  now: Date,
+  access: FileAccess,
+): Promise<void> {
+  await checkCredentials(request, now, access);
   if (!linkOk(id, request.query as Record<string, unknown>, now, access.secret)) {
     throw new HttpError(403, LINK_REFUSED);
   }
+}
+
+// What the app shows goes inline: a PDF in its viewer page, a picture in an img element. Any other
+// stored type (a page, SVG, a script) only as a download under a type no browser runs, and every
+// file reply is sandboxed, so that a stored file never runs as a page of this origin.
+const INLINE_TYPES = new Set(['application/pdf', 'image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+const FILE_POLICY = "default-src 'none'; sandbox";
+
+function servedAs(mime: string): { type: string; disposition: 'inline' | 'attachment' } {
+  const type = mime.split(';')[0]!.trim().toLowerCase();
+  return INLINE_TYPES.has(type)
+    ? { type, disposition: 'inline' }
+    : { type: 'application/octet-stream', disposition: 'attachment' };
 }
 
 /** A file name safe inside a quoted header parameter. */
@@ -72,19 +90,24 @@ export function registerFileRoutes(
   clock: () => Date,
   access: FileAccess,
 ): void {
-  app.get('/files/:id', async (request, reply) => {
+  const sandboxed = (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.header('content-security-policy', FILE_POLICY);
+    done();
+  };
+  app.get('/files/:id', { onRequest: sandboxed }, async (request, reply) => {
     const { id } = request.params as { id: string };
     if (!/^[0-9a-f]{32}$/.test(id)) throw new HttpError(404, 'Dokumen tidak ditemukan.');
-    checkAccess(request, id, clock(), access);
+    await checkAccess(request, id, clock(), access);
     // The id only selects a row; no path is ever built from it.
     const document = await db.get<{ nama_file: string; mime: string; isi: Buffer | null }>(
       'SELECT nama_file, mime, isi FROM dokumen WHERE id = ?',
       [id],
     );
     if (!document?.isi) throw new HttpError(404, 'Dokumen tidak ditemukan.');
+    const { type, disposition } = servedAs(document.mime);
     return reply
-      .header('content-type', document.mime)
-      .header('content-disposition', `inline; filename="${headerFileName(document.nama_file)}"`)
+      .header('content-type', type)
+      .header('content-disposition', `${disposition}; filename="${headerFileName(document.nama_file)}"`)
       .header('cache-control', 'private, no-store')
       .send(document.isi);
   });

@@ -15,7 +15,10 @@ function start() {
     appOrigins: env.appOrigins,
     staticRoot: env.staticRoot,
     trustProxy: env.trustProxy,
-    connectionLimits: { maxConnections: env.maxConnections },
+    connectionLimits: {
+      maxConnections: env.maxConnections,
+      maxConnectionsPerAddress: env.maxConnectionsPerAddress,
+    },
     logger: true,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -26,7 +29,9 @@ function start() {
       );
     });
   }
-  app.listen({ port: env.port, host: env.host }).catch((error: unknown) => {
+  app.listen({ port: env.port, host: env.host }).catch(async (error: unknown) => {
+    // Closed before the process ends, so that the database is left whole.
+    await app.close().catch(() => undefined);
     stop(error instanceof Error ? error.message : String(error));
   });
 }

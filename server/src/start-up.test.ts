@@ -1,13 +1,14 @@
 // Starting the server: settings it must refuse, and database files it cannot use, each end it with
 // one line that says why (no stack trace).
-import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runServerFile } from './child-process-support';
 import { ConfigError, serverEnv } from './config';
-import { openStorage } from './db/database';
+import { openDatabase, openStorage } from './db/database';
 import { postgresTestDatabase } from './test-support';
 
 const dir = mkdtempSync(join(tmpdir(), 'varoka-start-'));
@@ -21,7 +22,10 @@ function ancestors(folder: string): string[] {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('server settings', () => {
-  const secrets = { VAROKA_ADMIN_TOKEN: 'a-real-admin-token', VAROKA_LINK_SECRET: 'a-real-link-secret' };
+  const secrets = {
+    VAROKA_ADMIN_TOKEN: '3f9c2a7e51b04d88a6e1c09b7d2f4e6a',
+    VAROKA_LINK_SECRET: 'b8e07c1d94a3f6520e7d1ca9843b5f02d6e4a17c',
+  };
   it.each([
     [
       'production with the published secrets',
@@ -35,10 +39,25 @@ describe('server settings', () => {
     ],
     [
       'a public address with one published secret',
-      { VAROKA_HOST: '192.0.2.1', VAROKA_ADMIN_TOKEN: 'x-token' },
+      { VAROKA_HOST: '192.0.2.1', VAROKA_ADMIN_TOKEN: secrets.VAROKA_ADMIN_TOKEN },
       /VAROKA_LINK_SECRET/,
     ],
+    [
+      'production with short secrets',
+      { NODE_ENV: 'production', VAROKA_ADMIN_TOKEN: 'a', VAROKA_LINK_SECRET: 'b' },
+      /^VAROKA_ADMIN_TOKEN and VAROKA_LINK_SECRET must be a long random value \(at least 32 characters\): make one with openssl rand -hex 32$/,
+    ],
+    [
+      'a public address with a long secret of one character repeated',
+      { VAROKA_HOST: '0.0.0.0', ...secrets, VAROKA_LINK_SECRET: 'a'.repeat(64) },
+      /^VAROKA_LINK_SECRET must be a long random value/,
+    ],
     ['a connection limit that is none', { VAROKA_MAX_CONNECTIONS: '0' }, /VAROKA_MAX_CONNECTIONS/],
+    [
+      'a connection limit per address that is not a number',
+      { VAROKA_MAX_CONNECTIONS_PER_ADDRESS: 'many' },
+      /VAROKA_MAX_CONNECTIONS_PER_ADDRESS must be a whole number/,
+    ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => serverEnv(env)).toThrow(ConfigError);
     expect(() => serverEnv(env)).toThrow(message);
@@ -46,6 +65,10 @@ describe('server settings', () => {
 
   it.each([
     ['the loopback address with the published secrets', {}],
+    [
+      'the loopback address with short secrets of its own',
+      { VAROKA_ADMIN_TOKEN: 'a', VAROKA_LINK_SECRET: 'b' },
+    ],
     ['a public address with its own secrets', { VAROKA_HOST: '0.0.0.0', ...secrets }],
     [
       'a public address when told it is a development server',
@@ -75,6 +98,15 @@ describe('a database file the server cannot use', () => {
   const readOnly = join(dir, 'read-only.db');
   new Database(readOnly).close();
   chmodSync(readOnly, 0o444);
+  // A served database copied with its WAL and shared memory while open, all three made read-only
+  // (as an immutable copy would be): the write lock is still granted, but no page can be written.
+  const leftOver = join(dir, 'left-over.db');
+  const open = openDatabase(join(dir, 'serving.db'));
+  for (const suffix of ['', '-wal', '-shm']) {
+    copyFileSync(join(dir, `serving.db${suffix}`), `${leftOver}${suffix}`);
+    chmodSync(`${leftOver}${suffix}`, 0o444);
+  }
+  open.close();
   // Root writes whatever the mode says: the server then runs as nobody, for the read-only file only,
   // and only where nobody can read the checkout (a clone inside a private folder cannot).
   const asRoot = process.getuid?.() === 0;
@@ -94,13 +126,37 @@ describe('a database file the server cannot use', () => {
     15_000,
   );
 
-  it.runIf(nobodyReadsCheckout)(
-    'ends the start, that may only be read, with one line',
-    async () => {
-      await startsWithOneLine({ VAROKA_DB: readOnly }, asRoot ? 65534 : undefined);
+  it.runIf(nobodyReadsCheckout).each([
+    ['that may only be read', readOnly],
+    ['left read-only with its WAL', leftOver],
+  ])(
+    'ends the start, %s, with one line',
+    async (_case, path) => {
+      await startsWithOneLine({ VAROKA_DB: path }, asRoot ? 65534 : undefined);
     },
     15_000,
   );
+
+  it('closes the database when it cannot listen, leaving no WAL behind', async () => {
+    const taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+    const path = join(dir, 'port-taken.db');
+    const child = runServerFile('server/src/main.ts', {
+      VAROKA_DB: path,
+      VAROKA_PORT: String((taken.address() as AddressInfo).port),
+      VAROKA_STATIC_ROOT: join(dir, 'no-build'),
+    });
+    try {
+      expect(await child.exited).toBe(1);
+      expect(child.output().trim().split('\n').at(-1)).toMatch(
+        /^varoka server cannot start: listen EADDRINUSE/,
+      );
+      expect(existsSync(path)).toBe(true);
+      expect(existsSync(`${path}-wal`)).toBe(false);
+    } finally {
+      taken.close();
+    }
+  }, 30_000);
 });
 
 async function startsWithOneLine(where: Record<string, string>, uid?: number): Promise<string> {

@@ -32,8 +32,9 @@ export function openDatabase(path: string): Db {
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     migrate(db);
-    // Every operation may write: a file that takes no write is refused now.
-    db.exec('BEGIN IMMEDIATE; COMMIT');
+    // Every operation may write: a file that takes no write is refused now. Taking the write lock
+    // is not enough (files left read-only or immutable with their WAL still let it): write a page.
+    db.exec('BEGIN IMMEDIATE; CREATE TABLE start_probe (x); DROP TABLE start_probe; COMMIT');
     return db;
   } catch (error) {
     db?.close();

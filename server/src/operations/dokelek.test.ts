@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_LINK_SECRET } from '../config';
 import { signedFilePath } from '../files';
 import { BACKENDS, DEFAULT_TIME, type Fields, startTestServer, type TestServer } from '../test-support';
+import { addDocument } from './dokelek';
 
 const basic = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
@@ -62,6 +63,45 @@ describe.each(BACKENDS)('on %s', (backend) => {
       const pngReply = await fetchFile(png.file_path);
       expect(pngReply.headers['content-type']).toBe('image/png');
       expect(pngReply.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    });
+
+    it.each([
+      ['a PDF', 'application/pdf', 'application/pdf', 'inline'],
+      ['a JPEG picture', 'image/jpeg', 'image/jpeg', 'inline'],
+      ['a page', 'text/html', 'application/octet-stream', 'attachment'],
+      ['an SVG picture, which may hold scripts', 'image/svg+xml', 'application/octet-stream', 'attachment'],
+      [
+        'a page under a type with parameters',
+        'text/html; charset=utf-8',
+        'application/octet-stream',
+        'attachment',
+      ],
+      ['a file of no known type', 'application/x-unknown', 'application/octet-stream', 'attachment'],
+    ])('serves %s stored as %s as %s, %s, sandboxed', async (_case, stored, type, disposition) => {
+      const { id: pegawaiId } = (await server.db.get<{ id: number }>(
+        "SELECT id FROM pegawai WHERE uname = 'demo'",
+      ))!;
+      const id = await addDocument(server.db, {
+        pegawaiId,
+        kdJa: 6,
+        namaFile: 'stored',
+        mime: stored,
+        isi: Buffer.from('<script>parent.alert(document.domain)</script>'),
+      });
+      const reply = await fetchFile(
+        signedFilePath('http://localhost', id, new Date(DEFAULT_TIME), DEV_LINK_SECRET),
+      );
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe(type);
+      expect(reply.headers['content-disposition']).toBe(`${disposition}; filename="stored"`);
+      expect(reply.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    });
+
+    it('sandboxes refusals of files too', async () => {
+      const refused = await server.app.inject({ url: `/files/${'0'.repeat(32)}` });
+      expect(refused.statusCode).toBe(403);
+      expect(refused.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
     });
 
     it('opens no file with the download credentials alone; beside a valid link they must be right', async () => {

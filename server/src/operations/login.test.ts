@@ -149,8 +149,8 @@ describe.each(BACKENDS)('on %s', (backend) => {
       results: `Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam ${minutes} menit.`,
     });
 
-    it('slows an account down after five failures, from any address, doubling the wait', async () => {
-      for (let i = 0; i < 5; i++)
+    it('slows an account down after ten failures from other addresses, doubling the wait', async () => {
+      for (let i = 0; i < 10; i++)
         expect((await attempt('demo', 'guess', `10.0.0.${i}`)).results).toBe(LOGIN_REFUSED);
       expect(await attempt('demo', 'demo-password', '10.0.1.1')).toEqual(waits(1));
       expect((await attempt('siti', 'siti-password', '10.0.1.1')).success).toBe(true);
@@ -170,20 +170,20 @@ describe.each(BACKENDS)('on %s', (backend) => {
       expect((await attempt('demo', 'demo-password', '10.0.3.1', 'reg-phone')).success).toBe(true);
     });
 
-    it('checks no more than five of 200 simultaneous guesses at one account', async () => {
+    it('checks no more than ten of 200 simultaneous guesses at one account', async () => {
       const replies = await Promise.all(
         Array.from({ length: 200 }, (_, i) => attempt('demo', `guess-${i}`, `10.1.${i >> 8}.${i & 255}`)),
       );
       const checked = replies.filter((reply) => reply.results === LOGIN_REFUSED);
-      expect(checked).toHaveLength(5);
-      expect(replies.filter((reply) => reply.results === waits(1).results)).toHaveLength(195);
+      expect(checked).toHaveLength(10);
+      expect(replies.filter((reply) => reply.results === waits(1).results)).toHaveLength(190);
     });
 
-    it('checks no more than twenty of 1,000 simultaneous guesses from one address', async () => {
+    it('checks no more than 300 of 1,000 simultaneous guesses from one address', async () => {
       const replies = await Promise.all(
         Array.from({ length: 1000 }, (_, i) => attempt(`nobody${i}`, 'guess', '192.0.2.7')),
       );
-      expect(replies.filter((reply) => reply.results === LOGIN_REFUSED)).toHaveLength(20);
+      expect(replies.filter((reply) => reply.results === LOGIN_REFUSED)).toHaveLength(300);
       expect((await attempt('made', 'made-password', '192.0.2.7')).results).toMatch(/^Terlalu banyak/);
       expect((await attempt('made', 'made-password', '192.0.2.8')).success).toBe(true);
     });

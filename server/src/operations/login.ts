@@ -3,10 +3,10 @@
 import type { LoginRecord, OperationReplies } from '../../../contract/replies';
 import type { FormOf, LOGIN_FIELDS, OPERATION } from '../../../contract/wire';
 import { bindingMatches, findByUname, isBoundPhone, recordLogin } from '../accounts';
-import type { Throttles } from '../attempt-limits';
+import type { AttemptGate } from '../attempt-limits';
 import type { Queries } from '../db/storage';
 import { hashDigest, verifyDigest } from '../passwords';
-import { admit, waitMinutes } from '../throttle';
+import { waitMinutes } from '../throttle';
 
 export const LOGIN_REFUSED = 'Nama Pengguna atau Kata Sandi salah.';
 export const BINDING_REFUSED =
@@ -16,7 +16,7 @@ export const tooManyAttempts = (minutes: number) =>
 
 export interface LoginDeps {
   db: Queries;
-  throttles: Pick<Throttles, 'account' | 'address' | 'boundPhone'>;
+  attempts: Pick<AttemptGate, 'login'>;
   now: Date;
   address: string;
 }
@@ -32,24 +32,19 @@ const standInHash = () => {
 export type LoginForm = FormOf<typeof LOGIN_FIELDS>;
 
 export async function login(
-  { db, throttles, now, address }: LoginDeps,
+  { db, attempts, now, address }: LoginDeps,
   form: LoginForm,
 ): Promise<OperationReplies[typeof OPERATION.login]> {
   const { uname, upswd: digest, uphone: phone, usimid: simid, registrationId } = form;
   const refuse = (results: string) => ({ success: false as const, results });
 
   const account = await findByUname(db, uname);
-  // The bound phone has a budget of its own: guesses from elsewhere slow down the account and the
-  // address, never its owner on the phone the office bound.
-  const accountKey = uname.toLowerCase();
-  const fromBoundPhone = account !== undefined && isBoundPhone(account, phone, simid, registrationId);
-  const admission = admit(
-    fromBoundPhone
-      ? [[throttles.boundPhone, accountKey]]
-      : [
-          [throttles.account, accountKey],
-          [throttles.address, address],
-        ],
+  const admission = await attempts.login(
+    {
+      account: uname.toLowerCase(),
+      address,
+      fromBoundPhone: account !== undefined && isBoundPhone(account, phone, simid, registrationId),
+    },
     now.getTime(),
   );
   if (!admission.admitted) return refuse(tooManyAttempts(waitMinutes(admission.waitMs)));
@@ -57,9 +52,7 @@ export async function login(
   const passwordOk = await verifyDigest(account?.password_hash ?? (await standInHash()), digest);
   if (!account || !passwordOk) return refuse(LOGIN_REFUSED);
   if (!bindingMatches(account, phone, simid)) return refuse(BINDING_REFUSED);
-  admission.succeeded();
-  throttles.account.clear(accountKey);
-  throttles.boundPhone.clear(accountKey);
+  await admission.succeeded();
   const bound = await recordLogin(db, account, phone, simid, registrationId);
   return {
     success: true as const,

@@ -18,6 +18,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // One throwaway PostgreSQL cluster for the run: the server's tests run on both backends.
+    globalSetup: ['server/src/test-postgres-global.ts'],
     testTimeout: 15000,
   },
 });

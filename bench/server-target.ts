@@ -17,8 +17,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { OPERATION, OPERATION_PATH } from '../contract/wire';
 import { addEmployee, nipKey, phoneKey, simKey } from '../server/src/accounts';
 import { buildServer } from '../server/src/app';
-import { type Db, openDatabase } from '../server/src/db/database';
-import { listOffices, saveOffice } from '../server/src/offices';
+import { type Db, openDatabase, openStorage } from '../server/src/db/database';
+import { findOffice, saveOffice } from '../server/src/offices';
 import { passwordDigest, sameText } from '../server/src/passwords';
 import { demoPerson, loginFields } from '../server/src/test-support';
 
@@ -57,7 +57,7 @@ function bare(): FastifyInstance {
 /** Login accounts bench-1 … bench-N, each bound to its own phone by a first login; their login bodies. */
 async function loginAccounts(app: FastifyInstance, dbPath: string): Promise<string[]> {
   const { password, phone: _phone, simid: _simid, ...demo } = demoPerson('demo');
-  const db = openDatabase(dbPath);
+  const { storage: db } = openStorage({ dbPath });
   const people = Array.from({ length: LOGIN_ACCOUNTS }, (_, i) => ({
     uname: `bench-${i + 1}`,
     upswd: passwordDigest(password),
@@ -79,7 +79,7 @@ async function loginAccounts(app: FastifyInstance, dbPath: string): Promise<stri
       person.upswd,
     );
   }
-  db.close();
+  await db.close();
   for (const person of people) {
     const reply = await app.inject({
       method: 'POST',
@@ -105,10 +105,10 @@ async function reference(
 ): Promise<{ app: FastifyInstance; loginBodies: string[] }> {
   const app = buildServer({ dbPath, clock, logger: false });
   await app.ready();
-  const db = openDatabase(dbPath);
-  const { id: _id, ...office } = listOffices(db).find((o) => o.kode === 'BKPSDM')!;
-  saveOffice(db, { ...office, hari_kerja: '1234567' });
-  db.close();
+  const { storage: db } = openStorage({ dbPath });
+  const { id: _id, ...office } = (await findOffice(db, 'BKPSDM'))!;
+  await saveOffice(db, { ...office, hari_kerja: '1234567' });
+  await db.close();
   const login = await app.inject({
     method: 'POST',
     url: `/${OPERATION_PATH}${OPERATION.login}`,

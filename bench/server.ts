@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+import { benchNodes, printNodesBench } from './server-nodes';
 import type { Target } from './server-target';
 import { median, quartiles } from './stats';
 
@@ -234,4 +235,5 @@ export function printServerBench(result: ServerBenchResult): void {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const plan = process.argv.includes('--quick') ? QUICK_PLAN : FULL_PLAN;
   printServerBench(await benchServer(plan));
+  printNodesBench(await benchNodes(plan));
 }

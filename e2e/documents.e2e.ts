@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../server/src/db/database';
+import { openStorage } from '../server/src/db/database';
 import { addDocument } from '../server/src/operations/dokelek';
 import { DEMO, device, screen, signedInApp, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
@@ -162,16 +162,16 @@ describe('the documents', () => {
   });
 
   it('draws a long PDF page by page as its pages come near the view', async () => {
-    const db = openDatabase(stack.dbPath);
-    const { id } = db.prepare("SELECT id FROM pegawai WHERE uname = 'demo'").get() as { id: number };
-    addDocument(db, {
+    const { storage: db } = openStorage({ dbPath: stack.dbPath });
+    const { id } = (await db.get<{ id: number }>("SELECT id FROM pegawai WHERE uname = 'demo'"))!;
+    await addDocument(db, {
       pegawaiId: id,
       kdJa: 4,
       namaFile: 'panjang.pdf',
       mime: 'application/pdf',
       isi: numberedPagesPdf(12),
     });
-    db.close();
+    await db.close();
     await app.selectOption('.page-current #kd_ja', '4');
     const viewer = await drawnViewer();
     const drawn = () =>

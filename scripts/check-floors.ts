@@ -44,6 +44,7 @@ const SERVER_FLOORS: readonly (readonly [string, number])[] = [
   ['request-log', 1],
   // Employees, offices and the identity check.
   ['accounts', 2],
+  ['attempt-counts', 2],
   ['offices', 2],
   ['office-reports', 2],
   ['identity', 2],

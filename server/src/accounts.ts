@@ -1,6 +1,5 @@
 // Employee accounts: lookup, creation, and the phone binding.
-import type { Db } from './db/database';
-import { statement } from './db/statements';
+import type { Queries } from './db/storage';
 import type { Kantor } from './offices';
 import { hashDigest, sameText } from './passwords';
 
@@ -66,11 +65,11 @@ export type LoginRow = Pick<
   registration_id: string;
 };
 
-export function findByNip(db: Db, nip: string): Employee | undefined {
-  return statement(
-    db,
+export function findByNip(db: Queries, nip: string): Promise<Employee | undefined> {
+  return db.get<Employee>(
     'SELECT id, nip, nama_lengkap, kantor_id, registration_id, phone_key, simid_key FROM pegawai WHERE nip_key = ?',
-  ).get(nipKey(nip)) as Employee | undefined;
+    [nipKey(nip)],
+  );
 }
 
 /** The columns of findWithOffice's read, in its order. */
@@ -88,17 +87,15 @@ type EmployeeOfficeRow = [
  * array and is named here in one literal: better-sqlite3's row objects, nested ones most of all, cost
  * more than the indexed read itself.
  */
-export function findWithOffice(db: Db, nip: string): IdentifiedEmployee | undefined {
-  const row = statement(
-    db,
+export async function findWithOffice(db: Queries, nip: string): Promise<IdentifiedEmployee | undefined> {
+  const row = await db.values<EmployeeOfficeRow>(
     `SELECT pegawai.id, pegawai.nip, pegawai.nama_lengkap, pegawai.kantor_id, pegawai.registration_id,
        pegawai.phone_key, pegawai.simid_key, kantor.kode, kantor.nama, kantor.latitude, kantor.longitude,
        kantor.radius_m, kantor.akurasi_maks_m, kantor.zona, kantor.hari_kerja, kantor.masuk_mulai,
        kantor.jam_masuk, kantor.masuk_selesai, kantor.pulang_mulai, kantor.pulang_selesai, kantor.shift
      FROM pegawai JOIN kantor ON kantor.id = pegawai.kantor_id WHERE pegawai.nip_key = ?`,
-  )
-    .raw(true)
-    .get(nipKey(nip)) as EmployeeOfficeRow | undefined;
+    [nipKey(nip)],
+  );
   if (!row) return undefined;
   const [
     id,
@@ -151,11 +148,12 @@ export function findWithOffice(db: Db, nip: string): IdentifiedEmployee | undefi
   };
 }
 
-export function findByUname(db: Db, uname: string): Account | undefined {
-  return statement(
-    db,
+/** User names compare without regard to letter case (the column's collation, on both engines). */
+export function findByUname(db: Queries, uname: string): Promise<Account | undefined> {
+  return db.get<Account>(
     'SELECT id, password_hash, phone_key, simid_key, registration_id FROM pegawai WHERE uname = ?',
-  ).get(uname) as Account | undefined;
+    [uname],
+  );
 }
 
 /** The personnel office's part of an account, as the profile's biodata shows it. */
@@ -187,50 +185,51 @@ export interface NewEmployee extends Biodata {
 }
 
 /** `digest`: MD5 hex of the password, the form in which the app sends it. */
-export async function addEmployee(db: Db, employee: NewEmployee, digest: string): Promise<number> {
+export async function addEmployee(db: Queries, employee: NewEmployee, digest: string): Promise<number> {
   return insertEmployee(db, employee, await hashDigest(digest));
 }
 
-export function insertEmployee(db: Db, employee: NewEmployee, passwordHash: string): number {
-  const office = statement(db, 'SELECT id FROM kantor WHERE kode = ?').get(employee.kantor_kode) as
-    | { id: number }
-    | undefined;
+export async function insertEmployee(
+  db: Queries,
+  employee: NewEmployee,
+  passwordHash: string,
+): Promise<number> {
+  const office = await db.get<{ id: number }>('SELECT id FROM kantor WHERE kode = ?', [employee.kantor_kode]);
   if (!office) throw new Error(`unknown office ${employee.kantor_kode}`);
-  const result = statement(
-    db,
+  const row = await db.get<{ id: number }>(
     `INSERT INTO pegawai (uname, password_hash, nip, nip_key, fname, lname, nama_lengkap, email, photo,
          photo_mime, phone, phone_key, simid, simid_key, kantor_id, tempat_lahir, tanggal_lahir, nama_pangkat,
          nama_golru, nama_jab, nama_unor, nama_unker, tmt_bup, text_si)
-       VALUES (@uname, @password_hash, @nip, @nip_key, @fname, @lname, @nama_lengkap, @email, @photo,
-         @photo_mime, @phone, @phone_key, @simid, @simid_key, @kantor_id, @tempat_lahir, @tanggal_lahir,
-         @nama_pangkat, @nama_golru, @nama_jab, @nama_unor, @nama_unker, @tmt_bup, @text_si)`,
-  ).run({
-    uname: employee.uname,
-    password_hash: passwordHash,
-    nip: employee.nip,
-    nip_key: nipKey(employee.nip),
-    fname: employee.fname,
-    lname: employee.lname,
-    nama_lengkap: employee.nama_lengkap,
-    email: employee.email,
-    photo: employee.photo,
-    photo_mime: employee.photo_mime,
-    phone: employee.phone ?? null,
-    phone_key: employee.phone ? phoneKey(employee.phone) : null,
-    simid: employee.simid ?? null,
-    simid_key: employee.simid ? simKey(employee.simid) : null,
-    kantor_id: office.id,
-    tempat_lahir: employee.tempat_lahir,
-    tanggal_lahir: employee.tanggal_lahir,
-    nama_pangkat: employee.nama_pangkat,
-    nama_golru: employee.nama_golru,
-    nama_jab: employee.nama_jab,
-    nama_unor: employee.nama_unor,
-    nama_unker: employee.nama_unker,
-    tmt_bup: employee.tmt_bup,
-    text_si: employee.text_si,
-  });
-  return Number(result.lastInsertRowid);
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
+    [
+      employee.uname,
+      passwordHash,
+      employee.nip,
+      nipKey(employee.nip),
+      employee.fname,
+      employee.lname,
+      employee.nama_lengkap,
+      employee.email,
+      employee.photo,
+      employee.photo_mime,
+      employee.phone ?? null,
+      employee.phone ? phoneKey(employee.phone) : null,
+      employee.simid ?? null,
+      employee.simid ? simKey(employee.simid) : null,
+      office.id,
+      employee.tempat_lahir,
+      employee.tanggal_lahir,
+      employee.nama_pangkat,
+      employee.nama_golru,
+      employee.nama_jab,
+      employee.nama_unor,
+      employee.nama_unker,
+      employee.tmt_bup,
+      employee.text_si,
+    ],
+  );
+  return row!.id;
 }
 
 /**
@@ -260,41 +259,31 @@ export function isBoundPhone(
 }
 
 /** Records an accepted login: binds unbound values and takes the new push registration id. */
-export function recordLogin(
-  db: Db,
+export async function recordLogin(
+  db: Queries,
   account: Account,
   phone: string,
   simid: string,
   registrationId: string,
-): LoginRow {
-  statement(
-    db,
+): Promise<LoginRow> {
+  const row = await db.get<LoginRow>(
     `UPDATE pegawai SET
-       phone = COALESCE(phone, @phone), phone_key = COALESCE(phone_key, @phone_key),
-       simid = COALESCE(simid, @simid), simid_key = COALESCE(simid_key, @simid_key),
-       registration_id = @registration_id
-     WHERE id = @id`,
-  ).run({
-    id: account.id,
-    phone,
-    phone_key: phoneKey(phone),
-    simid,
-    simid_key: simKey(simid),
-    registration_id: registrationId,
-  });
-  return statement(
-    db,
-    `SELECT id, uname, nip, fname, lname, phone, simid, email, photo, photo_mime, registration_id
-     FROM pegawai WHERE id = ?`,
-  ).get(account.id) as LoginRow;
+       phone = COALESCE(phone, ?), phone_key = COALESCE(phone_key, ?),
+       simid = COALESCE(simid, ?), simid_key = COALESCE(simid_key, ?),
+       registration_id = ?
+     WHERE id = ?
+     RETURNING id, uname, nip, fname, lname, phone, simid, email, photo, photo_mime, registration_id`,
+    [phone, phoneKey(phone), simid, simKey(simid), registrationId, account.id],
+  );
+  return row!;
 }
 
 /** The office releases the phone: the next accepted login binds again and nothing else is accepted meanwhile. */
-export function resetBinding(db: Db, nip: string): boolean {
-  const result = statement(
-    db,
+export async function resetBinding(db: Queries, nip: string): Promise<boolean> {
+  const changed = await db.run(
     `UPDATE pegawai SET phone = NULL, phone_key = NULL, simid = NULL, simid_key = NULL, registration_id = NULL
      WHERE nip_key = ?`,
-  ).run(nipKey(nip));
-  return result.changes > 0;
+    [nipKey(nip)],
+  );
+  return changed > 0;
 }

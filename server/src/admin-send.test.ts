@@ -39,7 +39,7 @@ describe('sending through the server', () => {
 
   it('stores the message on the server that answers there', async () => {
     const sent = await sendThrough(url, TOKEN, message);
-    expect(sent).toEqual({ id: expect.any(Number), delivered: 0 });
+    expect(sent).toEqual({ id: expect.any(Number), delivered: 0, otherNodes: false });
   });
 
   it('tells the server’s refusal', async () => {

@@ -36,7 +36,7 @@ export async function sendThrough(
   adminToken: string,
   message: OfficeMessage,
   fetcher: Fetch = fetch,
-): Promise<{ id: number; delivered: number }> {
+): Promise<{ id: number; delivered: number; otherNodes: boolean }> {
   const probe = await fetcher(`${url}${DEVICE_PAGE_PATH}`).catch(() => null);
   if (!probe) throw new Error(`no server answers at ${url}: start it (npm start) or set VAROKA_SERVER_URL`);
   // The reference server answers its device page's question on its own machine only.
@@ -53,5 +53,5 @@ export async function sendThrough(
   });
   const reply = await replyOf(response);
   if (!response.ok) throw new Error(`server refused (${response.status}): ${String(reply.results)}`);
-  return { id: Number(reply.id), delivered: Number(reply.delivered) };
+  return { id: Number(reply.id), delivered: Number(reply.delivered), otherNodes: reply.otherNodes === true };
 }

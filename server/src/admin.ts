@@ -1,14 +1,16 @@
-// Command line for the personnel office. Works on the database directly (VAROKA_DB), except `send`,
+// Command line for the personnel office. Works on the database directly (VAROKA_DATABASE_URL, else
+// VAROKA_DB), except `send`,
 // which goes through the running server so that it can push the message to the phone.
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { addEmployee, findByNip, resetBinding } from './accounts';
 import { officeServer, sendThrough } from './admin-send';
 import { serverEnv } from './config';
-import { type Db, openDatabase } from './db/database';
+import { openStorage } from './db/database';
+import type { Queries, Storage } from './db/storage';
 import { portraitPng } from './demo/assets';
 import { reportsOfDay } from './office-reports';
-import { listOffices, type NewOffice, saveOffice } from './offices';
+import { findOffice, listOffices, type NewOffice, saveOffice } from './offices';
 import { saveProfileSections } from './operations/profil';
 import { passwordDigest } from './passwords';
 import { isZona, officeTime } from './time';
@@ -78,10 +80,21 @@ function need(options: Options, name: string): string {
   return value;
 }
 
-async function addEmployeeCommand(db: Db, options: Options) {
+async function addEmployeeCommand(db: Storage, options: Options) {
   const password = randomBytes(9).toString('base64url');
   const fname = need(options, 'fname');
   const lname = need(options, 'lname');
+  await db.transaction((tx) => addEmployeeRecord(tx, options, fname, lname, password));
+  console.log(`Employee ${options.uname} created. Initial password (give it to the employee): ${password}`);
+}
+
+async function addEmployeeRecord(
+  db: Queries,
+  options: Options,
+  fname: string,
+  lname: string,
+  password: string,
+) {
   const id = await addEmployee(
     db,
     {
@@ -108,7 +121,7 @@ async function addEmployeeCommand(db: Db, options: Options) {
     },
     passwordDigest(password),
   );
-  saveProfileSections(db, id, {
+  await saveProfileSections(db, id, {
     data_ortu: {},
     data_si: {},
     data_anak: [],
@@ -123,7 +136,6 @@ async function addEmployeeCommand(db: Db, options: Options) {
     data_hukdis: [],
     data_ib: [],
   });
-  console.log(`Employee ${options.uname} created. Initial password (give it to the employee): ${password}`);
 }
 
 async function sendCommand(nip: string, options: Options) {
@@ -140,13 +152,16 @@ async function sendCommand(nip: string, options: Options) {
     subtitle: options.subtitle ?? '',
     message: need(options, 'message'),
   });
-  console.log(`Message ${sent.id} stored; pushed to ${sent.delivered} listening connection(s).`);
+  console.log(
+    `Message ${sent.id} stored; pushed to ${sent.delivered} listening connection(s) of the node that answered` +
+      (sent.otherNodes ? '; the other nodes push it to their own (not counted).' : '.'),
+  );
 }
 
-function reportsTodayCommand(db: Db) {
-  for (const office of listOffices(db)) {
+async function reportsTodayCommand(db: Queries) {
+  for (const office of await listOffices(db)) {
     const today = officeTime(new Date(), office.zona).date;
-    const rows = reportsOfDay(db, office.id, today);
+    const rows = await reportsOfDay(db, office.id, today);
     console.log(`${office.kode} ${office.nama}, ${today} (${office.zona}): ${rows.length} report(s)`);
     for (const row of rows) {
       const distance = Math.round(Number(row.jarak_m));
@@ -157,8 +172,8 @@ function reportsTodayCommand(db: Db) {
   }
 }
 
-function officesCommand(db: Db) {
-  for (const o of listOffices(db)) {
+async function officesCommand(db: Queries) {
+  for (const o of await listOffices(db)) {
     console.log(
       `${o.kode}: ${o.nama} at ${o.latitude}, ${o.longitude}; radius ${o.radius_m} m, accuracy <= ${o.akurasi_maks_m} m; ` +
         `${o.zona}, days ${o.hari_kerja}; masuk ${o.masuk_mulai}-${o.masuk_selesai} (late after ${o.jam_masuk}), ` +
@@ -173,8 +188,8 @@ function window(text: string, name: string): [string, string] {
   return [match[1]!, match[2]!];
 }
 
-function officeCommand(db: Db, kode: string, options: Options) {
-  const found = listOffices(db).find((o) => o.kode === kode);
+async function officeCommand(db: Queries, kode: string, options: Options) {
+  const found = await findOffice(db, kode);
   if (!found) throw new Error(`no office ${kode}`);
   const { id: _id, ...changed }: NewOffice & { id: number } = found;
   if (options.radius) changed.radius_m = Number(options.radius);
@@ -187,36 +202,37 @@ function officeCommand(db: Db, kode: string, options: Options) {
   if (options.masuk) [changed.masuk_mulai, changed.masuk_selesai] = window(options.masuk, 'masuk');
   if (options['late-after']) changed.jam_masuk = options['late-after'];
   if (options.pulang) [changed.pulang_mulai, changed.pulang_selesai] = window(options.pulang, 'pulang');
-  saveOffice(db, changed);
-  officesCommand(db);
+  await saveOffice(db, changed);
+  await officesCommand(db);
 }
 
 async function run(argv: string[]) {
   const [command, ...rest] = argv;
   const { options, positionals } = parse(rest);
   if (command === 'send') return sendCommand(positionals[0] ?? need(options, 'nip'), options);
-  const db = openDatabase(serverEnv().dbPath);
+  const { storage: db, ready } = openStorage(serverEnv());
   try {
+    await ready();
     switch (command) {
       case 'add-employee':
         return await addEmployeeCommand(db, options);
       case 'reset-binding': {
         const nip = positionals[0] ?? need(options, 'nip');
-        if (!resetBinding(db, nip)) throw new Error(`no employee with NIP ${nip}`);
-        return console.log(`Phone binding of ${findByNip(db, nip)?.nama_lengkap} released.`);
+        if (!(await resetBinding(db, nip))) throw new Error(`no employee with NIP ${nip}`);
+        return console.log(`Phone binding of ${(await findByNip(db, nip))?.nama_lengkap} released.`);
       }
       case 'reports-today':
-        return reportsTodayCommand(db);
+        return await reportsTodayCommand(db);
       case 'offices':
-        return officesCommand(db);
+        return await officesCommand(db);
       case 'office':
-        return officeCommand(db, positionals[0] ?? need(options, 'office'), options);
+        return await officeCommand(db, positionals[0] ?? need(options, 'office'), options);
       default:
         console.log(USAGE);
         process.exitCode = command ? 1 : 0;
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

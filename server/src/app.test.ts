@@ -77,6 +77,13 @@ describe('the built site', () => {
       expect(reply.headers['content-security-policy']).toBe(
         "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
       );
+      // The balancer's check is the server's own, not a file of the site, and says up and nothing more.
+      const health = await site.app.inject({ url: '/health' });
+      expect([health.statusCode, health.json(), health.headers['cache-control']]).toEqual([
+        200,
+        { status: 'up' },
+        'no-store',
+      ]);
     } finally {
       await site.close();
       rmSync(root, { recursive: true, force: true });

@@ -8,6 +8,7 @@ import { loadSettings } from '../../config/settings';
 import type { Settings } from '../../contract/settings';
 import { WEBVIEW_ORIGINS } from '../../contract/webview-origins';
 import { OPERATION, OPERATION_PATH, type OperationName, type RequestForm } from '../../contract/wire';
+import { databaseAttemptStore } from './attempt-counts';
 import { type AttemptLimits, createAttemptGate } from './attempt-limits';
 import { registerBuiltPages } from './built-pages';
 import { DEV_ADMIN_TOKEN, DEV_LINK_SECRET, defaultAppOrigins } from './config';
@@ -18,11 +19,12 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   proxyMatcher,
 } from './connection-limits';
-import { openDatabase } from './db/database';
+import { openStorage } from './db/database';
 import { seedIfEmpty } from './demo/seed';
 import { registerDevicePage } from './device-page';
 import { registerFileRoutes, signedFilePath } from './files';
 import { type Form, optionalText, requiredText } from './form';
+import { type Health, registerHealth } from './health';
 import { HttpError, ThrottledError } from './http-errors';
 import { FIELD_RULES, type IdentityForm, identifiedEmployee } from './identity';
 import { getAllDataAbsensi, kirimAbsensi } from './operations/absensi';
@@ -30,16 +32,20 @@ import { getAllDataAktivitas, kirimAktivitas } from './operations/aktivitas';
 import type { DataOperation, DataOperationName } from './operations/context';
 import { getAllDataDokElek, getAllDataJnsArsip } from './operations/dokelek';
 import { type LoginForm, login } from './operations/login';
-import { getAllDataNotif, getAllDataPesanPengguna, sendOfficeMessage } from './operations/pesan';
+import { getAllDataNotif, getAllDataPesanPengguna, pushStored, sendOfficeMessage } from './operations/pesan';
 import { getAllDataProfil } from './operations/profil';
 import { sameText } from './passwords';
 import { registerPushRelay } from './push';
+import { postgresBus, singleNodeBus } from './push-bus';
 import { replySchema } from './reply-schemas';
 import { RefusalLog } from './request-log';
 import { bodySchema, schemaFault } from './request-schemas';
 
 export interface ServerOptions {
+  /** The SQLite file, used when no databaseUrl is given. */
   dbPath: string;
+  /** postgres://… of a PostgreSQL that several nodes may share. */
+  databaseUrl?: string;
   clock?: () => Date;
   settings?: Settings;
   adminToken?: string;
@@ -102,13 +108,19 @@ function loggerOptions(logger: ServerOptions['logger']) {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  return buildNode(options).app;
+}
+
+/** The server with its health, which a node behind a balancer turns to draining before it stops. */
+export function buildNode(options: ServerOptions): { app: FastifyInstance; health: Health } {
   const clock = options.clock ?? (() => new Date());
   const settings = options.settings ?? loadSettings();
   const adminToken = options.adminToken ?? DEV_ADMIN_TOKEN;
   const linkSecret = options.linkSecret ?? DEV_LINK_SECRET;
-  const attempts = createAttemptGate(options.attemptLimits);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
-  const db = openDatabase(options.dbPath);
+  const { storage: db, postgres, ready } = openStorage(options);
+  // In the database, so that every server on it counts the same attempts.
+  const attempts = createAttemptGate(options.attemptLimits, databaseAttemptStore(db));
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -123,10 +135,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     limits.maxConnectionsPerAddress,
     proxyMatcher(options.trustProxy ?? []),
   );
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
-  });
+  app.addHook('onClose', () => db.close());
   app.register(fastifyCors, {
     origin: [
       ...(options.appOrigins ?? defaultAppOrigins(settings)),
@@ -135,11 +144,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     methods: ['GET', 'POST'],
   });
   app.register(fastifyFormbody);
-  if (options.seed !== false) {
-    app.register(async () => {
-      if (await seedIfEmpty(db, clock())) app.log.info('empty database: demo data seeded');
-    });
-  }
+  app.register(async () => {
+    await ready();
+    if (options.seed !== false && (await seedIfEmpty(db, clock())))
+      app.log.info('empty database: demo data seeded');
+  });
 
   app.addHook('onRequest', (request, reply, done) => {
     if (/^\/(api|admin|push)\//.test(request.url)) reply.header('cache-control', 'no-store');
@@ -189,7 +198,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
   const dataRoute = <O extends DataOperationName>(operation: O, run: DataOperation<O>) =>
     operationRoute(operation, async (request) => {
-      const employee = identifiedEmployee(db, request.body as IdentityForm, (mismatch) =>
+      const employee = await identifiedEmployee(db, request.body as IdentityForm, (mismatch) =>
         request.log.info({ operation, mismatch }, 'identity refused'),
       );
       const now = clock();
@@ -211,6 +220,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // The desktop build listens at <desktop push endpoint>events.
   const push = registerPushRelay(app, new URL('events', settings.desktopPushEndpoint).pathname);
+  // Nodes on one PostgreSQL tell each other of each stored message; on the SQLite file there is one.
+  let bus = singleNodeBus;
+  if (postgres) {
+    app.register(async () => {
+      bus = await postgresBus(postgres, {
+        arrived: (id) => {
+          pushStored(db, push, id).catch((error: unknown) =>
+            app.log.error({ err: error, messageId: id }, 'announced message not pushed'),
+          );
+        },
+        subscribed: () => app.log.info('push bus: listening for the other nodes'),
+        malformed: () => app.log.warn('push bus: an announcement of unknown form ignored'),
+      });
+    });
+    app.addHook('preClose', async () => {
+      await bus.close();
+    });
+  }
 
   app.post('/admin/pesan', async (request, reply) => {
     const admission = await attempts.admin(request.ip, clock().getTime());
@@ -231,10 +258,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       subtitle: optionalText(form, 'subtitle', { max: 200 }) ?? '',
       message: requiredText(form, 'message', { max: 4000 }),
     };
-    const sent = sendOfficeMessage(db, push, message, clock());
+    const sent = await sendOfficeMessage(db, push, message, clock());
     if (!sent) throw new HttpError(404, 'Pegawai dengan NIP itu tidak ditemukan.');
-    request.log.info({ messageId: sent.id, delivered: sent.delivered }, 'office message sent');
-    return { success: true, results: 'Pesan tersimpan.', ...sent };
+    // The message is stored: a bus that fails is told in the reply and the log, not as an error
+    // that would have the office send it twice.
+    const otherNodes =
+      bus.reachesOtherNodes &&
+      (await bus.announce(sent.id).then(
+        () => true,
+        (error: unknown) => {
+          request.log.error({ err: error, messageId: sent.id }, 'other nodes not told of the message');
+          return false;
+        },
+      ));
+    request.log.info({ messageId: sent.id, delivered: sent.delivered, otherNodes }, 'office message sent');
+    // delivered: streams of this node reached; otherNodes: the other nodes push to theirs, uncounted.
+    return { success: true, results: 'Pesan tersimpan.', ...sent, otherNodes };
   });
 
   registerFileRoutes(app, db, clock, {
@@ -247,5 +286,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerDevicePage(app, adminToken);
   if (options.staticRoot && existsSync(options.staticRoot))
     registerBuiltPages(app, options.staticRoot, settings);
-  return app;
+  const health = registerHealth(app, () => db.get('SELECT 1'));
+  return { app, health };
 }

@@ -21,6 +21,8 @@ export interface ServerEnv {
   port: number;
   host: string;
   dbPath: string;
+  /** postgres://… when the nodes share a PostgreSQL; the SQLite file at dbPath otherwise. */
+  databaseUrl: string | undefined;
   adminToken: string;
   linkSecret: string;
   publicUrl: string | undefined;
@@ -32,7 +34,12 @@ export interface ServerEnv {
   trustProxy: string[] | undefined;
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** How long a node stopped by SIGTERM answers 503 to health checks before it stops listening. */
+  drainMs: number;
 }
+
+// Two failed checks of a balancer that checks every two seconds, and a margin.
+const DEFAULT_DRAIN_MS = 5000;
 
 /** A setting the server cannot start with; its message says which and what to do. */
 export class ConfigError extends Error {}
@@ -60,10 +67,18 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
     'VAROKA_MAX_CONNECTIONS_PER_ADDRESS',
     DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
   );
+  const drainMs = Number(value(env, 'VAROKA_DRAIN_MS') ?? DEFAULT_DRAIN_MS);
+  if (!Number.isInteger(drainMs) || drainMs < 0)
+    throw new ConfigError('VAROKA_DRAIN_MS must be a whole number of milliseconds');
+  const databaseUrl = value(env, 'VAROKA_DATABASE_URL');
+  // The URL may carry a password: the message never repeats it.
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new ConfigError('VAROKA_DATABASE_URL must be a postgres:// URL');
   const settings: ServerEnv = {
     port,
     host: value(env, 'VAROKA_HOST') ?? '127.0.0.1',
     dbPath: resolve(root, value(env, 'VAROKA_DB') ?? '.data/varoka.db'),
+    databaseUrl,
     adminToken: value(env, 'VAROKA_ADMIN_TOKEN') ?? DEV_ADMIN_TOKEN,
     linkSecret: value(env, 'VAROKA_LINK_SECRET') ?? DEV_LINK_SECRET,
     publicUrl: value(env, 'VAROKA_PUBLIC_URL')?.replace(/\/+$/, ''),
@@ -83,6 +98,7 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
       .filter(Boolean),
     maxConnections,
     maxConnectionsPerAddress,
+    drainMs,
   };
   const exposed =
     env.NODE_ENV === 'production' ||

@@ -4,8 +4,7 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptGate } from './attempt-limits';
-import type { Db } from './db/database';
-import { statement } from './db/statements';
+import type { Queries } from './db/storage';
 import { HttpError, ThrottledError } from './http-errors';
 import { sameText } from './passwords';
 
@@ -87,7 +86,7 @@ const headerFileName = (name: string) => name.replace(/[^A-Za-z0-9._ -]/g, '_');
 
 export function registerFileRoutes(
   app: FastifyInstance,
-  db: Db,
+  db: Queries,
   clock: () => Date,
   access: FileAccess,
 ): void {
@@ -100,9 +99,10 @@ export function registerFileRoutes(
     if (!/^[0-9a-f]{32}$/.test(id)) throw new HttpError(404, 'Dokumen tidak ditemukan.');
     await checkAccess(request, id, clock(), access);
     // The id only selects a row; no path is ever built from it.
-    const document = statement(db, 'SELECT nama_file, mime, isi FROM dokumen WHERE id = ?').get(id) as
-      | { nama_file: string; mime: string; isi: Buffer | null }
-      | undefined;
+    const document = await db.get<{ nama_file: string; mime: string; isi: Buffer | null }>(
+      'SELECT nama_file, mime, isi FROM dokumen WHERE id = ?',
+      [id],
+    );
     if (!document?.isi) throw new HttpError(404, 'Dokumen tidak ditemukan.');
     const { type, disposition } = servedAs(document.mime);
     return reply

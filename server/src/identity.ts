@@ -2,7 +2,7 @@
 // account is bound to: its number, its SIM serial, and the push registration id of the last login.
 import type { FormOf, IDENTITY_FIELDS } from '../../contract/wire';
 import { findWithOffice, type IdentifiedEmployee, phoneKey, simKey } from './accounts';
-import type { Db } from './db/database';
+import type { Queries } from './db/storage';
 import { HttpError, IDENTITY_REFUSED } from './http-errors';
 import { sameText } from './passwords';
 
@@ -23,8 +23,11 @@ interface IdentityCheck {
 /** The identity fields, as the request schema (FIELD_RULES) has checked them. */
 export type IdentityForm = FormOf<typeof IDENTITY_FIELDS>;
 
-function checkIdentity(db: Db, { registrationId, NIP, usimid, uphone }: IdentityForm): IdentityCheck {
-  const employee = findWithOffice(db, NIP);
+async function checkIdentity(
+  db: Queries,
+  { registrationId, NIP, usimid, uphone }: IdentityForm,
+): Promise<IdentityCheck> {
+  const employee = await findWithOffice(db, NIP);
   if (!employee) return { mismatch: 'nip' };
   if (employee.registration_id === null || !sameText(employee.registration_id, registrationId)) {
     return { mismatch: 'registrationId' };
@@ -35,12 +38,12 @@ function checkIdentity(db: Db, { registrationId, NIP, usimid, uphone }: Identity
 }
 
 /** The checked employee, or a 403 that names no detail (the log gets which field differed). */
-export function identifiedEmployee(
-  db: Db,
+export async function identifiedEmployee(
+  db: Queries,
   form: IdentityForm,
   log: (mismatch: IdentityMismatch) => void,
-): IdentifiedEmployee {
-  const { employee, mismatch } = checkIdentity(db, form);
+): Promise<IdentifiedEmployee> {
+  const { employee, mismatch } = await checkIdentity(db, form);
   if (!employee) {
     log(mismatch!);
     throw new HttpError(403, IDENTITY_REFUSED);

@@ -1,13 +1,15 @@
 // Starts the reference server: settings from the environment, demo data on an empty database.
 // A setting or a database file it cannot start with ends it with one line that says why.
-import { buildServer } from './app';
+import { buildNode } from './app';
 import { ConfigError, serverEnv } from './config';
 import { DatabaseOpenError } from './db/database';
+import { stopOnSignals } from './shutdown';
 
 function start() {
   const env = serverEnv();
-  const app = buildServer({
+  const node = buildNode({
     dbPath: env.dbPath,
+    databaseUrl: env.databaseUrl,
     adminToken: env.adminToken,
     linkSecret: env.linkSecret,
     publicUrl: env.publicUrl,
@@ -21,17 +23,10 @@ function start() {
     },
     logger: true,
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
-  app.listen({ port: env.port, host: env.host }).catch(async (error: unknown) => {
+  stopOnSignals(node, env.drainMs);
+  node.app.listen({ port: env.port, host: env.host }).catch(async (error: unknown) => {
     // Closed before the process ends, so that the database is left whole.
-    await app.close().catch(() => undefined);
+    await node.app.close().catch(() => undefined);
     stop(error instanceof Error ? error.message : String(error));
   });
 }

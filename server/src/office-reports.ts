@@ -1,6 +1,5 @@
 // The office's view of presence reports, for the admin command line.
-import type { Db } from './db/database';
-import { statement } from './db/statements';
+import type { Queries } from './db/storage';
 
 export interface ReportLine {
   nip: string;
@@ -12,10 +11,10 @@ export interface ReportLine {
 }
 
 /** The reports of one office's employees on a date (YYYY-MM-DD), in the order they came in. */
-export function reportsOfDay(db: Db, kantorId: number, date: string): ReportLine[] {
-  return statement(
-    db,
+export function reportsOfDay(db: Queries, kantorId: number, date: string): Promise<ReportLine[]> {
+  return db.all<ReportLine>(
     `SELECT p.nip, p.nama_lengkap, l.jenis, l.jam, l.jarak_m, l.akurasi_m FROM laporan_hadir l
      JOIN pegawai p ON p.id = l.pegawai_id WHERE l.tanggal = ? AND p.kantor_id = ? ORDER BY l.waktu`,
-  ).all(date, kantorId) as ReportLine[];
+    [date, kantorId],
+  );
 }

@@ -1,6 +1,5 @@
 // Offices: where their employees report presence, and when.
-import type { Db } from './db/database';
-import { statement } from './db/statements';
+import type { Queries } from './db/storage';
 import { minuteOfDay, type Zona } from './time';
 
 export interface Kantor {
@@ -26,8 +25,12 @@ export interface Kantor {
 
 export type NewOffice = Omit<Kantor, 'id'>;
 
-export function listOffices(db: Db): Kantor[] {
-  return statement(db, 'SELECT * FROM kantor ORDER BY kode').all() as Kantor[];
+export function listOffices(db: Queries): Promise<Kantor[]> {
+  return db.all<Kantor>('SELECT * FROM kantor ORDER BY kode');
+}
+
+export function findOffice(db: Queries, kode: string): Promise<Kantor | undefined> {
+  return db.get<Kantor>('SELECT * FROM kantor WHERE kode = ?', [kode]);
 }
 
 /** Why an office's settings cannot work, or null when they can. */
@@ -53,19 +56,33 @@ function officeProblem(office: NewOffice): string | null {
   return null;
 }
 
-export function saveOffice(db: Db, office: NewOffice): void {
+export async function saveOffice(db: Queries, office: NewOffice): Promise<void> {
   const problem = officeProblem(office);
   if (problem) throw new Error(`office ${office.kode}: ${problem}`);
-  statement(
-    db,
+  await db.run(
     `INSERT INTO kantor (kode, nama, latitude, longitude, radius_m, akurasi_maks_m, zona, hari_kerja,
        masuk_mulai, jam_masuk, masuk_selesai, pulang_mulai, pulang_selesai, shift)
-     VALUES (@kode, @nama, @latitude, @longitude, @radius_m, @akurasi_maks_m, @zona, @hari_kerja,
-       @masuk_mulai, @jam_masuk, @masuk_selesai, @pulang_mulai, @pulang_selesai, @shift)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (kode) DO UPDATE SET nama = excluded.nama, latitude = excluded.latitude,
        longitude = excluded.longitude, radius_m = excluded.radius_m, akurasi_maks_m = excluded.akurasi_maks_m,
        zona = excluded.zona, hari_kerja = excluded.hari_kerja, masuk_mulai = excluded.masuk_mulai,
        jam_masuk = excluded.jam_masuk, masuk_selesai = excluded.masuk_selesai,
        pulang_mulai = excluded.pulang_mulai, pulang_selesai = excluded.pulang_selesai, shift = excluded.shift`,
-  ).run(office);
+    [
+      office.kode,
+      office.nama,
+      office.latitude,
+      office.longitude,
+      office.radius_m,
+      office.akurasi_maks_m,
+      office.zona,
+      office.hari_kerja,
+      office.masuk_mulai,
+      office.jam_masuk,
+      office.masuk_selesai,
+      office.pulang_mulai,
+      office.pulang_selesai,
+      office.shift,
+    ],
+  );
 }

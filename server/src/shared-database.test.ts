@@ -1,12 +1,18 @@
-// Two servers on one database file, each in its own process: they seed an empty file once between
-// them, and a presence report sent to both at once is recorded once and refused once, never a 500.
+// Several servers on one database, each in its own process, on either backend: started at once on
+// an empty database they end with one schema and one set of demo data; a presence report sent to
+// all at once is recorded once and refused by the others with the text, never a 500; and the day's
+// activity ceiling holds for reports spread over them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChildServer, startChildServer } from './child-process-support';
-import { openDatabase } from './db/database';
-import { DEFAULT_TIME, loginFields } from './test-support';
+import { openStorage } from './db/database';
+import type { Storage } from './db/storage';
+import { ACTIVITIES_PER_DAY } from './operations/bounds';
+import { BACKENDS, DEFAULT_TIME, loginFields, postgresTestDatabase } from './test-support';
+
+const NODES = 3;
 
 const form = (fields: Record<string, string>) => ({
   method: 'POST',
@@ -14,69 +20,87 @@ const form = (fields: Record<string, string>) => ({
   body: new URLSearchParams(fields).toString(),
 });
 
-describe('two servers on one database file', () => {
+describe.each(BACKENDS)(`${NODES} servers on one %s database`, (backend) => {
   let dir: string;
-  let dbPath: string;
+  let db: Storage;
   let servers: ChildServer[];
+  let identity: Record<string, string>;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'varoka-shared-'));
-    dbPath = join(dir, 'shared.db');
-    // Both start at once on a file that does not exist yet; one that ends stops the other too.
+    const dbPath = join(dir, 'shared.db');
+    const databaseUrl = backend === 'postgres' ? await postgresTestDatabase() : undefined;
+    const where: Record<string, string> = databaseUrl
+      ? { VAROKA_DATABASE_URL: databaseUrl }
+      : { VAROKA_DB: dbPath };
+    // All start at once on a database that is empty (or a file that does not exist yet).
     const started = await Promise.allSettled(
-      [1, 2].map(() => startChildServer({ VAROKA_DB: dbPath, VAROKA_TEST_TIME: DEFAULT_TIME })),
+      Array.from({ length: NODES }, () => startChildServer({ ...where, VAROKA_TEST_TIME: DEFAULT_TIME })),
     );
     servers = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
     const failed = started.find((result) => result.status === 'rejected');
     if (failed) throw failed.reason;
+    db = openStorage({ dbPath, databaseUrl }).storage;
+    const login = await fetch(`${servers[0]!.origin}/api/jsondata/login`, form(loginFields('demo', 'reg-n')));
+    const { results } = (await login.json()) as { results: { nip: string; phone: string; simid: string } };
+    identity = { registrationId: 'reg-n', NIP: results.nip, uphone: results.phone, usimid: results.simid };
   }, 30_000);
   afterAll(async () => {
     for (const server of servers ?? []) server.process.kill();
     await Promise.all((servers ?? []).map((server) => server.exited));
+    await db?.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('seed an empty file once between them, both staying up', async () => {
-    await expect.poll(() => servers.map((server) => server.process.exitCode)).toEqual([null, null]);
-    const db = openDatabase(dbPath);
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM pegawai').get() as { n: number };
-    db.close();
-    expect(n).toBe(4);
+  const toAll = (operation: string, fields: Record<string, string>, each = 1) =>
+    Promise.all(
+      servers.flatMap((server) =>
+        Array.from({ length: each }, () =>
+          fetch(`${server.origin}/api/jsondata/${operation}`, form({ ...identity, ...fields })),
+        ),
+      ),
+    );
+
+  it('seed an empty database once between them, all staying up', async () => {
+    await expect.poll(() => servers.map((server) => server.process.exitCode)).toEqual([null, null, null]);
+    const count = async (table: string) =>
+      (await db.get<{ n: number }>(`SELECT CAST(COUNT(*) AS INTEGER) AS n FROM ${table}`))!.n;
+    expect(await count('pegawai')).toBe(4);
+    expect(await count('kantor')).toBe(3);
+    expect(await count('pesan')).toBe(16);
   });
 
-  it('record a report sent to both at once once, and refuse it once with the text', async () => {
-    const login = await fetch(
-      `${servers[0]!.origin}/api/jsondata/login`,
-      form(loginFields('demo', 'reg-two')),
-    );
-    const { results } = (await login.json()) as { results: { nip: string; phone: string; simid: string } };
-    const report = {
-      registrationId: 'reg-two',
-      NIP: results.nip,
-      uphone: results.phone,
-      usimid: results.simid,
-      latitude: '-6.175392',
-      longitude: '106.827153',
-      accuracy: '30',
-    };
-    const db = openDatabase(dbPath);
-    try {
-      for (let round = 0; round < 40; round++) {
-        db.exec("DELETE FROM laporan_hadir; DELETE FROM kehadiran WHERE tanggal = '2025-03-03'");
-        const replies = await Promise.all(
-          servers.map((server) => fetch(`${server.origin}/api/jsondata/kirim_absensi`, form(report))),
-        );
-        expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
-        const bodies = (await Promise.all(replies.map((reply) => reply.json()))) as Array<{
-          success: boolean;
-          results: string;
-        }>;
-        expect(bodies.map((body) => body.success).sort()).toEqual([false, true]);
-        expect(bodies.find((body) => !body.success)?.results).toBe(
-          'Anda sudah absen masuk hari ini pukul 07:15 WIB.',
-        );
+  it('record a report sent to all at once once, and refuse it on the others with the text', async () => {
+    const report = { latitude: '-6.175392', longitude: '106.827153', accuracy: '30' };
+    for (let round = 0; round < 20; round++) {
+      await db.run('DELETE FROM laporan_hadir');
+      await db.run("DELETE FROM kehadiran WHERE tanggal = '2025-03-03'");
+      const replies = await toAll('kirim_absensi', report);
+      expect(replies.map((reply) => reply.status)).toEqual(Array(NODES).fill(200));
+      const bodies = (await Promise.all(replies.map((reply) => reply.json()))) as Array<{
+        success: boolean;
+        results: string;
+      }>;
+      expect(bodies.filter((body) => body.success)).toHaveLength(1);
+      for (const body of bodies.filter((body) => !body.success)) {
+        expect(body.results).toBe('Anda sudah absen masuk hari ini pukul 07:15 WIB.');
       }
-    } finally {
-      db.close();
+      const rows = await db.all('SELECT id FROM laporan_hadir');
+      expect(rows).toHaveLength(1);
     }
+  }, 30_000);
+
+  it("keep the day's activity ceiling for reports spread over them", async () => {
+    const activity = {
+      jns_aktivitas: 'PELAKSANAAN TUGAS JABATAN',
+      jam_m: '09:00',
+      jam_s: '11:30',
+      uraian: 'Rapat',
+      volume: '2',
+      satuan: 'Berkas',
+    };
+    const replies = await toAll('kirim_aktivitas', activity, 15);
+    const bodies = (await Promise.all(replies.map((reply) => reply.json()))) as Array<{ success: boolean }>;
+    expect(replies.every((reply) => reply.status === 200)).toBe(true);
+    expect(bodies.filter((body) => body.success)).toHaveLength(ACTIVITIES_PER_DAY);
   }, 30_000);
 });

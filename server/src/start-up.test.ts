@@ -8,7 +8,8 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runServerFile } from './child-process-support';
 import { ConfigError, serverEnv } from './config';
-import { openDatabase } from './db/database';
+import { openDatabase, openStorage } from './db/database';
+import { postgresTestDatabase } from './test-support';
 
 const dir = mkdtempSync(join(tmpdir(), 'varoka-start-'));
 const root = resolve(import.meta.dirname, '../..');
@@ -57,6 +58,7 @@ describe('server settings', () => {
       { VAROKA_MAX_CONNECTIONS_PER_ADDRESS: 'many' },
       /VAROKA_MAX_CONNECTIONS_PER_ADDRESS must be a whole number/,
     ],
+    ['a drain time below nothing', { VAROKA_DRAIN_MS: '-1' }, /VAROKA_DRAIN_MS/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => serverEnv(env)).toThrow(ConfigError);
     expect(() => serverEnv(env)).toThrow(message);
@@ -113,34 +115,26 @@ describe('a database file the server cannot use', () => {
     !asRoot || ancestors(root).every((folder) => (statSync(folder).mode & 0o005) === 0o005);
   chmodSync(dir, 0o755);
 
-  async function startsWithOneLine(path: string, uid?: number) {
-    const child = runServerFile(
-      'server/src/main.ts',
-      {
-        VAROKA_DB: path,
-        VAROKA_PORT: '0',
-        VAROKA_STATIC_ROOT: join(dir, 'no-build'),
-      },
-      uid,
-    );
-    expect(await child.exited).toBe(1);
-    const lines = child.output().trim().split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^varoka server cannot start: cannot use the database /);
-  }
-
   it.each([
     ['in a folder that is a file', join(notADatabase, 'varoka.db')],
     ['that is not a database', notADatabase],
     ['of a newer schema', newer],
-  ])('ends the start, %s, with one line', (_case, path) => startsWithOneLine(path), 15_000);
+  ])(
+    'ends the start, %s, with one line',
+    async (_case, path) => {
+      await startsWithOneLine({ VAROKA_DB: path });
+    },
+    15_000,
+  );
 
   it.runIf(nobodyReadsCheckout).each([
     ['that may only be read', readOnly],
     ['left read-only with its WAL', leftOver],
   ])(
     'ends the start, %s, with one line',
-    (_case, path) => startsWithOneLine(path, asRoot ? 65534 : undefined),
+    async (_case, path) => {
+      await startsWithOneLine({ VAROKA_DB: path }, asRoot ? 65534 : undefined);
+    },
     15_000,
   );
 
@@ -164,4 +158,65 @@ describe('a database file the server cannot use', () => {
       taken.close();
     }
   }, 30_000);
+});
+
+async function startsWithOneLine(where: Record<string, string>, uid?: number): Promise<string> {
+  const child = runServerFile(
+    'server/src/main.ts',
+    { ...where, VAROKA_PORT: '0', VAROKA_STATIC_ROOT: join(dir, 'no-build') },
+    uid,
+  );
+  expect(await child.exited).toBe(1);
+  const lines = child.output().trim().split('\n');
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toMatch(/^varoka server cannot start: cannot use the database /);
+  return lines[0]!;
+}
+
+describe('a PostgreSQL the server cannot use', () => {
+  /** A new database, changed by `spoil` before the server starts on it. */
+  async function spoiled(spoil: (url: string) => Promise<void>): Promise<string> {
+    const url = await postgresTestDatabase();
+    await spoil(url);
+    return url;
+  }
+  const statements = (sql: string[]) => async (url: string) => {
+    const { storage } = openStorage({ dbPath: '', databaseUrl: url });
+    try {
+      for (const text of sql) await storage.run(text.replace('$database', new URL(url).pathname.slice(1)));
+    } finally {
+      await storage.close();
+    }
+  };
+
+  it.each([
+    ['that takes no write', statements(['ALTER DATABASE $database SET default_transaction_read_only = on'])],
+    [
+      'of a newer schema',
+      statements([
+        'CREATE TABLE schema_version (version INTEGER NOT NULL)',
+        'INSERT INTO schema_version VALUES (999)',
+      ]),
+    ],
+  ])(
+    'ends the start, %s, with one line',
+    async (_case, spoil) => {
+      await startsWithOneLine({ VAROKA_DATABASE_URL: await spoiled(spoil) });
+    },
+    15_000,
+  );
+
+  it('ends the start, where none answers, with one line that keeps the password to itself', async () => {
+    const line = await startsWithOneLine({
+      VAROKA_DATABASE_URL: 'postgres://varoka:secret-word@127.0.0.1:1/varoka',
+    });
+    expect(line).not.toContain('secret-word');
+    expect(line).toContain('postgres://varoka:***@127.0.0.1:1/varoka');
+  }, 15_000);
+
+  it('refuses a database URL that is not postgres://', () => {
+    expect(() => serverEnv({ VAROKA_DATABASE_URL: 'mysql://u:secret-word@db/varoka' })).toThrow(
+      /^VAROKA_DATABASE_URL must be a postgres:\/\/ URL$/,
+    );
+  });
 });

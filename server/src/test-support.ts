@@ -1,17 +1,30 @@
-// Helpers for the server's tests: a server on a fresh temporary database with a settable clock.
+// Helpers for the server's tests: a server on a fresh database of either backend, with a settable clock.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { openStorage } from './db/database';
+import type { Storage } from './db/storage';
 import { DEMO_PEOPLE } from './demo/demo-people';
+import { seedIfEmpty } from './demo/seed';
 import { passwordDigest } from './passwords';
 
 export type Fields = Record<string, string>;
 
+/** The backends the server's tests run on, as a table for describe.each. */
+export const BACKENDS = ['sqlite', 'postgres'] as const;
+export type Backend = (typeof BACKENDS)[number];
+
 export interface TestServer {
   app: FastifyInstance;
+  backend: Backend;
+  /** The SQLite file (unused on PostgreSQL). */
   dbPath: string;
+  /** postgres://… of this server's own database, on PostgreSQL. */
+  databaseUrl: string | undefined;
+  /** A connection of the test's own to the server's database, for set-up and checks. */
+  db: Storage;
   /** Sets the server's clock (ISO text, e.g. "2025-03-03T07:30:00+07:00"). */
   setTime(iso: string): void;
   post(operation: string, fields: Fields, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
@@ -40,12 +53,44 @@ export function loginFields(uname: string, registrationId: string): Fields {
   };
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** postgres://… of a new database in the test run's cluster: empty, or a copy of `copyOf`. */
+export async function postgresTestDatabase(copyOf?: string): Promise<string> {
+  // Loaded only here: it reads the cluster's address from the test runner.
+  const { freshPostgresDatabase } = await import('./test-postgres-database');
+  return freshPostgresDatabase(copyOf);
+}
+
+let seededAtDefaultTime: Promise<string> | undefined;
+
+/** A database with the demo data as a server starting at DEFAULT_TIME seeds it, made once per test file. */
+function seededDatabase(): Promise<string> {
+  seededAtDefaultTime ??= (async () => {
+    const url = await postgresTestDatabase();
+    const { storage, ready } = openStorage({ dbPath: '', databaseUrl: url });
+    await ready();
+    await seedIfEmpty(storage, new Date(DEFAULT_TIME));
+    await storage.close();
+    return url;
+  })();
+  return seededAtDefaultTime;
+}
+
+export async function startTestServer(
+  options: Partial<ServerOptions> & { backend?: Backend } = {},
+): Promise<TestServer> {
+  const { backend = 'sqlite', ...serverOptions } = options;
   const dir = mkdtempSync(join(tmpdir(), 'varoka-server-'));
   const dbPath = join(dir, 'test.db');
+  // A server that would seed the demo data at DEFAULT_TIME starts on a copy of it, already seeded.
+  const seedsAtDefaultTime = serverOptions.clock === undefined && serverOptions.seed !== false;
+  const databaseUrl =
+    backend === 'postgres'
+      ? await postgresTestDatabase(seedsAtDefaultTime ? await seededDatabase() : undefined)
+      : undefined;
   let now = new Date(DEFAULT_TIME);
-  const app = buildServer({ dbPath, clock: () => now, ...options });
+  const app = buildServer({ dbPath, databaseUrl, clock: () => now, ...serverOptions });
   await app.ready();
+  const { storage: db } = openStorage({ dbPath, databaseUrl });
 
   const post = (operation: string, fields: Fields, headers: Record<string, string> = {}) =>
     app.inject({
@@ -57,7 +102,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
   return {
     app,
+    backend,
     dbPath,
+    databaseUrl,
+    db,
     setTime(iso) {
       now = new Date(iso);
     },
@@ -75,6 +123,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       };
     },
     async close() {
+      await db.close();
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -1,53 +1,124 @@
 // Every statement the server prepares on its request paths and for the office's listings must find its
 // rows through an index: a full scan of a table that grows with every working day slows each request a
-// little more. Only the office and archive-kind tables are small, fixed lists.
+// little more. Only the office and archive-kind tables are small, fixed lists. Checked on both engines:
+// SQLite's EXPLAIN QUERY PLAN, and PostgreSQL's EXPLAIN of the generic plan with sequential scans
+// priced out, so that a small test table does not make a scan look cheaper than an index it has;
+// there an index read whose condition leaves out the index's first column reads the whole index.
+import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetBinding } from '../accounts';
 import { reportsOfDay } from '../office-reports';
-import { startTestServer, type TestServer } from '../test-support';
-import { type Db, openDatabase } from './database';
+import { BACKENDS, type Backend, startTestServer, type TestServer } from '../test-support';
+import { openDatabase } from './database';
+import { numberedSql, postgresSql } from './postgres-storage';
 import { preparedSql } from './statements';
 
-const FIXED_TABLES = new Set(['kantor', 'jenis_arsip']);
+const FIXED_TABLES = new Set(['kantor', 'jenis_arsip', 'schema_version']);
 
-/** Null for every parameter, positional (?) or named (@name), outside the SQL's string literals. */
-function nullParameters(sql: string): unknown[] {
-  const code = sql.replace(/'[^']*'/g, "''");
-  const named = [...code.matchAll(/@(\w+)/g)].map((match) => [match[1], null]);
-  const positional = (code.match(/\?/g) ?? []).map(() => null);
-  return named.length > 0 ? [Object.fromEntries(named)] : positional;
+interface PlanCheck {
+  /** The plan lines of `sql` that read a growing table from end to end. */
+  fullScans(sql: string): Promise<string[]>;
+  /** Every statement text the server ran in this process. */
+  statements(): string[];
+  close(): Promise<void>;
 }
 
-/** The plan lines of `sql` that read a growing table from end to end. */
-function fullScans(db: Db, sql: string): string[] {
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nullParameters(sql)) as Array<{
-    detail: string;
-  }>;
-  return plan
-    .map((line) => line.detail)
-    .filter((detail) => {
-      const scanned = /^SCAN (\S+)/.exec(detail)?.[1];
-      return scanned && !FIXED_TABLES.has(scanned) && !/VIRTUAL TABLE|CONSTANT ROW/.test(detail);
-    });
+const parameterCount = (sql: string) => (sql.replace(/'[^']*'/g, "''").match(/\?/g) ?? []).length;
+
+function sqlitePlans(path: string): PlanCheck {
+  const db = openDatabase(path);
+  return {
+    async fullScans(sql) {
+      const nulls = Array.from({ length: parameterCount(sql) }, () => null);
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nulls) as Array<{ detail: string }>;
+      return plan
+        .map((line) => line.detail)
+        .filter((detail) => {
+          const scanned = /^SCAN (\S+)/.exec(detail)?.[1];
+          return scanned && !FIXED_TABLES.has(scanned) && !/VIRTUAL TABLE|CONSTANT ROW/.test(detail);
+        });
+    },
+    statements: preparedSql,
+    async close() {
+      db.close();
+    },
+  };
 }
 
-describe('query plans', () => {
+interface PlanNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  'Index Name'?: string;
+  'Index Cond'?: string;
+  Plans?: PlanNode[];
+}
+
+function* planNodes(node: PlanNode): Generator<PlanNode> {
+  yield node;
+  for (const child of node.Plans ?? []) yield* planNodes(child);
+}
+
+async function postgresPlans(url: string): Promise<PlanCheck> {
+  // One connection: the settings and the prepared statement belong to its session.
+  const sql = postgres(url, { max: 1, onnotice: () => {} });
+  await sql.unsafe('SET enable_seqscan = off');
+  await sql.unsafe('SET plan_cache_mode = force_generic_plan');
+  const leading = new Map(
+    (
+      await sql<{ index: string; table: string; leading: string }[]>`
+        SELECT i.relname AS index, t.relname AS table, a.attname AS leading FROM pg_index x
+        JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
+        JOIN pg_attribute a ON a.attrelid = x.indrelid AND a.attnum = x.indkey[0]`
+    ).map((row) => [row.index, row]),
+  );
+  const wholeRead = (node: PlanNode): string | undefined => {
+    if (node['Node Type'] === 'Seq Scan') return `Seq Scan on ${node['Relation Name']}`;
+    const index = node['Index Name'] && leading.get(node['Index Name']);
+    if (!index) return undefined;
+    const first = new RegExp(`\\b${index.leading}\\b`);
+    return first.test(node['Index Cond'] ?? '') ? undefined : `whole index ${index.index} of ${index.table}`;
+  };
+  return {
+    async fullScans(text) {
+      const nulls = Array.from({ length: parameterCount(text) }, () => 'NULL').join(', ');
+      await sql.unsafe(`PREPARE checked AS ${numberedSql(text)}`);
+      try {
+        const [row] = await sql.unsafe(`EXPLAIN (FORMAT JSON) EXECUTE checked${nulls ? `(${nulls})` : ''}`);
+        const [{ Plan }] = row!['QUERY PLAN'] as [{ Plan: PlanNode }];
+        return [...planNodes(Plan)]
+          .filter((node) => !FIXED_TABLES.has(node['Relation Name'] ?? ''))
+          .map(wholeRead)
+          .filter((line): line is string => line !== undefined);
+      } finally {
+        await sql.unsafe('DEALLOCATE checked');
+      }
+    },
+    // The schema steps and locks run through the same client; only the data statements have plans.
+    statements: () => postgresSql().filter((text) => /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(text)),
+    close: () => sql.end(),
+  };
+}
+
+const plansOf = (server: TestServer, backend: Backend) =>
+  backend === 'postgres' ? postgresPlans(server.databaseUrl!) : Promise.resolve(sqlitePlans(server.dbPath));
+
+describe.each(BACKENDS)('query plans on %s', (backend) => {
   let server: TestServer;
-  let db: Db;
+  let plans: PlanCheck;
   beforeAll(async () => {
-    server = await startTestServer();
-    db = openDatabase(server.dbPath);
+    server = await startTestServer({ backend });
+    plans = await plansOf(server, backend);
   });
   afterAll(async () => {
-    db.close();
+    await plans.close();
     await server.close();
   });
 
   it.each([
     ['a filter on a column without an index', 'SELECT id FROM pesan WHERE judul = ?'],
     ["a day's reports of every office", 'SELECT jam FROM laporan_hadir WHERE tanggal = ?'],
-  ])('the check catches %s', (_case, sql) => {
-    expect(fullScans(db, sql)).not.toEqual([]);
+  ])('the check catches %s', async (_case, sql) => {
+    expect(await plans.fullScans(sql)).not.toEqual([]);
   });
 
   it('finds no full scan of a growing table in any statement of the requests and listings', async () => {
@@ -88,11 +159,11 @@ describe('query plans', () => {
       payload: { nip: demo.NIP, title: 'Apel', message: 'Apel pagi' },
     });
     expect(message.statusCode).toBe(200);
-    expect(reportsOfDay(db, 1, '2025-03-03')).toHaveLength(1);
-    expect(resetBinding(db, demo.NIP!)).toBe(true);
+    expect(await reportsOfDay(server.db, 1, '2025-03-03')).toHaveLength(1);
+    expect(await resetBinding(server.db, demo.NIP!)).toBe(true);
 
-    const statements = preparedSql();
+    const statements = plans.statements();
     expect(statements.some((sql) => sql.includes('FROM laporan_hadir l'))).toBe(true);
-    for (const sql of statements) expect(fullScans(db, sql), sql).toEqual([]);
+    for (const sql of statements) expect(await plans.fullScans(sql), sql).toEqual([]);
   });
 });

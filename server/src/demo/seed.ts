@@ -3,8 +3,8 @@
 // from the dates, which follow the clock.
 import { JENIS_AKTIVITAS } from '../../../contract/replies';
 import { insertEmployee } from '../accounts';
-import type { Db } from '../db/database';
-import { type Kantor, saveOffice } from '../offices';
+import type { Queries, Storage } from '../db/storage';
+import { findOffice, type Kantor, saveOffice } from '../offices';
 import { addDocument } from '../operations/dokelek';
 import { addMessage } from '../operations/pesan';
 import { saveProfileSections } from '../operations/profil';
@@ -29,33 +29,44 @@ function random(seed: number): () => number {
 const clock = (minutes: number) =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
-function seedHistory(db: Db, pegawaiId: number, person: DemoPerson, office: Kantor, now: Date, seed: number) {
+async function seedHistory(
+  db: Queries,
+  pegawaiId: number,
+  person: DemoPerson,
+  office: Kantor,
+  now: Date,
+  seed: number,
+) {
   const next = random(seed);
   const today = officeTime(now, office.zona).date;
-  const day = db.prepare(
-    `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const activity = db.prepare(
-    `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan, tugas,
-       real_kuan_nilai, target_kuan_satuan, real_kual, real_biaya)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const day = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      values,
+    );
+  const activity = (...values: unknown[]) =>
+    db.run(
+      `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan, tugas,
+         real_kuan_nilai, target_kuan_satuan, real_kual, real_biaya)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      values,
+    );
   for (let back = HISTORY_DAYS; back >= 1; back--) {
     const date = addDays(today, -back);
     const weekday = isoWeekdayOf(date);
     if (!office.hari_kerja.includes(String(weekday))) continue;
     const roll = next();
     if (roll < 0.03) {
-      day.run(pegawaiId, date, 'Izin', null, null, office.shift, 'Sakit', 'Surat keterangan dokter');
+      await day(pegawaiId, date, 'Izin', null, null, office.shift, 'Sakit', 'Surat keterangan dokter');
       continue;
     }
     if (roll < 0.06) {
-      day.run(pegawaiId, date, 'Izin', null, null, office.shift, 'Cuti', 'Cuti tahunan');
+      await day(pegawaiId, date, 'Izin', null, null, office.shift, 'Cuti', 'Cuti tahunan');
       continue;
     }
     if (roll < 0.09) {
-      day.run(
+      await day(
         pegawaiId,
         date,
         'Dinas Luar',
@@ -70,7 +81,7 @@ function seedHistory(db: Db, pegawaiId: number, person: DemoPerson, office: Kant
     const arrival = 6 * 60 + 45 + Math.floor(next() * 55);
     const late = arrival - (7 * 60 + 30);
     const leaves = next() < 0.05 ? null : clock(16 * 60 + Math.floor(next() * 70));
-    day.run(
+    await day(
       pegawaiId,
       date,
       'Lapor Hadir',
@@ -82,7 +93,7 @@ function seedHistory(db: Db, pegawaiId: number, person: DemoPerson, office: Kant
     );
     if (back > 62) continue;
     const apel = weekday === 1 ? JENIS_AKTIVITAS[0] : JENIS_AKTIVITAS[1];
-    activity.run(
+    await activity(
       pegawaiId,
       date,
       '07:30',
@@ -103,7 +114,7 @@ function seedHistory(db: Db, pegawaiId: number, person: DemoPerson, office: Kant
       const start = 8 * 60 + 30 + t * 180;
       const volume = 1 + Math.floor(next() * 5);
       const skp = next() < 0.6;
-      activity.run(
+      await activity(
         pegawaiId,
         date,
         clock(start),
@@ -138,7 +149,7 @@ function decreeLines(person: DemoPerson, subject: string, number: string, tmt: s
   ];
 }
 
-function seedDocuments(db: Db, pegawaiId: number, person: DemoPerson) {
+async function seedDocuments(db: Queries, pegawaiId: number, person: DemoPerson) {
   const ranks = person.profile.data_kpkt;
   const first = ranks[0]!;
   const latest = ranks[ranks.length - 1]!;
@@ -147,7 +158,7 @@ function seedDocuments(db: Db, pegawaiId: number, person: DemoPerson) {
   const picture = (kdJa: number, namaFile: string) =>
     addDocument(db, { pegawaiId, kdJa, namaFile, mime: 'image/png', isi: cardPng(person.colour) });
 
-  pdf(
+  await pdf(
     1,
     'sk-cpns.pdf',
     'SK Pengangkatan CPNS',
@@ -158,8 +169,8 @@ function seedDocuments(db: Db, pegawaiId: number, person: DemoPerson) {
       String(first.TMT_kpkt),
     ),
   );
-  picture(1, 'lampiran-sk-cpns.png');
-  pdf(
+  await picture(1, 'lampiran-sk-cpns.png');
+  await pdf(
     2,
     'sk-pns.pdf',
     'SK Pengangkatan PNS',
@@ -170,7 +181,7 @@ function seedDocuments(db: Db, pegawaiId: number, person: DemoPerson) {
       String(first.TMT_kpkt),
     ),
   );
-  pdf(
+  await pdf(
     3,
     'sk-pangkat-terakhir.pdf',
     'SK Kenaikan Pangkat',
@@ -182,18 +193,18 @@ function seedDocuments(db: Db, pegawaiId: number, person: DemoPerson) {
     ),
   );
   // Archived, but the scan never reached the server.
-  addDocument(db, {
+  await addDocument(db, {
     pegawaiId,
     kdJa: 3,
     namaFile: 'sk-pangkat-pertama.pdf',
     mime: 'application/pdf',
     isi: null,
   });
-  picture(4, 'ijazah.png');
-  picture(5, 'kartu-pegawai.png');
+  await picture(4, 'ijazah.png');
+  await picture(5, 'kartu-pegawai.png');
   const training = person.profile.data_diklat[0];
   if (training) {
-    pdf(6, 'sertifikat-diklat.pdf', 'Sertifikat Diklat', [
+    await pdf(6, 'sertifikat-diklat.pdf', 'Sertifikat Diklat', [
       String(training.nama_diklat),
       `Penyelenggara: ${training.penyelenggara}, ${training.lokasi}`,
       `${training.tgl_mulai} s.d. ${training.tgl_selesai}`,
@@ -202,7 +213,7 @@ function seedDocuments(db: Db, pegawaiId: number, person: DemoPerson) {
   }
 }
 
-function seedMessages(db: Db, pegawaiId: number, person: DemoPerson, now: Date) {
+async function seedMessages(db: Queries, pegawaiId: number, person: DemoPerson, now: Date) {
   const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000);
   const messages = [
     {
@@ -230,46 +241,51 @@ function seedMessages(db: Db, pegawaiId: number, person: DemoPerson, now: Date) 
     },
   ];
   for (const { days, title, message } of messages) {
-    const id = addMessage(db, pegawaiId, { title, subtitle: 'BKPSDM', message }, daysAgo(days));
-    if (days > 5) db.prepare('UPDATE pesan SET dibaca = 1 WHERE id = ?').run(id);
+    const id = await addMessage(db, pegawaiId, { title, subtitle: 'BKPSDM', message }, daysAgo(days));
+    if (days > 5) await db.run('UPDATE pesan SET dibaca = 1 WHERE id = ?', [id]);
   }
 }
 
 const demoHashes = () =>
   Promise.all(DEMO_PEOPLE.map((person) => hashDigest(passwordDigest(person.password))));
 
-function insertDemoData(db: Db, now: Date, hashes: string[]): void {
-  for (const office of DEMO_OFFICES) saveOffice(db, office);
-  const insertKind = db.prepare('INSERT OR IGNORE INTO jenis_arsip (kd_ja, jenis_arsip) VALUES (?, ?)');
-  for (const [kdJa, name] of ARCHIVE_KINDS) insertKind.run(kdJa, name);
-  DEMO_PEOPLE.forEach((person, index) => {
+async function insertDemoData(db: Queries, now: Date, hashes: string[]): Promise<void> {
+  for (const office of DEMO_OFFICES) await saveOffice(db, office);
+  for (const [kdJa, name] of ARCHIVE_KINDS) {
+    await db.run('INSERT INTO jenis_arsip (kd_ja, jenis_arsip) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+      kdJa,
+      name,
+    ]);
+  }
+  for (const [index, person] of DEMO_PEOPLE.entries()) {
     const { password: _password, colour, tasks: _tasks, profile, ...record } = person;
-    const id = insertEmployee(
+    const id = await insertEmployee(
       db,
       { ...record, photo: portraitPng(colour), photo_mime: 'image/png' },
       hashes[index]!,
     );
-    const office = db.prepare('SELECT * FROM kantor WHERE kode = ?').get(person.kantor_kode) as Kantor;
-    saveProfileSections(db, id, profile);
-    seedHistory(db, id, person, office, now, index + 1);
-    seedDocuments(db, id, person);
-    seedMessages(db, id, person, now);
-  });
+    const office = (await findOffice(db, person.kantor_kode))!;
+    await saveProfileSections(db, id, profile);
+    await seedHistory(db, id, person, office, now, index + 1);
+    await seedDocuments(db, id, person);
+    await seedMessages(db, id, person, now);
+  }
 }
 
-const isEmpty = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM pegawai').get() as { n: number }).n === 0;
+// The first id rather than a count: an index lookup, not a scan of every employee.
+const isEmpty = async (db: Queries) =>
+  (await db.get<{ first: number | null }>('SELECT MIN(id) AS first FROM pegawai'))?.first == null;
 
 /** Seeds only a database that has no employee yet; true when it did. */
-export async function seedIfEmpty(db: Db, now: Date): Promise<boolean> {
-  if (!isEmpty(db)) return false;
+export async function seedIfEmpty(db: Storage, now: Date): Promise<boolean> {
+  if (!(await isEmpty(db))) return false;
   const hashes = await demoHashes();
-  // Another server on the same file may have seeded while the hashes were made: look again,
-  // under the write lock, and seed all or nothing.
-  return db
-    .transaction(() => {
-      if (!isEmpty(db)) return false;
-      insertDemoData(db, now, hashes);
-      return true;
-    })
-    .immediate();
+  // Other servers on the same database may be seeding at this moment: look again while holding the
+  // set-up lock, and seed all or nothing.
+  return db.transaction(async (tx) => {
+    await tx.exclusive('setup');
+    if (!(await isEmpty(tx))) return false;
+    await insertDemoData(tx, now, hashes);
+    return true;
+  });
 }

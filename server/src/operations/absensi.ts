@@ -2,8 +2,7 @@
 
 import type { AttendanceRecord, ListReply, OutcomeReply } from '../../../contract/replies';
 import type { FormOf, PERIOD_FIELDS, POSITION_FIELDS } from '../../../contract/wire';
-import type { Db } from '../db/database';
-import { statement, transaction } from '../db/statements';
+import type { Queries } from '../db/storage';
 import { numberWithin } from '../form';
 import { distanceMetres } from '../geo';
 import type { Kantor } from '../offices';
@@ -44,65 +43,74 @@ interface Report {
   lateMinutes: number;
 }
 
-// Another server may share the database file: the look for an earlier report and the write hold
-// the write lock together (run as .immediate), so a report sent to both is recorded once and
-// refused once.
-function record(db: Db, report: Report): OutcomeReply {
-  const { employeeId, kind, local, zone, lateMinutes } = report;
-  const earlier = statement(
-    db,
+const earlierRefusal = async (db: Queries, { employeeId, kind, local, zone }: Report) => {
+  const earlier = await db.get<{ jam: string }>(
     'SELECT jam FROM laporan_hadir WHERE pegawai_id = ? AND tanggal = ? AND jenis = ?',
-  ).get(employeeId, local.date, kind) as { jam: string } | undefined;
-  if (earlier) return refuse(`Anda sudah absen ${kind} hari ini pukul ${earlier.jam} ${zone}.`);
-  if (report.placeRefusal) return refuse(report.placeRefusal);
-  statement(
-    db,
-    `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    employeeId,
-    local.date,
-    kind,
-    report.now.toISOString(),
-    local.hhmm,
-    report.latitude,
-    report.longitude,
-    report.accuracy,
-    report.distance,
+    [employeeId, local.date, kind],
   );
+  return earlier && refuse(`Anda sudah absen ${kind} hari ini pukul ${earlier.jam} ${zone}.`);
+};
+
+// The unique key (employee, day, kind) decides which report counts, for every server on the
+// database: an insert that meets an earlier report does nothing, and that report is the answer. The
+// earlier one is looked for first, as most repeated sends find it; the day's attendance line
+// changes in the same transaction.
+async function record(db: Queries, report: Report): Promise<OutcomeReply> {
+  const { employeeId, kind, local, zone, lateMinutes } = report;
+  const earlier = await earlierRefusal(db, report);
+  if (earlier) return earlier;
+  if (report.placeRefusal) return refuse(report.placeRefusal);
+  const inserted = await db.run(
+    `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (pegawai_id, tanggal, jenis) DO NOTHING`,
+    [
+      employeeId,
+      local.date,
+      kind,
+      report.now.toISOString(),
+      local.hhmm,
+      report.latitude,
+      report.longitude,
+      report.accuracy,
+      report.distance,
+    ],
+  );
+  // Another node recorded it after the look: its report is there to be read now.
+  if (inserted === 0) return (await earlierRefusal(db, report))!;
   if (kind === 'masuk') {
-    statement(
-      db,
+    await db.run(
       `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
-         VALUES (@id, @tanggal, 'Lapor Hadir', @jam, NULL, @shift, @kehadiran, @keterangan)
+         VALUES (?, ?, 'Lapor Hadir', ?, NULL, ?, ?, ?)
          ON CONFLICT (pegawai_id, tanggal) DO UPDATE SET jns_absen = excluded.jns_absen,
            jam_masuk = excluded.jam_masuk, kehadiran = excluded.kehadiran, keterangan = excluded.keterangan`,
-    ).run({
-      id: employeeId,
-      tanggal: local.date,
-      jam: local.hhmm,
-      shift: report.shift,
-      kehadiran: lateMinutes > 0 ? 'Terlambat' : 'Hadir',
-      keterangan: lateMinutes > 0 ? `Terlambat ${lateMinutes} menit` : 'Tepat waktu',
-    });
+      [
+        employeeId,
+        local.date,
+        local.hhmm,
+        report.shift,
+        lateMinutes > 0 ? 'Terlambat' : 'Hadir',
+        lateMinutes > 0 ? `Terlambat ${lateMinutes} menit` : 'Tepat waktu',
+      ],
+    );
   } else {
-    statement(
-      db,
+    await db.run(
       `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
-         VALUES (@id, @tanggal, 'Lapor Hadir', NULL, @jam, @shift, 'Hadir', 'Tidak absen masuk')
+         VALUES (?, ?, 'Lapor Hadir', NULL, ?, ?, 'Hadir', 'Tidak absen masuk')
          ON CONFLICT (pegawai_id, tanggal) DO UPDATE SET jam_keluar = excluded.jam_keluar`,
-    ).run({ id: employeeId, tanggal: local.date, jam: local.hhmm, shift: report.shift });
+      [employeeId, local.date, local.hhmm, report.shift],
+    );
   }
   const late = lateMinutes > 0 ? ` Anda terlambat ${lateMinutes} menit.` : '';
   return { success: true, results: `Absen ${kind} berhasil pukul ${local.hhmm} ${zone}.${late}` };
 }
 
-export function kirimAbsensi({
+export async function kirimAbsensi({
   db,
   now,
   employee,
   form,
-}: OperationContext<FormOf<typeof POSITION_FIELDS>>): OutcomeReply {
+}: OperationContext<FormOf<typeof POSITION_FIELDS>>): Promise<OutcomeReply> {
   const latitude = numberWithin(form, 'latitude', -90, 90);
   const longitude = numberWithin(form, 'longitude', -180, 180);
   const accuracy = numberWithin(form, 'accuracy', 0, 1_000_000);
@@ -132,7 +140,7 @@ export function kirimAbsensi({
         : undefined;
   const lateMinutes = kind === 'masuk' ? Math.max(0, local.minuteOfDay - minuteOfDay(office.jam_masuk)!) : 0;
 
-  return transaction(db, record).immediate(db, {
+  const report: Report = {
     employeeId: employee.id,
     kind,
     now,
@@ -145,7 +153,8 @@ export function kirimAbsensi({
     distance,
     placeRefusal,
     lateMinutes,
-  });
+  };
+  return db.transaction((tx) => record(tx, report));
 }
 
 /** Each member of an attendance record and the column of `kehadiran` it comes from. */
@@ -161,16 +170,16 @@ const ATTENDANCE_COLUMNS = {
 
 const ATTENDANCE_SELECT = selectList(ATTENDANCE_COLUMNS);
 
-export function getAllDataAbsensi({
+export async function getAllDataAbsensi({
   db,
   employee,
   form,
-}: OperationContext<FormOf<typeof PERIOD_FIELDS>>): ListReply<AttendanceRecord> {
+}: OperationContext<FormOf<typeof PERIOD_FIELDS>>): Promise<ListReply<AttendanceRecord>> {
   const month = monthRange(form);
-  const data = statement(
-    db,
+  const data = await db.all<AttendanceRecord>(
     `SELECT ${ATTENDANCE_SELECT}
      FROM kehadiran WHERE pegawai_id = ? AND tanggal >= ? AND tanggal < ? ORDER BY tanggal`,
-  ).all(employee.id, month.from, month.until) as AttendanceRecord[];
+    [employee.id, month.from, month.until],
+  );
   return { success: true, total: data.length, data };
 }

@@ -1,8 +1,7 @@
 // Daily activities: the month's list, and an activity report.
 import type { ActivityRecord, ListReply, OutcomeReply } from '../../../contract/replies';
 import { ACTIVITY_FIELDS, type FormOf, type PERIOD_FIELDS } from '../../../contract/wire';
-import type { Db } from '../db/database';
-import { statement, transaction } from '../db/statements';
+import type { Queries } from '../db/storage';
 import { numberWithin } from '../form';
 import { badRequest } from '../http-errors';
 import { dayNameOf, minuteOfDay, officeTime } from '../time';
@@ -41,17 +40,17 @@ const ACTIVITY_COLUMNS = {
 
 const ACTIVITY_SELECT = selectList(ACTIVITY_COLUMNS);
 
-export function getAllDataAktivitas({
+export async function getAllDataAktivitas({
   db,
   employee,
   form,
-}: OperationContext<FormOf<typeof PERIOD_FIELDS>>): ListReply<ActivityRecord> {
+}: OperationContext<FormOf<typeof PERIOD_FIELDS>>): Promise<ListReply<ActivityRecord>> {
   const month = monthRange(form);
-  const rows = statement(
-    db,
+  const rows = await db.all<Omit<ActivityRecord, 'hari'>>(
     `SELECT ${ACTIVITY_SELECT}
      FROM aktivitas WHERE pegawai_id = ? AND tgl >= ? AND tgl < ? ORDER BY tgl, jam_m, id LIMIT ?`,
-  ).all(employee.id, month.from, month.until, LIST_LIMIT + 1) as Omit<ActivityRecord, 'hari'>[];
+    [employee.id, month.from, month.until, LIST_LIMIT + 1],
+  );
   return boundedList(rows.map(({ tgl, ...rest }) => ({ tgl, hari: dayNameOf(tgl), ...rest })));
 }
 
@@ -67,29 +66,20 @@ interface Activity {
   tugas: string | null;
 }
 
-// Counted and written under one write lock (run as .immediate), so that servers sharing the file
-// keep the ceiling too.
-function record(db: Db, activity: Activity): OutcomeReply {
+// Counted and written while the employee is held (on SQLite: the one write lock), so that servers
+// sharing the database keep the ceiling too.
+async function record(db: Queries, activity: Activity): Promise<OutcomeReply> {
   const { employeeId, date, start, end, jenis } = activity;
-  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM aktivitas WHERE pegawai_id = ? AND tgl = ?').get(
-    employeeId,
-    date,
-  ) as { n: number };
-  if (n >= ACTIVITIES_PER_DAY) return { success: false, results: ACTIVITIES_FULL };
-  statement(
-    db,
+  await db.exclusive('employee', employeeId);
+  const counted = await db.get<{ n: number }>(
+    'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM aktivitas WHERE pegawai_id = ? AND tgl = ?',
+    [employeeId, date],
+  );
+  if (counted!.n >= ACTIVITIES_PER_DAY) return { success: false, results: ACTIVITIES_FULL };
+  await db.run(
     `INSERT INTO aktivitas (pegawai_id, tgl, jam_m, jam_s, jns_aktivitas, uraian, volume, satuan, tugas)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    employeeId,
-    date,
-    start,
-    end,
-    jenis,
-    activity.uraian,
-    activity.volume,
-    activity.satuan,
-    activity.tugas,
+    [employeeId, date, start, end, jenis, activity.uraian, activity.volume, activity.satuan, activity.tugas],
   );
   return { success: true, results: `Aktivitas ${jenis} tanggal ${date} pukul ${start}-${end} tercatat.` };
 }
@@ -98,7 +88,12 @@ function record(db: Db, activity: Activity): OutcomeReply {
  * The app's send carries only the identity fields; an activity is recorded only when the report
  * says what was done, so a bare send is refused with a text that says what is missing.
  */
-export function kirimAktivitas({ db, now, employee, form }: OperationContext<ActivityForm>): OutcomeReply {
+export async function kirimAktivitas({
+  db,
+  now,
+  employee,
+  form,
+}: OperationContext<ActivityForm>): Promise<OutcomeReply> {
   const given = (name: keyof ActivityForm) => form[name] !== undefined && form[name] !== '';
   if (!REPORT_FIELDS.some(given)) return { success: false, results: AKTIVITAS_INCOMPLETE };
   const missing = REPORT_FIELDS.find((name) => !given(name));
@@ -109,7 +104,7 @@ export function kirimAktivitas({ db, now, employee, form }: OperationContext<Act
   const tugas = form.tugas || null;
 
   const { date } = officeTime(now, employee.office.zona);
-  return transaction(db, record).immediate(db, {
+  const activity: Activity = {
     employeeId: employee.id,
     date,
     start,
@@ -119,5 +114,6 @@ export function kirimAktivitas({ db, now, employee, form }: OperationContext<Act
     volume,
     satuan,
     tugas,
-  });
+  };
+  return db.transaction((tx) => record(tx, activity));
 }

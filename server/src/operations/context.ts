@@ -1,12 +1,12 @@
 import type { OperationReplies } from '../../../contract/replies';
 import type { OPERATION, OperationName, RequestForm } from '../../../contract/wire';
 import type { IdentifiedEmployee } from '../accounts';
-import type { Db } from '../db/database';
+import type { Storage } from '../db/storage';
 import type { Form } from '../form';
 
 /** What a data operation gets once its request schema and the identity fields have been checked. */
 export interface OperationContext<F extends Form = Form> {
-  db: Db;
+  db: Storage;
   now: Date;
   employee: IdentifiedEmployee;
   /** The operation's own fields, as its request schema has checked them. */
@@ -24,4 +24,4 @@ export type DataOperationName = Exclude<OperationName, typeof OPERATION.login>;
  */
 export type DataOperation<O extends DataOperationName> = (
   context: OperationContext<RequestForm<O, string>>,
-) => OperationReplies[O];
+) => Promise<OperationReplies[O]>;

@@ -2,8 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ArchiveKind, DocumentRecord, ListReply } from '../../../contract/replies';
 import type { DOCUMENT_FIELDS, FormOf } from '../../../contract/wire';
-import type { Db } from '../db/database';
-import { statement } from '../db/statements';
+import type { Queries } from '../db/storage';
 import { boundedList, LIST_LIMIT } from './bounds';
 import type { OperationContext } from './context';
 import { selectList } from './select-list';
@@ -13,31 +12,24 @@ const ARCHIVE_KIND_SELECT = selectList({
   jenis_arsip: 'jenis_arsip',
 } satisfies Record<keyof ArchiveKind, string>);
 
-export function getAllDataJnsArsip({ db }: OperationContext): ListReply<ArchiveKind> {
-  const data = statement(
-    db,
-    `SELECT ${ARCHIVE_KIND_SELECT} FROM jenis_arsip ORDER BY kd_ja`,
-  ).all() as ArchiveKind[];
+export async function getAllDataJnsArsip({ db }: OperationContext): Promise<ListReply<ArchiveKind>> {
+  const data = await db.all<ArchiveKind>(`SELECT ${ARCHIVE_KIND_SELECT} FROM jenis_arsip ORDER BY kd_ja`);
   return { success: true, total: data.length, data };
 }
 
-export function getAllDataDokElek({
+export async function getAllDataDokElek({
   db,
   employee,
   form,
   fileLink,
-}: OperationContext<FormOf<typeof DOCUMENT_FIELDS>>): ListReply<DocumentRecord> {
+}: OperationContext<FormOf<typeof DOCUMENT_FIELDS>>): Promise<ListReply<DocumentRecord>> {
   const kind = Number(form.kd_ja);
-  const rows = statement(
-    db,
-    `SELECT id, nama_file, mime, isi IS NOT NULL AS ada FROM dokumen
+  // CASE gives the same number on both engines (PostgreSQL's IS NOT NULL is a boolean).
+  const rows = await db.all<{ id: string; nama_file: string; mime: string; ada: number }>(
+    `SELECT id, nama_file, mime, CASE WHEN isi IS NOT NULL THEN 1 ELSE 0 END AS ada FROM dokumen
      WHERE pegawai_id = ? AND kd_ja = ? ORDER BY urutan, id LIMIT ?`,
-  ).all(employee.id, kind, LIST_LIMIT + 1) as Array<{
-    id: string;
-    nama_file: string;
-    mime: string;
-    ada: number;
-  }>;
+    [employee.id, kind, LIST_LIMIT + 1],
+  );
   const data = rows.map(
     (row): DocumentRecord => ({
       file_exists: row.ada === 1,
@@ -59,15 +51,15 @@ export interface NewDocument {
 }
 
 /** Stores a document under a random id, so that ids cannot be guessed from one another. */
-export function addDocument(db: Db, document: NewDocument): string {
+export async function addDocument(db: Queries, document: NewDocument): Promise<string> {
   const id = randomBytes(16).toString('hex');
-  const position = statement(
-    db,
+  const position = await db.get<{ next: number }>(
     'SELECT COALESCE(MAX(urutan), -1) + 1 AS next FROM dokumen WHERE pegawai_id = ? AND kd_ja = ?',
-  ).get(document.pegawaiId, document.kdJa) as { next: number };
-  statement(
-    db,
+    [document.pegawaiId, document.kdJa],
+  );
+  await db.run(
     'INSERT INTO dokumen (id, pegawai_id, kd_ja, nama_file, mime, isi, urutan) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, document.pegawaiId, document.kdJa, document.namaFile, document.mime, document.isi, position.next);
+    [id, document.pegawaiId, document.kdJa, document.namaFile, document.mime, document.isi, position!.next],
+  );
   return id;
 }

@@ -4,7 +4,7 @@ import type { LoginRecord, OperationReplies } from '../../../contract/replies';
 import type { FormOf, LOGIN_FIELDS, OPERATION } from '../../../contract/wire';
 import { bindingMatches, findByUname, isBoundPhone, recordLogin } from '../accounts';
 import type { AttemptGate } from '../attempt-limits';
-import type { Db } from '../db/database';
+import type { Queries } from '../db/storage';
 import { hashDigest, verifyDigest } from '../passwords';
 import { waitMinutes } from '../throttle';
 
@@ -15,7 +15,7 @@ export const tooManyAttempts = (minutes: number) =>
   `Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam ${minutes} menit.`;
 
 export interface LoginDeps {
-  db: Db;
+  db: Queries;
   attempts: Pick<AttemptGate, 'login'>;
   now: Date;
   address: string;
@@ -38,7 +38,7 @@ export async function login(
   const { uname, upswd: digest, uphone: phone, usimid: simid, registrationId } = form;
   const refuse = (results: string) => ({ success: false as const, results });
 
-  const account = findByUname(db, uname);
+  const account = await findByUname(db, uname);
   const admission = await attempts.login(
     {
       account: uname.toLowerCase(),
@@ -53,7 +53,7 @@ export async function login(
   if (!account || !passwordOk) return refuse(LOGIN_REFUSED);
   if (!bindingMatches(account, phone, simid)) return refuse(BINDING_REFUSED);
   await admission.succeeded();
-  const bound = recordLogin(db, account, phone, simid, registrationId);
+  const bound = await recordLogin(db, account, phone, simid, registrationId);
   return {
     success: true as const,
     results: {

@@ -1,9 +1,8 @@
 // Messages from the personnel office: stored for the inbox and the dashboard, pushed to the phone.
 import type { DashboardMessage, InboxMessage, ListReply } from '../../../contract/replies';
 import { findByNip } from '../accounts';
-import type { Db } from '../db/database';
-import { statement } from '../db/statements';
-import type { PushSender } from '../push';
+import type { Queries } from '../db/storage';
+import type { PushSender, SentPushMessage } from '../push';
 import { officeTime } from '../time';
 import type { OperationContext } from './context';
 
@@ -18,21 +17,23 @@ interface StoredMessage {
   dibaca: number;
 }
 
-function recentMessages({ db, employee }: OperationContext, limit: number) {
+async function recentMessages({ db, employee }: OperationContext, limit: number) {
   const zone = employee.office.zona;
-  const rows = statement(
-    db,
+  const rows = await db.all<StoredMessage>(
     `SELECT id, judul, pesan, dikirim, dibaca FROM pesan WHERE pegawai_id = ?
      ORDER BY dikirim DESC, id DESC LIMIT ?`,
-  ).all(employee.id, limit) as StoredMessage[];
+    [employee.id, limit],
+  );
   return rows.map((row) => {
     const local = officeTime(new Date(row.dikirim), zone);
     return { ...row, tanggal: `${local.date} ${local.hhmm} ${zone}` };
   });
 }
 
-export function getAllDataPesanPengguna(context: OperationContext): ListReply<DashboardMessage> {
-  const data = recentMessages(context, DASHBOARD_MESSAGES).map(
+export async function getAllDataPesanPengguna(
+  context: OperationContext,
+): Promise<ListReply<DashboardMessage>> {
+  const data = (await recentMessages(context, DASHBOARD_MESSAGES)).map(
     ({ pesan, judul, tanggal }): DashboardMessage => ({
       pesan,
       judul,
@@ -43,8 +44,8 @@ export function getAllDataPesanPengguna(context: OperationContext): ListReply<Da
 }
 
 /** The inbox list; opening the inbox is reading, so the listed messages are marked read afterwards. */
-export function getAllDataNotif(context: OperationContext): ListReply<InboxMessage> {
-  const messages = recentMessages(context, INBOX_MESSAGES);
+export async function getAllDataNotif(context: OperationContext): Promise<ListReply<InboxMessage>> {
+  const messages = await recentMessages(context, INBOX_MESSAGES);
   const data = messages.map(
     ({ id, judul, pesan, tanggal, dibaca }): InboxMessage => ({
       id,
@@ -56,10 +57,9 @@ export function getAllDataNotif(context: OperationContext): ListReply<InboxMessa
   );
   const unread = messages.filter((message) => message.dibaca === 0).map((message) => message.id);
   if (unread.length > 0) {
-    // One statement for any number of ids: the ids go as one JSON array.
-    statement(context.db, 'UPDATE pesan SET dibaca = 1 WHERE id IN (SELECT value FROM json_each(?))').run(
-      JSON.stringify(unread),
-    );
+    // One statement for any number of ids: the ids go as one parameter.
+    const { db } = context;
+    await db.run(`UPDATE pesan SET dibaca = 1 WHERE ${db.inList('id')}`, [db.listParam(unread)]);
   }
   return { success: true, total: data.length, data };
 }
@@ -94,31 +94,47 @@ export function plainText(markup: string): string {
     .trim();
 }
 
-export function addMessage(
-  db: Db,
+export async function addMessage(
+  db: Queries,
   pegawaiId: number,
   message: Omit<OfficeMessage, 'nip'>,
   sentAt: Date,
-): number {
-  const result = statement(
-    db,
-    'INSERT INTO pesan (pegawai_id, judul, subjudul, pesan, dikirim) VALUES (?, ?, ?, ?, ?)',
-  ).run(pegawaiId, message.title, message.subtitle, message.message, sentAt.toISOString());
-  return Number(result.lastInsertRowid);
+): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO pesan (pegawai_id, judul, subjudul, pesan, dikirim) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [pegawaiId, message.title, message.subtitle, message.message, sentAt.toISOString()],
+  );
+  return row!.id;
+}
+
+/** What a phone is shown of a message: its texts as plain text. */
+function pushOf(message: Omit<OfficeMessage, 'nip'>): SentPushMessage {
+  return {
+    title: plainText(message.title),
+    subtitle: plainText(message.subtitle),
+    message: plainText(message.message),
+    count: 1,
+  };
 }
 
 /** Stores the message and pushes it to the employee's current registration id; null for an unknown NIP. */
-export function sendOfficeMessage(db: Db, push: PushSender, message: OfficeMessage, now: Date) {
-  const employee = findByNip(db, message.nip);
+export async function sendOfficeMessage(db: Queries, push: PushSender, message: OfficeMessage, now: Date) {
+  const employee = await findByNip(db, message.nip);
   if (!employee) return null;
-  const id = addMessage(db, employee.id, message, now);
-  const delivered = employee.registration_id
-    ? push.send(employee.registration_id, {
-        title: plainText(message.title),
-        subtitle: plainText(message.subtitle),
-        message: plainText(message.message),
-        count: 1,
-      })
-    : 0;
+  const id = await addMessage(db, employee.id, message, now);
+  const delivered = employee.registration_id ? push.send(employee.registration_id, pushOf(message)) : 0;
   return { id, delivered };
+}
+
+/**
+ * Pushes a message stored elsewhere (another node announced it) to this node's streams of the
+ * employee's registration id as it is now.
+ */
+export async function pushStored(db: Queries, push: PushSender, id: number): Promise<number> {
+  const row = await db.get<Omit<OfficeMessage, 'nip'> & { registration_id: string | null }>(
+    `SELECT p.judul AS title, p.subjudul AS subtitle, p.pesan AS message, g.registration_id
+     FROM pesan p JOIN pegawai g ON g.id = p.pegawai_id WHERE p.id = ?`,
+    [id],
+  );
+  return row?.registration_id ? push.send(row.registration_id, pushOf(row)) : 0;
 }

@@ -10,8 +10,7 @@ import {
   type ProfileRecord as RecordOf,
 } from '../../../contract/replies';
 import type { Pegawai, Biodata as StoredBiodata } from '../accounts';
-import type { Db } from '../db/database';
-import { statement } from '../db/statements';
+import type { Queries } from '../db/storage';
 import type { OperationContext } from './context';
 
 /** A stored record: the fields the office filled. */
@@ -40,22 +39,26 @@ function complete<F extends readonly string[]>(
   ) as RecordOf<F>;
 }
 
-export function saveProfileSections(db: Db, pegawaiId: number, sections: ProfileSections): void {
-  const insert = statement(
-    db,
-    'INSERT INTO profil_bagian (pegawai_id, bagian, urutan, isi) VALUES (?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    statement(db, 'DELETE FROM profil_bagian WHERE pegawai_id = ?').run(pegawaiId);
-    for (const name of Object.keys(PROFILE_OBJECTS) as ProfileObjectName[]) {
-      insert.run(pegawaiId, name, 0, JSON.stringify(sections[name]));
-    }
-    for (const name of Object.keys(PROFILE_LISTS) as ProfileListName[]) {
-      sections[name].forEach((record, index) => {
-        insert.run(pegawaiId, name, index, JSON.stringify(record));
-      });
-    }
-  })();
+/** Replaces the employee's sections; call it inside a transaction, so that all or none are replaced. */
+export async function saveProfileSections(
+  db: Queries,
+  pegawaiId: number,
+  sections: ProfileSections,
+): Promise<void> {
+  const insert = (bagian: string, urutan: number, record: ProfileRecord) =>
+    db.run('INSERT INTO profil_bagian (pegawai_id, bagian, urutan, isi) VALUES (?, ?, ?, ?)', [
+      pegawaiId,
+      bagian,
+      urutan,
+      JSON.stringify(record),
+    ]);
+  await db.run('DELETE FROM profil_bagian WHERE pegawai_id = ?', [pegawaiId]);
+  for (const name of Object.keys(PROFILE_OBJECTS) as ProfileObjectName[]) {
+    await insert(name, 0, sections[name]);
+  }
+  for (const name of Object.keys(PROFILE_LISTS) as ProfileListName[]) {
+    for (const [index, record] of sections[name].entries()) await insert(name, index, record);
+  }
 }
 
 type BiodataRow = StoredBiodata & Pick<Pegawai, 'nip'>;
@@ -75,17 +78,17 @@ function biodata(employee: BiodataRow): Biodata {
   };
 }
 
-export function getAllDataProfil({ db, employee }: OperationContext): ProfileReply {
-  const person = statement(
-    db,
+export async function getAllDataProfil({ db, employee }: OperationContext): Promise<ProfileReply> {
+  const person = (await db.get<BiodataRow>(
     `SELECT nip, nama_lengkap, tempat_lahir, tanggal_lahir, nama_pangkat, nama_golru, nama_jab, nama_unor,
        nama_unker, tmt_bup, text_si
      FROM pegawai WHERE id = ?`,
-  ).get(employee.id) as BiodataRow;
-  const rows = statement(
-    db,
+    [employee.id],
+  ))!;
+  const rows = await db.all<{ bagian: string; isi: string }>(
     'SELECT bagian, isi FROM profil_bagian WHERE pegawai_id = ? ORDER BY bagian, urutan',
-  ).all(employee.id) as Array<{ bagian: string; isi: string }>;
+    [employee.id],
+  );
   const stored = (name: string) =>
     rows.filter((row) => row.bagian === name).map((row) => JSON.parse(row.isi));
   const object = <N extends ProfileObjectName>(name: N) =>

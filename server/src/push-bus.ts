@@ -1,0 +1,61 @@
+// How a node tells the other nodes that a message was stored, so that each pushes it to the streams
+// it holds. The announcement carries the message's id only (PostgreSQL's payloads stay under 8,000
+// bytes); each node reads the message itself. On one node (SQLite) there is no one to tell.
+import { randomUUID } from 'node:crypto';
+import type { Sql } from 'postgres';
+
+export interface PushBus {
+  /** Other nodes will push message `id`; the node that stored it pushes it to its own streams. */
+  announce(id: number): Promise<void>;
+  /** Whether anyone else hears an announcement: otherwise a node's own count is the whole count. */
+  readonly reachesOtherNodes: boolean;
+  close(): Promise<void>;
+}
+
+export type MessageArrived = (id: number) => void;
+
+export const singleNodeBus: PushBus = {
+  announce: async () => {},
+  reachesOtherNodes: false,
+  close: async () => {},
+};
+
+const CHANNEL = 'varoka_push';
+
+export interface PostgresBusEvents {
+  arrived: MessageArrived;
+  /** Each time the listening connection is subscribed, the first time and after each drop. */
+  subscribed?: () => void;
+  /** An announcement that could not be read as one. */
+  malformed?: (payload: string) => void;
+}
+
+/**
+ * LISTEN/NOTIFY on the nodes' shared PostgreSQL. postgres.js subscribes again by itself after its
+ * listening connection drops; an announcement made during that gap is not heard (the message still
+ * reaches the inbox).
+ */
+export async function postgresBus(sql: Sql, events: PostgresBusEvents): Promise<PushBus> {
+  // A node hears its own announcements too; it has pushed to its streams already.
+  const node = randomUUID();
+  const listening = await sql.listen(
+    CHANNEL,
+    (payload) => {
+      const [from, id] = payload.split(' ');
+      if (from === node) return;
+      const messageId = Number(id);
+      if (Number.isSafeInteger(messageId) && messageId > 0) events.arrived(messageId);
+      else events.malformed?.(payload);
+    },
+    events.subscribed,
+  );
+  return {
+    async announce(id) {
+      await sql.notify(CHANNEL, `${node} ${id}`);
+    },
+    reachesOtherNodes: true,
+    async close() {
+      await listening.unlisten();
+    },
+  };
+}

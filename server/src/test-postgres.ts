@@ -1,0 +1,70 @@
+// A throwaway PostgreSQL cluster from the machine's own packages, for tests that need the real engine:
+// initdb in a temporary folder, a free port on the loopback, stopped and removed afterwards. initdb
+// refuses root, so as root the cluster runs as the postgres user.
+import { execFileSync } from 'node:child_process';
+import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface PostgresCluster {
+  /** postgres://… of the cluster's postgres database. */
+  url: string;
+  stop(): Promise<void>;
+}
+
+function binaries(): string {
+  const versions = readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a));
+  if (!versions[0]) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
+  return `/usr/lib/postgresql/${versions[0]}/bin`;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+const asRoot = process.getuid?.() === 0;
+
+function run(command: string, args: string[]): void {
+  const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+  execFileSync(file, argv, { stdio: 'pipe' });
+}
+
+/** `durable`: with fsync, as a deployed database runs (for measurements); tests go without. */
+export async function startPostgresCluster({ durable = false } = {}): Promise<PostgresCluster> {
+  const bin = binaries();
+  const dir = mkdtempSync(join(tmpdir(), 'varoka-pg-'));
+  if (asRoot) {
+    const owner = execFileSync('id', ['-u', 'postgres']).toString().trim();
+    chownSync(dir, Number(owner), Number(execFileSync('id', ['-g', 'postgres']).toString().trim()));
+  }
+  const data = join(dir, 'data');
+  run(`${bin}/initdb`, [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '--no-sync',
+    '-E',
+    'UTF8',
+    '--locale=C.UTF-8',
+  ]);
+  const port = await freePort();
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${durable ? 'on' : 'off'} -c max_connections=200`;
+  run(`${bin}/pg_ctl`, ['-D', data, '-l', join(dir, 'server.log'), '-w', '-o', options, 'start']);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async stop() {
+      run(`${bin}/pg_ctl`, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { device, downloadFileURL, screen, signedInApp, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';
-import { freePort } from './support/free-port';
+import { freePort } from '../server/src/free-port';
 
 const root = resolve(import.meta.dirname, '..');
 const START_TIMEOUT = 120_000;

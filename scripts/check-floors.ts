@@ -41,6 +41,7 @@ const SERVER_FLOORS: readonly (readonly [string, number])[] = [
   ['attempt-limits', 1],
   ['attempt-store', 1],
   ['loopback', 1],
+  ['free-port', 1],
   ['request-log', 1],
   // Employees, offices and the identity check.
   ['accounts', 2],

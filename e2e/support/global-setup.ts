@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { filesWithCanary } from './canary';
-import { freePort } from './free-port';
+import { freePort } from '../../server/src/free-port';
 
 const root = resolve(import.meta.dirname, '../..');
 const E2E_DIST = resolve(root, '.e2e-dist');

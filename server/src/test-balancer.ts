@@ -6,7 +6,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { haproxyConfig } from './balancer-config';
-import { freePort } from './test-postgres';
+import { freePort } from './free-port';
 
 export interface Balancer {
   origin: string;

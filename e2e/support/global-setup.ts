@@ -5,8 +5,8 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { filesWithCanary } from './canary';
 import { freePort } from '../../server/src/free-port';
+import { filesWithCanary } from './canary';
 
 const root = resolve(import.meta.dirname, '../..');
 const E2E_DIST = resolve(root, '.e2e-dist');

@@ -176,6 +176,67 @@ const STEPS: readonly Step[] = [
   );
   CREATE INDEX attempt_counts_expiry ON attempt_counts (expires_at);
   `,
+  // 4: the personnel office's console: staff accounts apart from employees (semua_kantor = 1: every
+  // office; otherwise the offices listed in staf_kantor), their sessions, what they sent, and the
+  // trail of every change made through the console or the command line. When an employee's phone
+  // was bound (NULL for bindings made before this step). Times are ISO texts in UTC, expiry times
+  // in milliseconds.
+  ({ rowId, real }) => `
+  CREATE TABLE staf (
+    id ${rowId},
+    uname TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    nama TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    semua_kantor INTEGER NOT NULL DEFAULT 0 CHECK (semua_kantor IN (0, 1)),
+    dibuat TEXT NOT NULL
+  );
+
+  CREATE TABLE staf_kantor (
+    staf_id INTEGER NOT NULL REFERENCES staf(id) ON DELETE CASCADE,
+    kantor_id INTEGER NOT NULL REFERENCES kantor(id) ON DELETE CASCADE,
+    PRIMARY KEY (staf_id, kantor_id)
+  );
+
+  CREATE TABLE sesi_staf (
+    sid TEXT PRIMARY KEY,
+    isi TEXT NOT NULL,
+    expires_at ${real} NOT NULL
+  );
+  CREATE INDEX sesi_staf_expiry ON sesi_staf (expires_at);
+
+  -- A message the office sent: to one employee, an office, or every office a staff member sees.
+  CREATE TABLE kiriman (
+    id ${rowId},
+    staf_id INTEGER REFERENCES staf(id) ON DELETE SET NULL,
+    sasaran TEXT NOT NULL CHECK (sasaran IN ('pegawai', 'kantor', 'semua')),
+    nip TEXT,
+    kantor_id INTEGER REFERENCES kantor(id) ON DELETE SET NULL,
+    judul TEXT NOT NULL,
+    subjudul TEXT NOT NULL,
+    pesan TEXT NOT NULL,
+    dikirim TEXT NOT NULL,
+    penerima INTEGER NOT NULL
+  );
+  CREATE INDEX kiriman_terbaru ON kiriman (dikirim DESC, id DESC);
+
+  -- Who (pelaku: "staf:<uname>", "baris perintah:<user>@<host>", "token admin"), from where (asal:
+  -- the client address or the machine), what (aksi), on what (sasaran), details as JSON. kantor_id:
+  -- the office the change concerns, so that a staff member sees the trail of their own offices.
+  CREATE TABLE jejak (
+    id ${rowId},
+    waktu TEXT NOT NULL,
+    pelaku TEXT NOT NULL,
+    asal TEXT NOT NULL,
+    aksi TEXT NOT NULL,
+    sasaran TEXT NOT NULL,
+    rincian TEXT NOT NULL,
+    kantor_id INTEGER REFERENCES kantor(id) ON DELETE SET NULL
+  );
+  CREATE INDEX jejak_terbaru ON jejak (waktu DESC, id DESC);
+  CREATE INDEX jejak_per_kantor ON jejak (kantor_id, waktu DESC, id DESC);
+
+  ALTER TABLE pegawai ADD COLUMN ponsel_terikat TEXT;
+  `,
 ];
 
 /** The schema steps in the words of one engine. */

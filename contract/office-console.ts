@@ -1,0 +1,239 @@
+// What the personnel office's console (/office/) and the server say to each other: JSON under
+// CONSOLE_API, a session cookie, and on every change the CSRF token of the session in CSRF_HEADER.
+// A refusal is the server's usual { success: false, results: <Indonesian text>, field? } with its
+// HTTP status; a success is the reply type named beside each path.
+
+/** Where the console's page is served. */
+export const CONSOLE_PAGE = '/office/';
+export const CONSOLE_API = '/office/api/';
+export const CSRF_HEADER = 'x-csrf-token';
+/** The session cookie; its path is CONSOLE_PAGE, so the phone app's requests never carry it. */
+export const CONSOLE_COOKIE = 'varoka_staf';
+
+/** Paths under CONSOLE_API, and what each takes and gives. ":nip" and ":kode" are URL-encoded. */
+export const CONSOLE_PATHS = {
+  /** GET → SessionReply (401 when signed out). */
+  session: 'sesi',
+  /** POST SignInForm → SessionReply. No CSRF token yet: the form needs none, its cookie is SameSite. */
+  signIn: 'masuk',
+  /** POST → { success: true } */
+  signOut: 'keluar',
+  /** GET ?kantor=KODE → TodayReply (the office's day in its own time zone). */
+  today: 'hari-ini',
+  /** GET → text/event-stream: an event "laporan" with data {kantor: KODE} on each accepted report. */
+  todayEvents: 'hari-ini/peristiwa',
+  /** GET ?kantor=KODE&bulan=YYYY-MM → RecapReply; .csv and .xlsx give the same as a file. */
+  recap: 'rekap',
+  recapCsv: 'rekap.csv',
+  recapXlsx: 'rekap.xlsx',
+  /** GET ?q=text&kantor=KODE (both optional) → EmployeeListReply; POST NewEmployeeForm → NewEmployeeReply. */
+  employees: 'pegawai',
+  /** GET → EmployeeLine. */
+  employee: 'pegawai/:nip',
+  /** POST → { success: true } : the bound phone released (the next accepted login binds again). */
+  releasePhone: 'pegawai/:nip/lepas-ponsel',
+  /** GET → SentListReply; POST MessageForm → SentReply. */
+  messages: 'pesan',
+  /** GET → OfficeListReply. */
+  offices: 'kantor',
+  /** POST OfficeRulesForm → OfficeRules (the office as saved). */
+  office: 'kantor/:kode',
+  /** GET ?sebelum=<id> → AuditListReply, newest first, a page at a time. */
+  audit: 'jejak',
+} as const;
+
+export type ConsolePath = (typeof CONSOLE_PATHS)[keyof typeof CONSOLE_PATHS];
+
+/** The URL of a console path with its :nip / :kode filled in. */
+export function consoleUrl(path: ConsolePath, values: Record<string, string> = {}): string {
+  return CONSOLE_API + path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(values[name] ?? ''));
+}
+
+export interface SignInForm {
+  uname: string;
+  password: string;
+}
+
+export interface OfficeSummary {
+  kode: string;
+  nama: string;
+}
+
+export interface SessionReply {
+  uname: string;
+  nama: string;
+  /** Every office, now and those added later; otherwise only `kantor`. */
+  semuaKantor: boolean;
+  /** The offices this staff member sees, by kode. */
+  kantor: OfficeSummary[];
+  /** Send it in CSRF_HEADER with every change. */
+  csrfToken: string;
+  /** Minutes without a request after which the session ends. */
+  idleMinutes: number;
+}
+
+/** "HH:MM" in the office's time zone, or null. */
+export type ClockTime = string | null;
+
+export type TodayStatus = 'tepat' | 'terlambat' | 'belum';
+
+export interface TodayLine {
+  nip: string;
+  nama: string;
+  masuk: ClockTime;
+  pulang: ClockTime;
+  /** Minutes after the office's late time; 0 when on time, null without an in-report. */
+  terlambatMenit: number | null;
+  status: TodayStatus;
+}
+
+export interface TodayReply {
+  kantor: OfficeSummary;
+  /** YYYY-MM-DD in the office's zone. */
+  tanggal: string;
+  zona: string;
+  /** Late after this time. */
+  jamMasuk: string;
+  /** Whether today is one of the office's working days. */
+  hariKerja: boolean;
+  pegawai: TodayLine[];
+}
+
+export interface RecapDay {
+  /** YYYY-MM-DD, a working day of the office. */
+  tanggal: string;
+  masuk: ClockTime;
+  pulang: ClockTime;
+  terlambatMenit: number | null;
+}
+
+export interface RecapLine {
+  nip: string;
+  nama: string;
+  /** One entry per date of RecapReply.hariKerja, in that order. */
+  hari: RecapDay[];
+  terlambatMenit: number;
+  /** Working days up to today without any report. */
+  tanpaLaporan: number;
+}
+
+export interface RecapReply {
+  kantor: OfficeSummary;
+  /** YYYY-MM */
+  bulan: string;
+  /** The office's working days of the month, YYYY-MM-DD. */
+  hariKerja: string[];
+  pegawai: RecapLine[];
+}
+
+export interface BoundPhone {
+  nomor: string;
+  sim: string;
+  /** ISO time, or null for a binding made before the server recorded it. */
+  terikat: string | null;
+}
+
+export interface EmployeeLine {
+  nip: string;
+  nama: string;
+  uname: string;
+  kantor: OfficeSummary;
+  ponsel: BoundPhone | null;
+}
+
+export interface EmployeeListReply {
+  pegawai: EmployeeLine[];
+  /** More matched than the list holds: search closer. */
+  lebih: boolean;
+}
+
+export interface NewEmployeeForm {
+  uname: string;
+  nip: string;
+  fname: string;
+  lname: string;
+  namaLengkap?: string;
+  email: string;
+  kantor: string;
+}
+
+export interface NewEmployeeReply {
+  pegawai: EmployeeLine;
+  /** Shown once, to give to the employee; never stored in the clear. */
+  passwordAwal: string;
+}
+
+export type MessageTarget = 'pegawai' | 'kantor' | 'semua';
+
+export interface MessageForm {
+  sasaran: MessageTarget;
+  /** With sasaran "pegawai". */
+  nip?: string;
+  /** With sasaran "kantor". */
+  kantor?: string;
+  judul: string;
+  subjudul?: string;
+  /** Formatting markup the phone shows (the inbox's allowlist). */
+  pesan: string;
+}
+
+export interface SentLine {
+  id: number;
+  sasaran: MessageTarget;
+  /** The employee's NIP, the office's kode, or null for "semua". */
+  tujuan: string | null;
+  judul: string;
+  dikirim: string;
+  penerima: number;
+  /** The staff member's user name, or null when sent by the command line. */
+  pengirim: string | null;
+}
+
+export interface SentReply {
+  kiriman: SentLine;
+}
+
+export interface SentListReply {
+  kiriman: SentLine[];
+}
+
+export type Zona = 'WIB' | 'WITA' | 'WIT';
+
+export interface OfficeRules {
+  kode: string;
+  nama: string;
+  radiusM: number;
+  akurasiMaksM: number;
+  zona: Zona;
+  /** ISO weekdays, "12345" = Monday to Friday. */
+  hariKerja: string;
+  /** HH:MM */
+  masukMulai: string;
+  jamMasuk: string;
+  masukSelesai: string;
+  pulangMulai: string;
+  pulangSelesai: string;
+}
+
+export type OfficeRulesForm = Omit<OfficeRules, 'kode' | 'nama'>;
+
+export interface OfficeListReply {
+  kantor: OfficeRules[];
+}
+
+export interface AuditLine {
+  id: number;
+  waktu: string;
+  pelaku: string;
+  asal: string;
+  aksi: string;
+  sasaran: string;
+  /** Details, as the change recorded them. */
+  rincian: Record<string, unknown>;
+}
+
+export interface AuditListReply {
+  jejak: AuditLine[];
+  /** Pass as ?sebelum= for the next page; null at the end. */
+  berikutnya: number | null;
+}

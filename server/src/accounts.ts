@@ -258,22 +258,27 @@ export function isBoundPhone(
   );
 }
 
-/** Records an accepted login: binds unbound values and takes the new push registration id. */
+/**
+ * Records an accepted login: binds unbound values and takes the new push registration id. A login
+ * that binds (something was unbound) records when; one on a bound phone keeps the time it has.
+ */
 export async function recordLogin(
   db: Queries,
   account: Account,
   phone: string,
   simid: string,
   registrationId: string,
+  now: Date,
 ): Promise<LoginRow> {
   const row = await db.get<LoginRow>(
     `UPDATE pegawai SET
        phone = COALESCE(phone, ?), phone_key = COALESCE(phone_key, ?),
        simid = COALESCE(simid, ?), simid_key = COALESCE(simid_key, ?),
+       ponsel_terikat = CASE WHEN phone_key IS NULL OR simid_key IS NULL THEN ? ELSE ponsel_terikat END,
        registration_id = ?
      WHERE id = ?
      RETURNING id, uname, nip, fname, lname, phone, simid, email, photo, photo_mime, registration_id`,
-    [phone, phoneKey(phone), simid, simKey(simid), registrationId, account.id],
+    [phone, phoneKey(phone), simid, simKey(simid), now.toISOString(), registrationId, account.id],
   );
   return row!;
 }
@@ -281,7 +286,8 @@ export async function recordLogin(
 /** The office releases the phone: the next accepted login binds again and nothing else is accepted meanwhile. */
 export async function resetBinding(db: Queries, nip: string): Promise<boolean> {
   const changed = await db.run(
-    `UPDATE pegawai SET phone = NULL, phone_key = NULL, simid = NULL, simid_key = NULL, registration_id = NULL
+    `UPDATE pegawai SET phone = NULL, phone_key = NULL, simid = NULL, simid_key = NULL, registration_id = NULL,
+       ponsel_terikat = NULL
      WHERE nip_key = ?`,
     [nipKey(nip)],
   );

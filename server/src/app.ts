@@ -11,7 +11,13 @@ import { OPERATION, OPERATION_PATH, type OperationName, type RequestForm } from 
 import { databaseAttemptStore } from './attempt-counts';
 import { type AttemptLimits, createAttemptGate } from './attempt-limits';
 import { registerBuiltPages } from './built-pages';
-import { DEV_ADMIN_TOKEN, DEV_LINK_SECRET, defaultAppOrigins } from './config';
+import {
+  DEFAULT_CONSOLE_IDLE_MINUTES,
+  DEV_ADMIN_TOKEN,
+  DEV_LINK_SECRET,
+  DEV_SESSION_SECRET,
+  defaultAppOrigins,
+} from './config';
 import {
   type ConnectionLimits,
   capConnectionsPerAddress,
@@ -19,6 +25,7 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   proxyMatcher,
 } from './connection-limits';
+import { registerConsole } from './console';
 import { openStorage } from './db/database';
 import { seedIfEmpty } from './demo/seed';
 import { registerDevicePage } from './device-page';
@@ -27,6 +34,7 @@ import { type Form, optionalText, requiredText } from './form';
 import { type Health, registerHealth } from './health';
 import { HttpError, ThrottledError } from './http-errors';
 import { FIELD_RULES, type IdentityForm, identifiedEmployee } from './identity';
+import { isLoopbackName } from './loopback';
 import { getAllDataAbsensi, kirimAbsensi } from './operations/absensi';
 import { getAllDataAktivitas, kirimAktivitas } from './operations/aktivitas';
 import type { DataOperation, DataOperationName } from './operations/context';
@@ -35,6 +43,7 @@ import { type LoginForm, login } from './operations/login';
 import { getAllDataNotif, getAllDataPesanPengguna, pushStored, sendOfficeMessage } from './operations/pesan';
 import { getAllDataProfil } from './operations/profil';
 import { sameText } from './passwords';
+import { type PresenceSignal, presenceSignal } from './presence-signal';
 import { registerPushRelay } from './push';
 import { postgresBus, singleNodeBus } from './push-bus';
 import { replySchema } from './reply-schemas';
@@ -68,6 +77,10 @@ export interface ServerOptions {
   /** Proxies whose X-Forwarded-For gives the client address (addresses or CIDR ranges). */
   trustProxy?: string[];
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Signs the console's session cookie (at least 32 characters). */
+  sessionSecret?: string;
+  /** A console session ends after this long without a request (30 minutes by default). */
+  consoleIdleMs?: number;
 }
 
 // Each route's handler takes that operation's form and gives that operation's reply: a handler put
@@ -112,7 +125,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 }
 
 /** The server with its health, which a node behind a balancer turns to draining before it stops. */
-export function buildNode(options: ServerOptions): { app: FastifyInstance; health: Health } {
+export function buildNode(options: ServerOptions): {
+  app: FastifyInstance;
+  health: Health;
+  /** Accepted presence reports, for the console's live view of the day. */
+  presence: PresenceSignal;
+} {
   const clock = options.clock ?? (() => new Date());
   const settings = options.settings ?? loadSettings();
   const adminToken = options.adminToken ?? DEV_ADMIN_TOKEN;
@@ -136,6 +154,8 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
     proxyMatcher(options.trustProxy ?? []),
   );
   app.addHook('onClose', () => db.close());
+  const presence = presenceSignal();
+  app.addHook('onClose', async () => presence.close());
   app.register(fastifyCors, {
     origin: [
       ...(options.appOrigins ?? defaultAppOrigins(settings)),
@@ -151,7 +171,7 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
   });
 
   app.addHook('onRequest', (request, reply, done) => {
-    if (/^\/(api|admin|push)\//.test(request.url)) reply.header('cache-control', 'no-store');
+    if (/^\/(api|admin|push|office\/api)\//.test(request.url)) reply.header('cache-control', 'no-store');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     done();
@@ -209,6 +229,7 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
         // Checked by this operation's body schema.
         form: request.body as RequestForm<O, string>,
         fileLink: (id) => signedFilePath(linkOrigin, id, now, linkSecret),
+        presenceReported: presence.reported,
       });
     });
   for (const operation of Object.keys(DATA_OPERATIONS) as DataOperationName[]) {
@@ -230,12 +251,22 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
             app.log.error({ err: error, messageId: id }, 'announced message not pushed'),
           );
         },
+        reported: presence.heard,
         subscribed: () => app.log.info('push bus: listening for the other nodes'),
         malformed: () => app.log.warn('push bus: an announcement of unknown form ignored'),
       });
     });
     app.addHook('preClose', async () => {
       await bus.close();
+    });
+    // This node's reports go to the other nodes' console streams; what it hears stays here.
+    presence.listen((officeId, here) => {
+      if (here)
+        bus
+          .announceReport(officeId)
+          .catch((error: unknown) =>
+            app.log.error({ err: error, officeId }, 'other nodes not told of the presence report'),
+          );
     });
   }
 
@@ -276,6 +307,18 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
     return { success: true, results: 'Pesan tersimpan.', ...sent, otherNodes };
   });
 
+  registerConsole(app, {
+    db,
+    clock,
+    presence,
+    attempts,
+    sessionSecret: options.sessionSecret ?? DEV_SESSION_SECRET,
+    idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MINUTES * 60_000,
+    // Secure unless the app is served from this machine. Behind an HTTPS proxy the node sees plain
+    // HTTP: trustProxy must name the proxy, whose X-Forwarded-Proto then makes the request https.
+    httpsOnly: !isLoopbackName(new URL(linkOrigin).hostname),
+  });
+
   registerFileRoutes(app, db, clock, {
     secret: linkSecret,
     downloadCredentials: settings.downloadCredentials,
@@ -287,5 +330,5 @@ export function buildNode(options: ServerOptions): { app: FastifyInstance; healt
   if (options.staticRoot && existsSync(options.staticRoot))
     registerBuiltPages(app, options.staticRoot, settings);
   const health = registerHealth(app, () => db.get('SELECT 1'));
-  return { app, health };
+  return { app, health, presence };
 }

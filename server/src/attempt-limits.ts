@@ -42,8 +42,12 @@ export interface LoginAttempt {
   fromBoundPhone: boolean;
 }
 
+/** A console sign-in: counted like an employee login from elsewhere than a bound phone. */
+export type StaffAttempt = Omit<LoginAttempt, 'fromBoundPhone'>;
+
 export interface AttemptGate {
   login(attempt: LoginAttempt, now: number): Promise<Admission>;
+  staff(attempt: StaffAttempt, now: number): Promise<Admission>;
   admin(address: string, now: number): Promise<Admission>;
   download(address: string, now: number): Promise<Admission>;
 }
@@ -55,21 +59,27 @@ export function createAttemptGate(
   const policies = { ...DEFAULT_ATTEMPT_LIMITS, ...limits };
   // One store for every kind: the kind leads each key. An address holds no blank, so the pair's
   // key reads one way only.
-  const limit = (kind: keyof AttemptLimits, key: string) => ({
+  const limit = (kind: keyof AttemptLimits, key: string, scope = '') => ({
     policy: policies[kind],
-    key: `${kind}:${key}`,
+    key: `${scope}${kind}:${key}`,
   });
+  // Staff accounts are counted apart from employees' (their keys lead with "staf/"), under the same
+  // policies: a staff member and an employee of one user name do not slow each other down.
+  const guessing = ({ account, address }: StaffAttempt, scope = '') => [
+    limit('pair', `${address} ${account}`, scope),
+    limit('account', account, scope),
+    limit('address', address, scope),
+  ];
   return {
     login: ({ account, address, fromBoundPhone }, now) =>
       admit(
         store,
         // The bound phone has a budget of its own: guesses from elsewhere slow down the account and
         // the address, never its owner on the phone the office bound.
-        fromBoundPhone
-          ? [limit('boundPhone', account)]
-          : [limit('pair', `${address} ${account}`), limit('account', account), limit('address', address)],
+        fromBoundPhone ? [limit('boundPhone', account)] : guessing({ account, address }),
         now,
       ),
+    staff: (attempt, now) => admit(store, guessing(attempt, 'staf/'), now),
     admin: (address, now) => admit(store, [limit('admin', address)], now),
     download: (address, now) => admit(store, [limit('download', address)], now),
   };

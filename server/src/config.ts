@@ -1,7 +1,7 @@
 // The server's own settings, from the environment. The defaults are for development only: they are
 // published in docs/server-api.md and refused when NODE_ENV is production, or when the server
 // listens where other machines reach it, unless VAROKA_DEV_SERVER says it is a development server;
-// there the admin token and the link secret must also be long random values.
+// there the admin token, the link secret and the session secret must also be long random values.
 import { resolve } from 'node:path';
 import { portNumber } from '../../config/settings';
 import type { Settings } from '../../contract/settings';
@@ -11,6 +11,10 @@ import { isLoopbackName } from './loopback';
 
 export const DEV_ADMIN_TOKEN = 'demo-admin-token';
 export const DEV_LINK_SECRET = 'dev-only-link-secret-not-for-production';
+/** Signs the console's session cookie. */
+export const DEV_SESSION_SECRET = 'dev-only-console-session-secret-not-for-production';
+/** Minutes without a request after which a console session ends. */
+export const DEFAULT_CONSOLE_IDLE_MINUTES = 30;
 /** The app's own origin (its base URL's) and the Vite dev server's. */
 export const defaultAppOrigins = (settings: Pick<Settings, 'baseUrl'>) => [
   new URL(settings.baseUrl).origin,
@@ -25,6 +29,8 @@ export interface ServerEnv {
   databaseUrl: string | undefined;
   adminToken: string;
   linkSecret: string;
+  sessionSecret: string;
+  consoleIdleMinutes: number;
   publicUrl: string | undefined;
   /** Unset: the default app origins. */
   appOrigins: string[] | undefined;
@@ -81,6 +87,8 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
     databaseUrl,
     adminToken: value(env, 'VAROKA_ADMIN_TOKEN') ?? DEV_ADMIN_TOKEN,
     linkSecret: value(env, 'VAROKA_LINK_SECRET') ?? DEV_LINK_SECRET,
+    sessionSecret: value(env, 'VAROKA_SESSION_SECRET') ?? DEV_SESSION_SECRET,
+    consoleIdleMinutes: countSetting(env, 'VAROKA_CONSOLE_IDLE_MINUTES', DEFAULT_CONSOLE_IDLE_MINUTES),
     publicUrl: value(env, 'VAROKA_PUBLIC_URL')?.replace(/\/+$/, ''),
     appOrigins: value(env, 'VAROKA_APP_ORIGINS')
       ?.split(',')
@@ -107,6 +115,7 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
   const published = [
     settings.adminToken === DEV_ADMIN_TOKEN && 'VAROKA_ADMIN_TOKEN',
     settings.linkSecret === DEV_LINK_SECRET && 'VAROKA_LINK_SECRET',
+    settings.sessionSecret === DEV_SESSION_SECRET && 'VAROKA_SESSION_SECRET',
   ].filter((name): name is string => name !== false);
   if (published.length > 0) {
     if (env.NODE_ENV === 'production') throw new ConfigError(`set ${published.join(' and ')} in production`);
@@ -119,6 +128,7 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
   const weak = [
     !strongSecret(settings.adminToken) && 'VAROKA_ADMIN_TOKEN',
     !strongSecret(settings.linkSecret) && 'VAROKA_LINK_SECRET',
+    !strongSecret(settings.sessionSecret) && 'VAROKA_SESSION_SECRET',
   ].filter((name): name is string => name !== false);
   if (weak.length > 0) {
     throw new ConfigError(

@@ -12,6 +12,8 @@ function start() {
     databaseUrl: env.databaseUrl,
     adminToken: env.adminToken,
     linkSecret: env.linkSecret,
+    sessionSecret: env.sessionSecret,
+    consoleIdleMs: env.consoleIdleMinutes * 60_000,
     publicUrl: env.publicUrl,
     appOrigins: env.appOrigins,
     webviewOrigins: env.webviewOrigins,

@@ -1,5 +1,6 @@
 // Offices: where their employees report presence, and when.
 import type { Queries } from './db/storage';
+import { HttpError } from './http-errors';
 import { minuteOfDay, type Zona } from './time';
 
 export interface Kantor {
@@ -33,7 +34,10 @@ export function findOffice(db: Queries, kode: string): Promise<Kantor | undefine
   return db.get<Kantor>('SELECT * FROM kantor WHERE kode = ?', [kode]);
 }
 
-/** Why an office's settings cannot work, or null when they can. */
+/**
+ * Why an office's settings cannot work, or null when they can: in Indonesian, since the console
+ * shows it as it is and the command line prints the same.
+ */
 function officeProblem(office: NewOffice): string | null {
   const times = [
     office.masuk_mulai,
@@ -43,22 +47,24 @@ function officeProblem(office: NewOffice): string | null {
     office.pulang_selesai,
   ];
   const minutes = times.map(minuteOfDay);
-  if (minutes.some((m) => m === null)) return 'times must be HH:MM';
+  if (minutes.some((m) => m === null)) return 'jam ditulis JJ:MM, misalnya 07:30';
   const [masukMulai, jamMasuk, masukSelesai, pulangMulai, pulangSelesai] = minutes as number[];
   if (!(masukMulai! <= jamMasuk! && jamMasuk! < masukSelesai! && masukSelesai! <= pulangMulai!)) {
-    return 'need masuk_mulai <= jam_masuk < masuk_selesai <= pulang_mulai';
+    return 'urutan jam harus: awal masuk ≤ batas terlambat < akhir masuk ≤ awal pulang';
   }
-  if (!(pulangMulai! < pulangSelesai!)) return 'need pulang_mulai < pulang_selesai';
-  if (!/^[1-7]{1,7}$/.test(office.hari_kerja)) return 'hari_kerja must be ISO weekdays 1-7, e.g. 12345';
+  if (!(pulangMulai! < pulangSelesai!)) return 'awal pulang harus sebelum akhir pulang';
+  if (!/^[1-7]{1,7}$/.test(office.hari_kerja))
+    return 'hari kerja ditulis dengan angka hari ISO 1–7, misalnya 12345 untuk Senin–Jumat';
   if (!(office.radius_m > 0 && office.akurasi_maks_m > 0))
-    return 'radius and accuracy limit must be positive';
-  if (Math.abs(office.latitude) > 90 || Math.abs(office.longitude) > 180) return 'position out of range';
+    return 'radius dan batas akurasi harus lebih dari 0 meter';
+  if (Math.abs(office.latitude) > 90 || Math.abs(office.longitude) > 180)
+    return 'posisi kantor di luar jangkauan';
   return null;
 }
 
 export async function saveOffice(db: Queries, office: NewOffice): Promise<void> {
   const problem = officeProblem(office);
-  if (problem) throw new Error(`office ${office.kode}: ${problem}`);
+  if (problem) throw new HttpError(400, `Aturan kantor ${office.kode} tidak dapat dipakai: ${problem}.`);
   await db.run(
     `INSERT INTO kantor (kode, nama, latitude, longitude, radius_m, akurasi_maks_m, zona, hari_kerja,
        masuk_mulai, jam_masuk, masuk_selesai, pulang_mulai, pulang_selesai, shift)

@@ -25,12 +25,13 @@ describe('server settings', () => {
   const secrets = {
     VAROKA_ADMIN_TOKEN: '3f9c2a7e51b04d88a6e1c09b7d2f4e6a',
     VAROKA_LINK_SECRET: 'b8e07c1d94a3f6520e7d1ca9843b5f02d6e4a17c',
+    VAROKA_SESSION_SECRET: '5d1e9b3a7c02f4e86b1a9d3c5e7f0a2b4c6d8e1f',
   };
   it.each([
     [
       'production with the published secrets',
       { NODE_ENV: 'production' },
-      /set VAROKA_ADMIN_TOKEN and VAROKA_LINK_SECRET/,
+      /set VAROKA_ADMIN_TOKEN and VAROKA_LINK_SECRET and VAROKA_SESSION_SECRET in production/,
     ],
     [
       'a public address with the published secrets',
@@ -44,8 +45,13 @@ describe('server settings', () => {
     ],
     [
       'production with short secrets',
-      { NODE_ENV: 'production', VAROKA_ADMIN_TOKEN: 'a', VAROKA_LINK_SECRET: 'b' },
-      /^VAROKA_ADMIN_TOKEN and VAROKA_LINK_SECRET must be a long random value \(at least 32 characters\): make one with openssl rand -hex 32$/,
+      {
+        NODE_ENV: 'production',
+        VAROKA_ADMIN_TOKEN: 'a',
+        VAROKA_LINK_SECRET: 'b',
+        VAROKA_SESSION_SECRET: 'c',
+      },
+      /^VAROKA_ADMIN_TOKEN and VAROKA_LINK_SECRET and VAROKA_SESSION_SECRET must be a long random value \(at least 32 characters\): make one with openssl rand -hex 32$/,
     ],
     [
       'a public address with a long secret of one character repeated',
@@ -59,6 +65,7 @@ describe('server settings', () => {
       /VAROKA_MAX_CONNECTIONS_PER_ADDRESS must be a whole number/,
     ],
     ['a drain time below nothing', { VAROKA_DRAIN_MS: '-1' }, /VAROKA_DRAIN_MS/],
+    ['a console idle time of none', { VAROKA_CONSOLE_IDLE_MINUTES: '0' }, /VAROKA_CONSOLE_IDLE_MINUTES/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => serverEnv(env)).toThrow(ConfigError);
     expect(() => serverEnv(env)).toThrow(message);

@@ -26,7 +26,7 @@ export async function addReportingEmployees(db: Storage, count: number): Promise
       );
       const registrationId = `reg-load-${i}`;
       const unbound = { id, password_hash: hash, phone_key: null, simid_key: null, registration_id: null };
-      await recordLogin(tx, unbound, uphone, usimid, registrationId);
+      await recordLogin(tx, unbound, uphone, usimid, registrationId, new Date(DEFAULT_TIME));
       phones.push({ registrationId, NIP, usimid, uphone });
     }
     return phones;

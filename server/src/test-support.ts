@@ -3,10 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import {
+  CONSOLE_COOKIE,
+  CONSOLE_PATHS,
+  type ConsolePath,
+  CSRF_HEADER,
+  consoleUrl,
+} from '../../contract/office-console';
 import { buildServer, type ServerOptions } from './app';
 import { openStorage } from './db/database';
 import type { Storage } from './db/storage';
 import { DEMO_PEOPLE } from './demo/demo-people';
+import { DEMO_STAFF } from './demo/demo-staff';
 import { seedIfEmpty } from './demo/seed';
 import { passwordDigest } from './passwords';
 
@@ -127,5 +135,77 @@ export async function startTestServer(
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+export function demoStaff(uname: string) {
+  const staff = DEMO_STAFF.find((s) => s.uname === uname);
+  if (!staff) throw new Error(`no demo staff ${uname}`);
+  return staff;
+}
+
+export interface ConsoleRequest {
+  /** Values of the path's :nip / :kode. */
+  values?: Record<string, string>;
+  query?: Record<string, string>;
+  /** The CSRF token to send: the session's by default, null for none. */
+  csrf?: string | null;
+  /** A raw body with its content type, instead of JSON. */
+  raw?: { payload: string; contentType: string };
+  headers?: Record<string, string>;
+}
+
+/** A browser of the console: its cookie jar and the CSRF token of its session. */
+export interface ConsoleClient {
+  /** Signs in (a demo staff member's password by default) and keeps the session. */
+  signIn(uname?: string, password?: string): Promise<LightMyRequestResponse>;
+  get(path: ConsolePath, request?: ConsoleRequest): Promise<LightMyRequestResponse>;
+  post(path: ConsolePath, body?: unknown, request?: ConsoleRequest): Promise<LightMyRequestResponse>;
+  /** The session cookie's value, or undefined when the jar has none. */
+  cookie(): string | undefined;
+  csrfToken(): string | undefined;
+}
+
+export function consoleClient(server: Pick<TestServer, 'app'>): ConsoleClient {
+  let cookie: string | undefined;
+  let csrfToken: string | undefined;
+  const keep = (reply: LightMyRequestResponse) => {
+    const set = reply.cookies.find((c) => c.name === CONSOLE_COOKIE);
+    if (set)
+      cookie = set.value && !(set.expires && set.expires.getTime() <= Date.now()) ? set.value : undefined;
+    const body = reply.headers['content-type']?.toString().startsWith('application/json') ? reply.json() : {};
+    if (typeof body?.csrfToken === 'string') csrfToken = body.csrfToken;
+    return reply;
+  };
+  const send = async (method: 'GET' | 'POST', path: ConsolePath, body: unknown, request: ConsoleRequest) => {
+    const token = request.csrf === undefined ? csrfToken : request.csrf;
+    const payload =
+      request.raw ??
+      (method === 'POST'
+        ? { payload: JSON.stringify(body ?? {}), contentType: 'application/json' }
+        : undefined);
+    return keep(
+      await server.app.inject({
+        method,
+        url: consoleUrl(path, request.values),
+        query: request.query,
+        headers: {
+          ...(cookie ? { cookie: `${CONSOLE_COOKIE}=${cookie}` } : {}),
+          ...(token && method === 'POST' ? { [CSRF_HEADER]: token } : {}),
+          ...(payload ? { 'content-type': payload.contentType } : {}),
+          ...request.headers,
+        },
+        ...(payload ? { payload: payload.payload } : {}),
+      }),
+    );
+  };
+  return {
+    async signIn(uname = 'kepegawaian', password = demoStaff(uname).password) {
+      return send('POST', CONSOLE_PATHS.signIn, { uname, password }, { csrf: null });
+    },
+    get: (path, request = {}) => send('GET', path, undefined, request),
+    post: (path, body, request = {}) => send('POST', path, body, request),
+    cookie: () => cookie,
+    csrfToken: () => csrfToken,
   };
 }

@@ -1,36 +1,33 @@
 // What every console route gets: the storage, the clock, and the signed-in staff member whose
 // offices bound everything the route reads or changes.
 import type { FastifyRequest } from 'fastify';
+import type { Actor } from '../audit';
 import type { Storage } from '../db/storage';
 import { HttpError } from '../http-errors';
+import type { PresenceSignal } from '../presence-signal';
+import type { StaffMember } from '../staff';
 
-export interface StaffMember {
-  id: number;
-  uname: string;
-  nama: string;
-  /** Every office, including those added later. */
-  allOffices: boolean;
-  /** The offices by id when not allOffices. */
-  officeIds: readonly number[];
-}
-
-/** Who made a change and from where, as the trail records it. */
-export interface Actor {
-  /** "staf:<uname>", "baris perintah:<user>@<host>", "token admin". */
-  who: string;
-  /** The client address, or the machine for the command line. */
-  from: string;
-}
+export type { Actor } from '../audit';
+export { seesOffice } from '../staff';
+export type { StaffMember };
 
 export interface ConsoleContext {
   db: Storage;
   clock: () => Date;
+  /** Accepted presence reports of this node and those heard from the others (the live day view). */
+  presence: PresenceSignal;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the console's sign-in check on every route behind it. */
     staff?: StaffMember;
+  }
+  interface Session {
+    /** The signed-in staff member's id; absent before sign-in. */
+    staffId?: number;
+    /** The CSRF secret (@fastify/csrf-protection keeps it here). */
+    _csrf?: string;
   }
 }
 
@@ -44,7 +41,3 @@ export const actorOf = (request: FastifyRequest): Actor => ({
   who: `staf:${staffOf(request).uname}`,
   from: request.ip,
 });
-
-/** Whether the staff member may see the office with this id. */
-export const seesOffice = (staff: StaffMember, officeId: number): boolean =>
-  staff.allOffices || staff.officeIds.includes(officeId);

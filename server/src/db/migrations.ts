@@ -218,6 +218,10 @@ const STEPS: readonly Step[] = [
     penerima INTEGER NOT NULL
   );
   CREATE INDEX kiriman_terbaru ON kiriman (dikirim DESC, id DESC);
+  -- A staff member's list (their offices' and their own sendings); the staff index also serves the
+  -- foreign key, which a new or removed staff account checks.
+  CREATE INDEX kiriman_per_kantor ON kiriman (kantor_id, dikirim DESC, id DESC);
+  CREATE INDEX kiriman_per_staf ON kiriman (staf_id, dikirim DESC, id DESC);
 
   -- Who (pelaku: "staf:<uname>", "baris perintah:<user>@<host>", "token admin"), from where (asal:
   -- the client address or the machine), what (aksi), on what (sasaran), details as JSON. kantor_id:

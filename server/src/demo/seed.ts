@@ -1,5 +1,5 @@
 // Demo data for an empty database: offices, employees with complete personnel records, attendance
-// and activities of the past months, archive kinds and documents, messages. Deterministic apart
+// and activities of the past months, archive kinds and documents, messages, the office's staff. Deterministic apart
 // from the dates, which follow the clock.
 import { JENIS_AKTIVITAS } from '../../../contract/replies';
 import { insertEmployee } from '../accounts';
@@ -9,9 +9,11 @@ import { addDocument } from '../operations/dokelek';
 import { addMessage } from '../operations/pesan';
 import { saveProfileSections } from '../operations/profil';
 import { hashDigest, passwordDigest } from '../passwords';
+import { insertStaff } from '../staff';
 import { addDays, isoWeekdayOf, officeTime } from '../time';
 import { cardPng, portraitPng, simplePdf } from './assets';
 import { ARCHIVE_KINDS, DEMO_OFFICES, DEMO_PEOPLE, type DemoPerson, REGION } from './demo-people';
+import { DEMO_STAFF } from './demo-staff';
 
 const HISTORY_DAYS = 92;
 
@@ -247,7 +249,7 @@ async function seedMessages(db: Queries, pegawaiId: number, person: DemoPerson, 
 }
 
 const demoHashes = () =>
-  Promise.all(DEMO_PEOPLE.map((person) => hashDigest(passwordDigest(person.password))));
+  Promise.all([...DEMO_PEOPLE, ...DEMO_STAFF].map((account) => hashDigest(passwordDigest(account.password))));
 
 async function insertDemoData(db: Queries, now: Date, hashes: string[]): Promise<void> {
   for (const office of DEMO_OFFICES) await saveOffice(db, office);
@@ -270,6 +272,8 @@ async function insertDemoData(db: Queries, now: Date, hashes: string[]): Promise
     await seedDocuments(db, id, person);
     await seedMessages(db, id, person, now);
   }
+  for (const [index, { password: _password, ...staff }] of DEMO_STAFF.entries())
+    await insertStaff(db, staff, hashes[DEMO_PEOPLE.length + index]!, now);
 }
 
 // The first id rather than a count: an index lookup, not a scan of every employee.

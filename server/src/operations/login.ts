@@ -21,9 +21,9 @@ export interface LoginDeps {
   address: string;
 }
 
-// An unknown user costs the same scrypt work as a wrong password.
+// An unknown user costs the same scrypt work as a wrong password (the console's sign-in too).
 let unknownUserHash: Promise<string> | undefined;
-const standInHash = () => {
+export const standInHash = () => {
   unknownUserHash ??= hashDigest('0'.repeat(32));
   return unknownUserHash;
 };
@@ -53,7 +53,7 @@ export async function login(
   if (!account || !passwordOk) return refuse(LOGIN_REFUSED);
   if (!bindingMatches(account, phone, simid)) return refuse(BINDING_REFUSED);
   await admission.succeeded();
-  const bound = await recordLogin(db, account, phone, simid, registrationId);
+  const bound = await recordLogin(db, account, phone, simid, registrationId, now);
   return {
     success: true as const,
     results: {

@@ -1,0 +1,68 @@
+// The trail: who changed what, from where, and when, for every change made through the console,
+// the command line or the admin token. Each row is written in the transaction of its change, so a
+// change that did not happen leaves none; the office it concerns decides which staff see it.
+import type { AuditLine, AuditListReply } from '../../contract/office-console';
+import type { Queries } from './db/storage';
+import type { StaffMember } from './staff';
+
+/** Who made a change and from where, as the trail records it. */
+export interface Actor {
+  /** "staf:<uname>", "baris perintah:<user>@<host>", "token admin". */
+  who: string;
+  /** The client address, or the machine for the command line. */
+  from: string;
+}
+
+export const AUDIT_PAGE = 50;
+
+export async function record(
+  tx: Queries,
+  actor: Actor,
+  action: string,
+  target: string,
+  details: Record<string, unknown>,
+  officeId: number | null,
+  at: Date,
+): Promise<void> {
+  await tx.run(
+    'INSERT INTO jejak (waktu, pelaku, asal, aksi, sasaran, rincian, kantor_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [at.toISOString(), actor.who, actor.from, action, target, JSON.stringify(details), officeId],
+  );
+}
+
+interface AuditRow {
+  id: number;
+  waktu: string;
+  pelaku: string;
+  asal: string;
+  aksi: string;
+  sasaran: string;
+  rincian: string;
+}
+
+/**
+ * The trail of the offices the staff member sees, newest first, a page before `before` (an id).
+ * Rows of no one office (staff accounts with every office) are for staff with every office.
+ */
+export async function listAudit(db: Queries, staff: StaffMember, before?: number): Promise<AuditListReply> {
+  const params: unknown[] = [];
+  const where: string[] = [];
+  if (!staff.allOffices) {
+    where.push(db.inList('kantor_id'));
+    params.push(db.listParam(staff.officeIds));
+  }
+  if (before !== undefined) {
+    where.push('id < ?');
+    params.push(before);
+  }
+  const rows = await db.all<AuditRow>(
+    `SELECT id, waktu, pelaku, asal, aksi, sasaran, rincian FROM jejak
+     ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`,
+    [...params, AUDIT_PAGE + 1],
+  );
+  const page = rows.slice(0, AUDIT_PAGE);
+  return {
+    jejak: page.map((row): AuditLine => ({ ...row, rincian: JSON.parse(row.rincian) })),
+    berikutnya: rows.length > AUDIT_PAGE ? page[page.length - 1]!.id : null,
+  };
+}

@@ -1,0 +1,64 @@
+// The personnel office's console API under CONSOLE_API: its own encapsulated context with the
+// cookie, the session (stored in the database) and CSRF plugins, so that none of them touches the
+// phone app's routes. Inside it, one guarded context where every route has request.staff and every
+// POST carries JSON and the session's CSRF token.
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifySession from '@fastify/session';
+import type { FastifyInstance } from 'fastify';
+import { CONSOLE_API, CONSOLE_COOKIE, CONSOLE_PAGE } from '../../../contract/office-console';
+import { HttpError } from '../http-errors';
+import type { ConsoleContext } from './context';
+import { CSRF_REFUSED, csrfTokenOf, isCsrfRefusal, jsonOnly, requireCsrfToken, requireStaff } from './guard';
+import { registerPresenceRoutes } from './presence-routes';
+import { storageSessionStore } from './session-store';
+import { registerSession, registerSignIn, type SignInContext } from './sign-in';
+
+export interface ConsoleOptions extends Omit<SignInContext, 'idleMinutes'> {
+  sessionSecret: string;
+  /** Without a request for this long, a session ends. */
+  idleMs: number;
+}
+
+export function registerConsole(app: FastifyInstance, options: ConsoleOptions): void {
+  const { sessionSecret, idleMs, ...rest } = options;
+  const context = { ...rest, idleMinutes: idleMs / 60_000 };
+  app.register(
+    async (scope) => {
+      await scope.register(fastifyCookie);
+      await scope.register(fastifySession, {
+        secret: sessionSecret,
+        cookieName: CONSOLE_COOKIE,
+        store: storageSessionStore(context.db, context.clock, idleMs),
+        saveUninitialized: false,
+        // Every answered request moves the idle expiry on, in the cookie and in the store.
+        rolling: true,
+        cookie: {
+          path: CONSOLE_PAGE,
+          httpOnly: true,
+          sameSite: 'strict',
+          secure: context.httpsOnly,
+          maxAge: idleMs,
+        },
+      });
+      await scope.register(fastifyCsrf, { sessionPlugin: '@fastify/session', getToken: csrfTokenOf });
+      scope.setErrorHandler((error) => {
+        throw isCsrfRefusal(error) ? new HttpError(403, CSRF_REFUSED) : error;
+      });
+
+      registerSignIn(scope, context);
+      scope.register(async (guarded) => {
+        guarded.addHook('onRequest', requireStaff(context));
+        guarded.addHook('preValidation', jsonOnly);
+        guarded.addHook('preValidation', requireCsrfToken(guarded));
+        registerSession(guarded, context);
+        registerGuardedRoutes(guarded, context);
+      });
+    },
+    { prefix: CONSOLE_API.replace(/\/$/, '') },
+  );
+}
+
+function registerGuardedRoutes(guarded: FastifyInstance, context: ConsoleContext) {
+  registerPresenceRoutes(guarded, context);
+}

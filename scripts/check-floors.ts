@@ -43,11 +43,14 @@ const SERVER_FLOORS: readonly (readonly [string, number])[] = [
   ['loopback', 1],
   ['free-port', 1],
   ['request-log', 1],
+  ['presence-signal', 1],
+  ['event-stream', 1],
   // Employees, offices and the identity check.
   ['accounts', 2],
   ['attempt-counts', 2],
   ['offices', 2],
   ['office-reports', 2],
+  ['presence-recap', 2],
   ['identity', 2],
   // What the operations send through: the push relay and the document files.
   ['push', 3],

@@ -16,9 +16,10 @@ afterAll(async () => {
 async function node() {
   const sql = postgres(url, { onnotice: () => {} });
   clients.push(sql);
-  const heard = { ids: [] as number[], malformed: [] as string[], subscriptions: 0 };
+  const heard = { ids: [] as number[], offices: [] as number[], malformed: [] as string[], subscriptions: 0 };
   const events: PostgresBusEvents = {
     arrived: (id) => heard.ids.push(id),
+    reported: (officeId) => heard.offices.push(officeId),
     malformed: (payload) => heard.malformed.push(payload),
     subscribed: () => {
       heard.subscriptions += 1;
@@ -39,12 +40,23 @@ describe('the push bus on PostgreSQL', () => {
     expect(a.bus.reachesOtherNodes).toBe(true);
   });
 
+  it('carries an office with a new presence report apart from the messages', async () => {
+    const [a, b] = [await node(), await node()];
+    await a.bus.announceReport(3);
+    await a.bus.announce(3);
+    await expect.poll(() => b.heard.ids).toEqual([3]);
+    expect(b.heard.offices).toEqual([3]);
+    expect(a.heard.offices).toEqual([]);
+  });
+
   it('ignores what is not an announcement', async () => {
     const [a, b] = [await node(), await node()];
-    for (const payload of ['junk', 'x 0', 'x -3', 'x 1.5']) await a.sql.notify('varoka_push', payload);
+    const junk = ['junk', 'x 0', 'x -3', 'x 1.5', 'x laporan 0', 'x laporan', 'x lain 5', 'x laporan 5 6'];
+    for (const payload of junk) await a.sql.notify('varoka_push', payload);
     await a.bus.announce(7);
     await expect.poll(() => b.heard.ids).toEqual([7]);
-    expect(b.heard.malformed).toEqual(['junk', 'x 0', 'x -3', 'x 1.5']);
+    expect(b.heard.malformed).toEqual(junk);
+    expect(b.heard.offices).toEqual([]);
   });
 
   it('subscribes again after its listening connection is dropped, and hears what comes after', async () => {

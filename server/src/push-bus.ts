@@ -1,12 +1,16 @@
 // How a node tells the other nodes that a message was stored, so that each pushes it to the streams
-// it holds. The announcement carries the message's id only (PostgreSQL's payloads stay under 8,000
-// bytes); each node reads the message itself. On one node (SQLite) there is no one to tell.
+// it holds, and that a presence report of an office was accepted, so that each tells the console
+// streams it holds. An announcement carries an id only (PostgreSQL's payloads stay under 8,000
+// bytes): "<node> <message id>" or "<node> laporan <office id>"; each node reads the rest itself.
+// On one node (SQLite) there is no one to tell.
 import { randomUUID } from 'node:crypto';
 import type { Sql } from 'postgres';
 
 export interface PushBus {
   /** Other nodes will push message `id`; the node that stored it pushes it to its own streams. */
   announce(id: number): Promise<void>;
+  /** Other nodes will tell their console streams that office `officeId` has a new report. */
+  announceReport(officeId: number): Promise<void>;
   /** Whether anyone else hears an announcement: otherwise a node's own count is the whole count. */
   readonly reachesOtherNodes: boolean;
   close(): Promise<void>;
@@ -16,14 +20,18 @@ export type MessageArrived = (id: number) => void;
 
 export const singleNodeBus: PushBus = {
   announce: async () => {},
+  announceReport: async () => {},
   reachesOtherNodes: false,
   close: async () => {},
 };
 
 const CHANNEL = 'varoka_push';
+const REPORT = 'laporan';
 
 export interface PostgresBusEvents {
   arrived: MessageArrived;
+  /** A presence report of the office was accepted on another node. */
+  reported?: (officeId: number) => void;
   /** Each time the listening connection is subscribed, the first time and after each drop. */
   subscribed?: () => void;
   /** An announcement that could not be read as one. */
@@ -41,10 +49,13 @@ export async function postgresBus(sql: Sql, events: PostgresBusEvents): Promise<
   const listening = await sql.listen(
     CHANNEL,
     (payload) => {
-      const [from, id] = payload.split(' ');
+      const [from, ...rest] = payload.split(' ');
       if (from === node) return;
-      const messageId = Number(id);
-      if (Number.isSafeInteger(messageId) && messageId > 0) events.arrived(messageId);
+      const [kind, id] = rest.length === 2 ? rest : ['', rest[0]];
+      const number = Number(id);
+      if (rest.length > 2 || !Number.isSafeInteger(number) || number <= 0) events.malformed?.(payload);
+      else if (kind === REPORT) events.reported?.(number);
+      else if (kind === '') events.arrived(number);
       else events.malformed?.(payload);
     },
     events.subscribed,
@@ -52,6 +63,9 @@ export async function postgresBus(sql: Sql, events: PostgresBusEvents): Promise<
   return {
     async announce(id) {
       await sql.notify(CHANNEL, `${node} ${id}`);
+    },
+    async announceReport(officeId) {
+      await sql.notify(CHANNEL, `${node} ${REPORT} ${officeId}`);
     },
     reachesOtherNodes: true,
     async close() {

@@ -5,6 +5,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { PushMessage } from '../../contract/wire';
+import { openEventStream } from './event-stream';
 import { requiredText } from './form';
 import { FIELD_RULES } from './identity';
 
@@ -15,8 +16,6 @@ export interface PushSender {
   /** How many listening connections the message reached. */
   send(registrationId: string, message: SentPushMessage): number;
 }
-
-const HEARTBEAT_MS = 20_000;
 
 export function registerPushRelay(app: FastifyInstance, path: string): PushSender {
   const listeners = new Map<string, Set<ServerResponse>>();
@@ -30,33 +29,10 @@ export function registerPushRelay(app: FastifyInstance, path: string): PushSende
   app.get(path, (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const registrationId = requiredText(query, 'registrationId', FIELD_RULES.registrationId);
-    reply.hijack();
-    // A stream is quiet between pings by design; the idle time-out is for requests.
-    request.raw.socket.setTimeout(0);
-    const stream = reply.raw;
-    // Headers set by earlier hooks (CORS) go out with the stream's own.
-    const earlier = Object.entries(reply.getHeaders()).filter(
-      (entry): entry is [string, string | number | string[]] => entry[1] !== undefined,
-    );
-    stream.writeHead(200, {
-      ...Object.fromEntries(earlier),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    stream.write('retry: 3000\n: connected\n\n');
+    const stream = openEventStream(request, reply, () => forget(registrationId, stream));
     const streams = listeners.get(registrationId) ?? new Set<ServerResponse>();
     streams.add(stream);
     listeners.set(registrationId, streams);
-    const heartbeat = setInterval(() => stream.write(': ping\n\n'), HEARTBEAT_MS);
-    heartbeat.unref();
-    const stop = () => {
-      clearInterval(heartbeat);
-      forget(registrationId, stream);
-    };
-    request.raw.on('close', stop);
-    stream.on('error', stop);
   });
 
   // Open streams never end by themselves; close them so the server can stop.

@@ -8,6 +8,8 @@ import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetBinding } from '../accounts';
 import { reportsOfDay } from '../office-reports';
+import { findOffice } from '../offices';
+import { monthlyRecap, presenceToday, REPORTS_OF_OFFICE } from '../presence-recap';
 import { BACKENDS, type Backend, startTestServer, type TestServer } from '../test-support';
 import { openDatabase } from './database';
 import { numberedSql, postgresSql } from './postgres-storage';
@@ -160,10 +162,15 @@ describe.each(BACKENDS)('query plans on %s', (backend) => {
     });
     expect(message.statusCode).toBe(200);
     expect(await reportsOfDay(server.db, 1, '2025-03-03')).toHaveLength(1);
+    const office = (await findOffice(server.db, 'BKPSDM'))!;
+    const now = new Date('2025-03-03T09:00:00+07:00');
+    expect((await presenceToday(server.db, office, now)).pegawai.some((line) => line.masuk)).toBe(true);
+    expect((await monthlyRecap(server.db, office, '2025-03', now)).hariKerja).toHaveLength(21);
     expect(await resetBinding(server.db, demo.NIP!)).toBe(true);
 
     const statements = plans.statements();
     expect(statements.some((sql) => sql.includes('FROM laporan_hadir l'))).toBe(true);
+    expect(statements).toContain(REPORTS_OF_OFFICE);
     for (const sql of statements) expect(await plans.fullScans(sql), sql).toEqual([]);
   });
 });

@@ -110,6 +110,7 @@ export async function kirimAbsensi({
   now,
   employee,
   form,
+  presenceReported,
 }: OperationContext<FormOf<typeof POSITION_FIELDS>>): Promise<OutcomeReply> {
   const latitude = numberWithin(form, 'latitude', -90, 90);
   const longitude = numberWithin(form, 'longitude', -180, 180);
@@ -154,7 +155,9 @@ export async function kirimAbsensi({
     placeRefusal,
     lateMinutes,
   };
-  return db.transaction((tx) => record(tx, report));
+  const outcome = await db.transaction((tx) => record(tx, report));
+  if (outcome.success) presenceReported(office.id);
+  return outcome;
 }
 
 /** Each member of an attendance record and the column of `kehadiran` it comes from. */

@@ -13,6 +13,8 @@ export interface OperationContext<F extends Form = Form> {
   form: F;
   /** Absolute, signed, expiring address of a document file. */
   fileLink: (documentId: string) => string;
+  /** Tells the live views of the office's day that a report was accepted; returns at once. */
+  presenceReported: (officeId: number) => void;
 }
 
 /** The operations that run after the identity check: all but the login. */

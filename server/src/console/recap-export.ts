@@ -1,0 +1,62 @@
+// The monthly recap as a file: CSV for any program, XLSX for a spreadsheet. Both have one header row
+// and one row per employee: NIP, name, the in and out time of each working day, the month's late
+// minutes and the days without a report.
+import ExcelJS from 'exceljs';
+import type { RecapReply } from '../../../contract/office-console';
+
+const FIXED_HEADERS = ['NIP', 'Nama'] as const;
+const TOTAL_HEADERS = ['Total terlambat (menit)', 'Hari tanpa laporan'] as const;
+
+function headerRow(recap: RecapReply): string[] {
+  const days = recap.hariKerja.flatMap((date) => [`${date} masuk`, `${date} pulang`]);
+  return [...FIXED_HEADERS, ...days, ...TOTAL_HEADERS];
+}
+
+/** `none`: what a time not reported is (an empty CSV field, an empty cell). */
+function rowsOf<E>(recap: RecapReply, none: E): Array<Array<string | number | E>> {
+  return recap.pegawai.map((line) => [
+    line.nip,
+    line.nama,
+    ...line.hari.flatMap((day) => [day.masuk ?? none, day.pulang ?? none]),
+    line.terlambatMenit,
+    line.tanpaLaporan,
+  ]);
+}
+
+/**
+ * One CSV field (RFC 4180). Names come from outside: a text a spreadsheet would take for a formula
+ * (= + - @, a tab or a carriage return first) gets a leading apostrophe, which shows as text.
+ */
+export function csvField(value: string | number): string {
+  let text = String(value);
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** UTF-8 with a byte order mark, so that a spreadsheet reads the names' letters right; CRLF lines. */
+export function recapCsv(recap: RecapReply): string {
+  const lines = [headerRow(recap), ...rowsOf(recap, '')].map((row) => row.map(csvField).join(','));
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
+}
+
+/**
+ * The workbook, written whole to a buffer: for an office's month (a thousand employees, 22 days) it
+ * is a few hundred kilobytes, and the buffer is quicker than exceljs's streaming writer. Every value
+ * goes in as a text or a number, never a formula, so a name beginning with "=" stays a name.
+ */
+export async function recapXlsx(recap: RecapReply): Promise<Buffer> {
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet(`Rekap ${recap.bulan}`, {
+    views: [{ state: 'frozen', xSplit: 2, ySplit: 1 }],
+  });
+  sheet.addRow(headerRow(recap)).font = { bold: true };
+  sheet.addRows(rowsOf(recap, null));
+  sheet.getColumn(1).width = 24;
+  sheet.getColumn(2).width = 32;
+  return Buffer.from(await workbook.xlsx.writeBuffer());
+}
+
+/** rekap-KODE-YYYY-MM.<ext>, with anything but letters, digits, "-" and "_" in the code made "_". */
+export function recapFileName(recap: RecapReply, extension: 'csv' | 'xlsx'): string {
+  return `rekap-${recap.kantor.kode.replace(/[^A-Za-z0-9_-]/g, '_')}-${recap.bulan}.${extension}`;
+}

@@ -91,6 +91,7 @@ export default defineConfig(({ command, mode }) => ({
         app: resolve(root, 'app/index.html'),
         device: resolve(root, 'device/index.html'),
         pdfviewer: resolve(root, 'app/pdfviewer/index.html'),
+        office: resolve(root, 'office/index.html'),
       },
       // The framework's scripts in one chunk of their own: left to itself, the bundler cuts them into
       // several pieces shared with the components loaded later, and each piece compresses worse.

@@ -1,6 +1,6 @@
 // The pages' Content-Security-Policy: the app's goes into its start page as a meta tag (for a phone's
 // WebView, which loads files, not a server) and, with the framing rule a meta tag cannot carry, into
-// the reference server's headers; the device page gets its own.
+// the reference server's headers; the device page and the office console get their own.
 import { documentOrigins } from '../contract/document-origins.ts';
 import type { Settings } from '../contract/settings.ts';
 
@@ -75,5 +75,22 @@ export const INDEX_POLICY_HEADER = [
   "img-src 'self'",
   "base-uri 'none'",
   "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * The office console at /office/: its own scripts and styles only (nothing inline), its API on the
+ * same origin, Pico's pictures as data: URLs, forms posted nowhere else, and never framed.
+ */
+export const OFFICE_POLICY_HEADER = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "font-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');

@@ -1,7 +1,8 @@
 // Repository check: imports run down only. An app file may import from its own floor folder or a lower
 // floor, never a higher one; one screen never imports another; the app's code imports neither the device
 // nor the server; the device imports the contract and itself only; the server imports neither the app nor
-// the device, and inside it runs down its own floors; and no import circle exists.
+// the device, and inside it runs down its own floors; the office console's page imports the contract
+// and itself only; and no import circle exists.
 // Test files and the app's test support may import anything below them, as the composition root does.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -52,6 +53,9 @@ const SERVER_FLOORS: readonly (readonly [string, number])[] = [
   ['office-reports', 2],
   ['presence-recap', 2],
   ['identity', 2],
+  // The office's staff accounts and the trail of changes.
+  ['staff', 2],
+  ['audit', 2],
   // What the operations send through: the push relay and the document files.
   ['push', 3],
   ['files', 3],
@@ -69,7 +73,7 @@ export interface Violation {
 }
 
 interface Place {
-  program: 'contract' | 'app' | 'device' | 'server' | 'other';
+  program: 'contract' | 'app' | 'device' | 'office' | 'server' | 'other';
   /**
    * The floor's folder ("screens/login" for a screen, "db" in the server); the empty text for a file
    * that stands loose on its floor. Folders of one floor do not import each other or the loose files.
@@ -100,6 +104,7 @@ function place(path: string): Place {
   const rel = relative(ROOT, path).split('\\').join('/');
   if (rel.startsWith('contract/')) return { program: 'contract', rank: 0 };
   if (rel.startsWith('device/')) return { program: 'device' };
+  if (rel.startsWith('office/')) return { program: 'office' };
   if (rel.startsWith('server/src/')) return serverPlace(rel.slice('server/src/'.length));
   if (rel.startsWith('server/')) return { program: 'server' };
   if (!rel.startsWith('app/')) return { program: 'other' };
@@ -133,6 +138,10 @@ export function violation(file: string, target: string): string | undefined {
     if (!isTestCode(rel)) return 'the device imports something other than the contract';
   }
   if (isTestCode(rel)) return undefined;
+  // The console talks to the server over HTTP only, and shares nothing with the phone app but the contract.
+  if (from.program === 'office' && to.program !== 'office' && to.program !== 'contract') {
+    return 'the console page imports something other than the contract';
+  }
   if (from.program === 'app' && (to.program === 'device' || to.program === 'server')) {
     // The app reaches the device only through the bridge contract, and the server only over HTTP.
     return `the app imports the ${to.program}`;
@@ -190,7 +199,7 @@ export function circles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
-export function checkTree(dirs: string[] = ['contract', 'app', 'device', 'server']): string[] {
+export function checkTree(dirs: string[] = ['contract', 'app', 'device', 'office', 'server']): string[] {
   const problems: string[] = [];
   const graph = new Map<string, string[]>();
   for (const file of dirs.flatMap((d) => sourceFiles(join(ROOT, d)))) {

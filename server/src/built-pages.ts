@@ -1,4 +1,4 @@
-// The built folder (app, device page) served at "/", each page with its policy as a header too:
+// The built folder (app, device page, office console) served at "/", each page with its policy as a header too:
 // only a header can say who may frame a page.
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -7,6 +7,7 @@ import {
   appPolicyHeader,
   devicePolicyHeader,
   INDEX_POLICY_HEADER,
+  OFFICE_POLICY_HEADER,
   viewerPolicyHeader,
 } from '../../config/content-security-policy';
 import { LOOPBACK_HOST } from '../../config/settings';
@@ -42,6 +43,7 @@ export function registerBuiltPages(app: FastifyInstance, folder: string, setting
     [join(root, 'app', 'pdfviewer'), viewerPolicyHeader(settings)],
     [join(root, 'app'), appPolicyHeader(settings)],
     [join(root, 'device'), devicePolicyHeader(settings)],
+    [join(root, 'office'), OFFICE_POLICY_HEADER],
   ];
   app.register(fastifyStatic, {
     root,

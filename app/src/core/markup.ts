@@ -2,38 +2,12 @@
 // scripts, styles, event or data attributes, forms or frames; links only http, https and mailto,
 // opened outside the app.
 import type DOMPurify from 'dompurify';
+import { MESSAGE_ALLOWLIST } from '../../../contract/message-markup';
 import type { Deferred } from './deferred';
 
 export type Purify = typeof DOMPurify;
 
-const MESSAGE_MARKUP = {
-  ALLOWED_TAGS: [
-    'b',
-    'strong',
-    'i',
-    'em',
-    'u',
-    's',
-    'br',
-    'p',
-    'div',
-    'span',
-    'ul',
-    'ol',
-    'li',
-    'a',
-    'h3',
-    'h4',
-    'blockquote',
-    'small',
-  ],
-  ALLOWED_ATTR: ['href'],
-  // data-* and aria-* would otherwise pass, and the framework acts on some data attributes.
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
-  IN_PLACE: true,
-};
+const MESSAGE_MARKUP = { ...MESSAGE_ALLOWLIST, IN_PLACE: true };
 
 /** Renders a list of message texts; `draw` gets one fragment per text, in order. */
 export type MessageMarkup = (

@@ -1,0 +1,162 @@
+// Rekap bulanan: an office's month, one row per employee and one column per working day, with the
+// late minutes and the days without a report; the same as CSV and XLSX files. A big office's table
+// (a thousand rows of twenty-odd days) is built in slices of rows, each slice in one fragment, so
+// that the page keeps answering while it fills; the header row stays in view as it scrolls.
+import {
+  CONSOLE_PATHS,
+  type RecapDay,
+  type RecapLine,
+  type RecapReply,
+} from '../../../contract/office-console';
+import { getJson, urlOf } from '../api';
+import { fill, h } from '../dom';
+import { formatDate, formatShortDay, thisMonth } from '../format';
+import { clearRefusals, field, formAlert, input, onSubmit, showRefusal } from '../forms';
+import { officeSelect, type Page, type PageView, pageHeading } from '../page';
+
+const ROWS_PER_SLICE = 150;
+const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+
+function dayCell(day: RecapDay | undefined): HTMLTableCellElement {
+  const cell = document.createElement('td');
+  if (!day || (day.masuk === null && day.pulang === null)) {
+    cell.textContent = '–';
+    cell.className = 'day none';
+    return cell;
+  }
+  cell.textContent = `${day.masuk ?? '–'}–${day.pulang ?? '–'}`;
+  if (day.terlambatMenit) {
+    const late = document.createElement('span');
+    late.className = 'late';
+    late.textContent = ` +${day.terlambatMenit}`;
+    cell.append(late);
+  }
+  cell.className = 'day';
+  return cell;
+}
+
+function row(line: RecapLine, days: number): HTMLTableRowElement {
+  const tr = document.createElement('tr');
+  const nip = document.createElement('td');
+  nip.textContent = line.nip;
+  const name = document.createElement('th');
+  name.scope = 'row';
+  name.textContent = line.nama;
+  tr.append(nip, name);
+  for (let i = 0; i < days; i++) tr.append(dayCell(line.hari[i]));
+  const late = document.createElement('td');
+  late.className = 'number';
+  late.textContent = String(line.terlambatMenit);
+  const missing = document.createElement('td');
+  missing.className = 'number';
+  missing.textContent = String(line.tanpaLaporan);
+  tr.append(late, missing);
+  return tr;
+}
+
+function tableHead(reply: RecapReply): HTMLTableSectionElement {
+  const col = (text: string, attributes: Record<string, string> = {}) =>
+    h('th', { scope: 'col', ...attributes }, text);
+  return h(
+    'thead',
+    {},
+    h(
+      'tr',
+      {},
+      col('NIP'),
+      col('Nama'),
+      ...reply.hariKerja.map((date) => col(formatShortDay(date), { title: formatDate(date), class: 'day' })),
+      col('Terlambat (menit)', { class: 'number' }),
+      col('Tanpa laporan (hari)', { class: 'number' }),
+    ),
+  );
+}
+
+/** Fills the table slice by slice; stops when `still()` turns false (another month asked, page left). */
+async function drawRows(
+  tbody: HTMLTableSectionElement,
+  reply: RecapReply,
+  still: () => boolean,
+): Promise<void> {
+  const days = reply.hariKerja.length;
+  for (let start = 0; start < reply.pegawai.length; start += ROWS_PER_SLICE) {
+    if (start > 0) await nextFrame();
+    if (!still()) return;
+    const slice = document.createDocumentFragment();
+    for (const line of reply.pegawai.slice(start, start + ROWS_PER_SLICE)) slice.append(row(line, days));
+    tbody.append(slice);
+  }
+}
+
+function show(view: PageView): void {
+  const { root, session, signal, announce } = view;
+  const offices = officeSelect(session.kantor, session.kantor[0]?.kode);
+  const month = input('bulan', { type: 'month', value: thisMonth(), required: true });
+  const form = h(
+    'form',
+    { class: 'toolbar', 'aria-label': 'Pilih rekap' },
+    formAlert(),
+    field('Kantor', offices),
+    field('Bulan', month, 'Tahun dan bulan, misalnya 2025-03.'),
+    h('div', { class: 'field' }, h('button', { type: 'submit' }, 'Tampilkan')),
+  );
+  const csv = h('a', { class: 'download', download: true, role: 'button' }, 'Unduh CSV');
+  const xlsx = h('a', { class: 'download', download: true, role: 'button' }, 'Unduh XLSX');
+  const result = h('section', { 'aria-labelledby': 'judul-rekap' });
+  fill(root, pageHeading('Rekap bulanan'), form, result);
+
+  let asked = 0;
+  const load = async () => {
+    const mine = ++asked;
+    clearRefusals(form);
+    const query = { kantor: offices.value, bulan: month.value };
+    result.setAttribute('aria-busy', 'true');
+    try {
+      const reply = await getJson<RecapReply>(CONSOLE_PATHS.recap, query);
+      if (mine !== asked || signal.aborted) return;
+      csv.href = urlOf(CONSOLE_PATHS.recapCsv, query);
+      xlsx.href = urlOf(CONSOLE_PATHS.recapXlsx, query);
+      const tbody = h('tbody');
+      fill(
+        result,
+        h('h2', { id: 'judul-rekap' }, `${reply.kantor.nama}, ${reply.bulan}`),
+        h(
+          'p',
+          { class: 'downloads' },
+          `${reply.pegawai.length} pegawai, ${reply.hariKerja.length} hari kerja. `,
+          csv,
+          ' ',
+          xlsx,
+        ),
+        h(
+          'div',
+          {
+            class: 'table-scroll tall',
+            tabindex: 0,
+            role: 'region',
+            'aria-label': `Rekap ${reply.kantor.nama} ${reply.bulan}`,
+          },
+          h('table', { class: 'recap' }, tableHead(reply), tbody),
+        ),
+        h(
+          'p',
+          {},
+          h('small', {}, 'Sel hari: jam masuk–jam pulang; "+n" adalah menit terlambat; "–" tanpa laporan.'),
+        ),
+      );
+      await drawRows(tbody, reply, () => mine === asked && !signal.aborted);
+      if (mine === asked && !signal.aborted)
+        announce(`Rekap ${reply.kantor.nama} ${reply.bulan} ditampilkan.`);
+    } catch (error) {
+      if (mine !== asked || signal.aborted) return;
+      fill(result);
+      showRefusal(form, error);
+    } finally {
+      if (mine === asked) result.removeAttribute('aria-busy');
+    }
+  };
+  onSubmit(form, load);
+  void load();
+}
+
+export const recapPage: Page = { route: '#/rekap', title: 'Rekap bulanan', show };

@@ -1,18 +1,23 @@
 // Command line for the personnel office. Works on the database directly (VAROKA_DATABASE_URL, else
 // VAROKA_DB), except `send`,
 // which goes through the running server so that it can push the message to the phone.
-import { randomBytes } from 'node:crypto';
+import { hostname, userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
-import { addEmployee, findByNip, resetBinding } from './accounts';
 import { officeServer, sendThrough } from './admin-send';
+import type { Actor } from './audit';
 import { serverEnv } from './config';
 import { openStorage } from './db/database';
 import type { Queries, Storage } from './db/storage';
-import { portraitPng } from './demo/assets';
+import {
+  addEmployeeAccount,
+  addStaffAccount,
+  type ChangeDeps,
+  changeOfficeRules,
+  type OfficeRuleColumns,
+  releasePhone,
+} from './office-changes';
 import { reportsOfDay } from './office-reports';
-import { findOffice, listOffices, type NewOffice, saveOffice } from './offices';
-import { saveProfileSections } from './operations/profil';
-import { passwordDigest } from './passwords';
+import { listOffices } from './offices';
 import { isZona, officeTime } from './time';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -23,6 +28,9 @@ const USAGE = `Usage: npm run admin -- <command> [options]
       Creates an account with a new random password, printed once.
   reset-binding NIP
       Releases the bound phone: the next accepted login binds the phone it comes from.
+  add-staff --uname U --name "N" (--offices KODE1,KODE2 | --all-offices)
+      Creates a personnel office staff account for the console (/office/) with a new random
+      password, printed once; the staff member sees the offices given, or every office.
   send NIP --title T [--subtitle S] --message M
       Stores a message for the employee and pushes it, through the running server: the one at
       VAROKA_SERVER_URL, or on this machine at VAROKA_HOST and VAROKA_PORT as the server listens.
@@ -32,9 +40,12 @@ const USAGE = `Usage: npm run admin -- <command> [options]
       The offices with their radius, accuracy limit and report windows.
   office KODE [--radius M] [--accuracy M] [--zone WIB|WITA|WIT] [--days 12345]
               [--masuk 06:00-10:00] [--late-after 07:30] [--pulang 16:00-20:00]
-      Changes an office's presence rules.`;
+      Changes an office's presence rules.
 
-type Options = Record<string, string | undefined>;
+Every change (add-employee, reset-binding, add-staff, office) is written to the trail as made by
+"baris perintah:<user>@<host>" of this machine.`;
+
+type Options = Record<string, string | undefined> & { 'all-offices'?: boolean };
 
 function parse(args: string[]) {
   const names = [
@@ -65,11 +76,16 @@ function parse(args: string[]) {
     'masuk',
     'late-after',
     'pulang',
+    'name',
+    'offices',
   ];
   const { values, positionals } = parseArgs({
     args,
     allowPositionals: true,
-    options: Object.fromEntries(names.map((name) => [name, { type: 'string' as const }])),
+    options: {
+      ...Object.fromEntries(names.map((name) => [name, { type: 'string' as const }])),
+      'all-offices': { type: 'boolean' as const },
+    },
   });
   return { options: values as Options, positionals };
 }
@@ -80,62 +96,61 @@ function need(options: Options, name: string): string {
   return value;
 }
 
+/** Who the trail names for a change made here: the user of this machine's account, and the machine. */
+function commandLineActor(): Actor {
+  const machine = hostname();
+  return { who: `baris perintah:${userInfo().username}@${machine}`, from: machine };
+}
+
+const changeDeps = (db: Storage): ChangeDeps => ({
+  db,
+  now: new Date(),
+  actor: commandLineActor(),
+  scope: null,
+});
+
 async function addEmployeeCommand(db: Storage, options: Options) {
-  const password = randomBytes(9).toString('base64url');
-  const fname = need(options, 'fname');
-  const lname = need(options, 'lname');
-  await db.transaction((tx) => addEmployeeRecord(tx, options, fname, lname, password));
+  const { password } = await addEmployeeAccount(changeDeps(db), {
+    uname: need(options, 'uname'),
+    nip: need(options, 'nip'),
+    fname: need(options, 'fname'),
+    lname: need(options, 'lname'),
+    email: need(options, 'email'),
+    kantor_kode: need(options, 'office'),
+    nama_lengkap: options['full-name'],
+    phone: options.phone,
+    simid: options.simid,
+    tempat_lahir: options['birth-place'],
+    tanggal_lahir: options['birth-date'],
+    nama_pangkat: options.pangkat,
+    nama_golru: options.golru,
+    nama_jab: options.jabatan,
+    nama_unor: options.unor,
+    nama_unker: options.unker,
+    tmt_bup: options.bup,
+  });
   console.log(`Employee ${options.uname} created. Initial password (give it to the employee): ${password}`);
 }
 
-async function addEmployeeRecord(
-  db: Queries,
-  options: Options,
-  fname: string,
-  lname: string,
-  password: string,
-) {
-  const id = await addEmployee(
-    db,
-    {
-      uname: need(options, 'uname'),
-      nip: need(options, 'nip'),
-      fname,
-      lname,
-      nama_lengkap: options['full-name'] ?? `${fname} ${lname}`,
-      email: need(options, 'email'),
-      photo: portraitPng([90, 90, 120]),
-      photo_mime: 'image/png',
-      kantor_kode: need(options, 'office'),
-      phone: options.phone,
-      simid: options.simid,
-      tempat_lahir: options['birth-place'] ?? '-',
-      tanggal_lahir: options['birth-date'] ?? '-',
-      nama_pangkat: options.pangkat ?? '-',
-      nama_golru: options.golru ?? '-',
-      nama_jab: options.jabatan ?? '-',
-      nama_unor: options.unor ?? '-',
-      nama_unker: options.unker ?? '-',
-      tmt_bup: options.bup ?? '-',
-      text_si: null,
-    },
-    passwordDigest(password),
-  );
-  await saveProfileSections(db, id, {
-    data_ortu: {},
-    data_si: {},
-    data_anak: [],
-    data_pddk: [],
-    data_kpkt: [],
-    data_jab: [],
-    data_diklat: [],
-    data_dp3: [],
-    data_kgb: [],
-    data_gapok: [],
-    data_reward: [],
-    data_hukdis: [],
-    data_ib: [],
+async function addStaffCommand(db: Storage, options: Options) {
+  const allOffices = options['all-offices'] === true;
+  const offices =
+    options.offices
+      ?.split(',')
+      .map((kode) => kode.trim())
+      .filter(Boolean) ?? [];
+  if (allOffices === offices.length > 0)
+    throw new Error('give either --offices KODE1,KODE2 or --all-offices');
+  const { staff, password } = await addStaffAccount(changeDeps(db), {
+    uname: need(options, 'uname'),
+    nama: need(options, 'name'),
+    offices,
+    allOffices,
   });
+  console.log(
+    `Staff account ${staff.uname} created for ${allOffices ? 'every office' : offices.join(', ')}. ` +
+      `Password (shown once, give it to the staff member): ${password}`,
+  );
 }
 
 async function sendCommand(nip: string, options: Options) {
@@ -188,21 +203,19 @@ function window(text: string, name: string): [string, string] {
   return [match[1]!, match[2]!];
 }
 
-async function officeCommand(db: Queries, kode: string, options: Options) {
-  const found = await findOffice(db, kode);
-  if (!found) throw new Error(`no office ${kode}`);
-  const { id: _id, ...changed }: NewOffice & { id: number } = found;
-  if (options.radius) changed.radius_m = Number(options.radius);
-  if (options.accuracy) changed.akurasi_maks_m = Number(options.accuracy);
+async function officeCommand(db: Storage, kode: string, options: Options) {
+  const changes: Partial<OfficeRuleColumns> = {};
+  if (options.radius) changes.radius_m = Number(options.radius);
+  if (options.accuracy) changes.akurasi_maks_m = Number(options.accuracy);
   if (options.zone) {
     if (!isZona(options.zone)) throw new Error('--zone must be WIB, WITA or WIT');
-    changed.zona = options.zone;
+    changes.zona = options.zone;
   }
-  if (options.days) changed.hari_kerja = options.days;
-  if (options.masuk) [changed.masuk_mulai, changed.masuk_selesai] = window(options.masuk, 'masuk');
-  if (options['late-after']) changed.jam_masuk = options['late-after'];
-  if (options.pulang) [changed.pulang_mulai, changed.pulang_selesai] = window(options.pulang, 'pulang');
-  await saveOffice(db, changed);
+  if (options.days) changes.hari_kerja = options.days;
+  if (options.masuk) [changes.masuk_mulai, changes.masuk_selesai] = window(options.masuk, 'masuk');
+  if (options['late-after']) changes.jam_masuk = options['late-after'];
+  if (options.pulang) [changes.pulang_mulai, changes.pulang_selesai] = window(options.pulang, 'pulang');
+  await changeOfficeRules(changeDeps(db), kode, changes);
   await officesCommand(db);
 }
 
@@ -217,10 +230,11 @@ async function run(argv: string[]) {
       case 'add-employee':
         return await addEmployeeCommand(db, options);
       case 'reset-binding': {
-        const nip = positionals[0] ?? need(options, 'nip');
-        if (!(await resetBinding(db, nip))) throw new Error(`no employee with NIP ${nip}`);
-        return console.log(`Phone binding of ${(await findByNip(db, nip))?.nama_lengkap} released.`);
+        const { nama } = await releasePhone(changeDeps(db), positionals[0] ?? need(options, 'nip'));
+        return console.log(`Phone binding of ${nama} released.`);
       }
+      case 'add-staff':
+        return await addStaffCommand(db, options);
       case 'reports-today':
         return await reportsTodayCommand(db);
       case 'offices':

@@ -35,12 +35,13 @@ import { type Health, registerHealth } from './health';
 import { HttpError, ThrottledError } from './http-errors';
 import { FIELD_RULES, type IdentityForm, identifiedEmployee } from './identity';
 import { isLoopbackName } from './loopback';
+import { type Deliver, sendMessage } from './office-changes';
 import { getAllDataAbsensi, kirimAbsensi } from './operations/absensi';
 import { getAllDataAktivitas, kirimAktivitas } from './operations/aktivitas';
 import type { DataOperation, DataOperationName } from './operations/context';
 import { getAllDataDokElek, getAllDataJnsArsip } from './operations/dokelek';
 import { type LoginForm, login } from './operations/login';
-import { getAllDataNotif, getAllDataPesanPengguna, pushStored, sendOfficeMessage } from './operations/pesan';
+import { getAllDataNotif, getAllDataPesanPengguna, pushStored } from './operations/pesan';
 import { getAllDataProfil } from './operations/profil';
 import { sameText } from './passwords';
 import { type PresenceSignal, presenceSignal } from './presence-signal';
@@ -270,6 +271,26 @@ export function buildNode(options: ServerOptions): {
     });
   }
 
+  // After the commit: this node's streams, then the other nodes. The messages are stored, so a bus
+  // that fails is told in the reply and the log, not as an error that would have them sent twice.
+  const deliver: Deliver = async (messageIds) => {
+    let delivered = 0;
+    for (const id of messageIds) delivered += await pushStored(db, push, id);
+    const otherNodes =
+      bus.reachesOtherNodes &&
+      (await Promise.all(messageIds.map((id) => bus.announce(id))).then(
+        () => true,
+        (error: unknown) => {
+          app.log.error(
+            { err: error, messageIds: messageIds.length },
+            'other nodes not told of the messages',
+          );
+          return false;
+        },
+      ));
+    return { delivered, otherNodes };
+  };
+
   app.post('/admin/pesan', async (request, reply) => {
     const admission = await attempts.admin(request.ip, clock().getTime());
     if (!admission.admitted) throw new ThrottledError(admission.waitMs);
@@ -289,22 +310,23 @@ export function buildNode(options: ServerOptions): {
       subtitle: optionalText(form, 'subtitle', { max: 200 }) ?? '',
       message: requiredText(form, 'message', { max: 4000 }),
     };
-    const sent = await sendOfficeMessage(db, push, message, clock());
-    if (!sent) throw new HttpError(404, 'Pegawai dengan NIP itu tidak ditemukan.');
-    // The message is stored: a bus that fails is told in the reply and the log, not as an error
-    // that would have the office send it twice.
-    const otherNodes =
-      bus.reachesOtherNodes &&
-      (await bus.announce(sent.id).then(
-        () => true,
-        (error: unknown) => {
-          request.log.error({ err: error, messageId: sent.id }, 'other nodes not told of the message');
-          return false;
-        },
-      ));
-    request.log.info({ messageId: sent.id, delivered: sent.delivered, otherNodes }, 'office message sent');
+    const sent = await sendMessage(
+      { db, now: clock(), actor: { who: 'token admin', from: request.ip }, scope: null, deliver },
+      { sasaran: 'pegawai', ...message },
+    );
+    const messageId = sent.messageIds[0];
+    request.log.info(
+      { messageId, delivered: sent.delivered, otherNodes: sent.otherNodes },
+      'office message sent',
+    );
     // delivered: streams of this node reached; otherNodes: the other nodes push to theirs, uncounted.
-    return { success: true, results: 'Pesan tersimpan.', ...sent, otherNodes };
+    return {
+      success: true,
+      results: 'Pesan tersimpan.',
+      id: messageId,
+      delivered: sent.delivered,
+      otherNodes: sent.otherNodes,
+    };
   });
 
   registerConsole(app, {
@@ -312,6 +334,7 @@ export function buildNode(options: ServerOptions): {
     clock,
     presence,
     attempts,
+    deliver,
     sessionSecret: options.sessionSecret ?? DEV_SESSION_SECRET,
     idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MINUTES * 60_000,
     // Secure unless the app is served from this machine. Behind an HTTPS proxy the node sees plain

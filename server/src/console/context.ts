@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Actor } from '../audit';
 import type { Storage } from '../db/storage';
 import { HttpError } from '../http-errors';
+import type { ChangeDeps } from '../office-changes';
 import type { PresenceSignal } from '../presence-signal';
 import type { StaffMember } from '../staff';
 
@@ -40,4 +41,12 @@ export function staffOf(request: FastifyRequest): StaffMember {
 export const actorOf = (request: FastifyRequest): Actor => ({
   who: `staf:${staffOf(request).uname}`,
   from: request.ip,
+});
+
+/** What a change made through the console needs: bounded by the staff member's offices. */
+export const changeDepsOf = ({ db, clock }: ConsoleContext, request: FastifyRequest): ChangeDeps => ({
+  db,
+  now: clock(),
+  actor: actorOf(request),
+  scope: staffOf(request),
 });

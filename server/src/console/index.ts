@@ -8,13 +8,20 @@ import fastifySession from '@fastify/session';
 import type { FastifyInstance } from 'fastify';
 import { CONSOLE_API, CONSOLE_COOKIE, CONSOLE_PAGE } from '../../../contract/office-console';
 import { HttpError } from '../http-errors';
+import type { Deliver } from '../office-changes';
+import { registerAuditRoutes } from './audit-routes';
 import type { ConsoleContext } from './context';
+import { registerEmployeeRoutes } from './employee-routes';
 import { CSRF_REFUSED, csrfTokenOf, isCsrfRefusal, jsonOnly, requireCsrfToken, requireStaff } from './guard';
+import { registerMessageRoutes } from './message-routes';
+import { registerOfficeRoutes } from './office-routes';
 import { registerPresenceRoutes } from './presence-routes';
 import { storageSessionStore } from './session-store';
 import { registerSession, registerSignIn, type SignInContext } from './sign-in';
 
 export interface ConsoleOptions extends Omit<SignInContext, 'idleMinutes'> {
+  /** Pushes stored messages to the phones. */
+  deliver: Deliver;
   sessionSecret: string;
   /** Without a request for this long, a session ends. */
   idleMs: number;
@@ -59,6 +66,10 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
   );
 }
 
-function registerGuardedRoutes(guarded: FastifyInstance, context: ConsoleContext) {
+function registerGuardedRoutes(guarded: FastifyInstance, context: ConsoleContext & { deliver: Deliver }) {
+  registerEmployeeRoutes(guarded, context);
+  registerMessageRoutes(guarded, context);
+  registerOfficeRoutes(guarded, context);
+  registerAuditRoutes(guarded, context);
   registerPresenceRoutes(guarded, context);
 }

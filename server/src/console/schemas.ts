@@ -23,7 +23,8 @@ export const fields = (properties: Record<string, object>, required: readonly st
   properties,
 });
 
-export const KODE = /^[A-Za-z0-9_-]+$/;
+/** An office's kode as a form or query names it. */
+export const KODE_FIELD = text(40);
 /** Digits, written with blanks as NIPs often are. */
 export const NIP = /^[0-9 ]+$/;
 

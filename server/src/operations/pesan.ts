@@ -1,6 +1,5 @@
 // Messages from the personnel office: stored for the inbox and the dashboard, pushed to the phone.
 import type { DashboardMessage, InboxMessage, ListReply } from '../../../contract/replies';
-import { findByNip } from '../accounts';
 import type { Queries } from '../db/storage';
 import type { PushSender, SentPushMessage } from '../push';
 import { officeTime } from '../time';
@@ -117,18 +116,9 @@ function pushOf(message: Omit<OfficeMessage, 'nip'>): SentPushMessage {
   };
 }
 
-/** Stores the message and pushes it to the employee's current registration id; null for an unknown NIP. */
-export async function sendOfficeMessage(db: Queries, push: PushSender, message: OfficeMessage, now: Date) {
-  const employee = await findByNip(db, message.nip);
-  if (!employee) return null;
-  const id = await addMessage(db, employee.id, message, now);
-  const delivered = employee.registration_id ? push.send(employee.registration_id, pushOf(message)) : 0;
-  return { id, delivered };
-}
-
 /**
- * Pushes a message stored elsewhere (another node announced it) to this node's streams of the
- * employee's registration id as it is now.
+ * Pushes a stored message (stored here, or on another node that announced it) to this node's
+ * streams of the employee's registration id as it is now.
  */
 export async function pushStored(db: Queries, push: PushSender, id: number): Promise<number> {
   const row = await db.get<Omit<OfficeMessage, 'nip'> & { registration_id: string | null }>(

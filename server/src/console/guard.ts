@@ -22,6 +22,20 @@ export async function jsonOnly(request: FastifyRequest): Promise<void> {
     throw new HttpError(415, 'Kirim isi permintaan sebagai application/json.');
 }
 
+const holdsNul = (value: unknown): boolean =>
+  typeof value === 'string'
+    ? value.includes('\u0000')
+    : typeof value === 'object' && value !== null && Object.values(value).some(holdsNul);
+
+/**
+ * PostgreSQL's texts cannot hold the NUL character: a request with one anywhere (path, query or
+ * body) is refused before it reaches a statement, on either engine alike.
+ */
+export async function refuseNul(request: FastifyRequest): Promise<void> {
+  if ([request.params, request.query, request.body].some(holdsNul))
+    throw new HttpError(400, 'Permintaan tidak valid: teks memuat karakter NUL.');
+}
+
 /** The signed-in staff member, read afresh so that a removed account or changed offices count at once. */
 export function requireStaff({ db }: ConsoleContext) {
   return async (request: FastifyRequest) => {

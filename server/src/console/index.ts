@@ -12,7 +12,15 @@ import type { Deliver } from '../office-changes';
 import { registerAuditRoutes } from './audit-routes';
 import type { ConsoleContext } from './context';
 import { registerEmployeeRoutes } from './employee-routes';
-import { CSRF_REFUSED, csrfTokenOf, isCsrfRefusal, jsonOnly, requireCsrfToken, requireStaff } from './guard';
+import {
+  CSRF_REFUSED,
+  csrfTokenOf,
+  isCsrfRefusal,
+  jsonOnly,
+  refuseNul,
+  requireCsrfToken,
+  requireStaff,
+} from './guard';
 import { registerMessageRoutes } from './message-routes';
 import { registerOfficeRoutes } from './office-routes';
 import { registerPresenceRoutes } from './presence-routes';
@@ -53,6 +61,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
         throw isCsrfRefusal(error) ? new HttpError(403, CSRF_REFUSED) : error;
       });
 
+      scope.addHook('preValidation', refuseNul);
       registerSignIn(scope, context);
       scope.register(async (guarded) => {
         guarded.addHook('onRequest', requireStaff(context));

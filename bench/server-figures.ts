@@ -2,12 +2,14 @@
 // Its servers run in processes of their own; the load comes from this one, after the browser is closed.
 import type { Figure } from './figures';
 import { benchServer, CONNECTIONS, FIXED_RATE, FULL_PLAN, GOALS, QUICK_PLAN } from './server';
+import { benchRecap, RECAP_BUDGET, RECAP_EMPLOYEES, RECAP_MEASURES } from './server-recap';
 
 const perSecond = (n: number) => `${Math.round(n).toLocaleString('en-US')}/s`;
 const FAIR = 'fair route (Fastify + better-sqlite3, same reads and immediate transaction)';
 
 export async function serverFigures(quick: boolean): Promise<Figure[]> {
-  const result = await benchServer(quick ? QUICK_PLAN : FULL_PLAN);
+  const plan = quick ? QUICK_PLAN : FULL_PLAN;
+  const result = await benchServer(plan);
   const kinds = [
     ['presence report (kirim_absensi), accepted and written', result.accepted],
     ['presence report, repeated (every check, refused, nothing written)', result.repeated],
@@ -37,5 +39,17 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
       // Slow on purpose: what a guess costs. Node runs scrypt on libuv's threads, four by default.
       against: "scrypt N=16384, r=8, p=1 on libuv's threads (no anchor: no goal)",
     },
+    ...(await benchRecap(plan)).flatMap((recap) =>
+      RECAP_MEASURES.map(([measure, name]): Figure => {
+        const figure = recap.figures[measure];
+        return {
+          what: `console recap, ${RECAP_EMPLOYEES.toLocaleString('en-US')} employees × a month, ${name}, ${recap.engine}, median of ${recap.pairs} pairs`,
+          now: `${figure.ms.toFixed(1)} ms (ratio IQR ${figure.ratioIqr.map((q) => q.toFixed(2)).join('–')})`,
+          against: `the same rows by a plain query into arrays, ${figure.anchorMs.toFixed(1)} ms`,
+          ratio: figure.ratio,
+          goal: { max: RECAP_BUDGET[measure].ratio },
+        };
+      }),
+    ),
   ];
 }

@@ -63,19 +63,33 @@ export function lateMinutes(office: RecapOffice, masuk: ClockTime): number | nul
 const isWorkingDay = (office: RecapOffice, date: string) =>
   office.hari_kerja.includes(String(isoWeekdayOf(date)));
 
-/** The in and out times of each employee and date: "id date" → times. */
-function timesOf(reports: readonly ReportRow[]): Map<string, { masuk: ClockTime; pulang: ClockTime }> {
-  const times = new Map<string, { masuk: ClockTime; pulang: ClockTime }>();
+interface TimeGrid {
+  masuk(person: number, day: number): ClockTime;
+  pulang(person: number, day: number): ClockTime;
+}
+
+/** The in and out times by the employee's and the date's place in their lists; other reports are left out. */
+function timeGrid(
+  employees: readonly StaffRow[],
+  dates: readonly string[],
+  reports: readonly ReportRow[],
+): TimeGrid {
+  const person = new Map(employees.map((employee, i) => [employee.id, i]));
+  const day = new Map(dates.map((date, i) => [date, i]));
+  const cells = employees.length * dates.length;
+  const times = {
+    masuk: new Array<ClockTime>(cells).fill(null),
+    pulang: new Array<ClockTime>(cells).fill(null),
+  };
   for (const report of reports) {
-    const key = `${report.pegawai_id} ${report.tanggal}`;
-    let day = times.get(key);
-    if (!day) {
-      day = { masuk: null, pulang: null };
-      times.set(key, day);
-    }
-    day[report.jenis] = report.jam;
+    const p = person.get(report.pegawai_id);
+    const d = day.get(report.tanggal);
+    if (p !== undefined && d !== undefined) times[report.jenis][p * dates.length + d] = report.jam;
   }
-  return times;
+  return {
+    masuk: (p, d) => times.masuk[p * dates.length + d]!,
+    pulang: (p, d) => times.pulang[p * dates.length + d]!,
+  };
 }
 
 /**
@@ -89,9 +103,10 @@ export function todayOf(
   now: Date,
 ): TodayReply {
   const date = officeTime(now, office.zona).date;
-  const times = timesOf(reports);
-  const pegawai = sortByName(employees).map((employee): TodayLine => {
-    const { masuk, pulang } = times.get(`${employee.id} ${date}`) ?? { masuk: null, pulang: null };
+  const sorted = sortByName(employees);
+  const times = timeGrid(sorted, [date], reports);
+  const pegawai = sorted.map((employee, p): TodayLine => {
+    const [masuk, pulang] = [times.masuk(p, 0), times.pulang(p, 0)];
     const late = lateMinutes(office, masuk);
     const status: TodayStatus = late === null ? 'belum' : late > 0 ? 'terlambat' : 'tepat';
     return { nip: employee.nip, nama: employee.nama, masuk, pulang, terlambatMenit: late, status };
@@ -151,19 +166,17 @@ export function recapOf(
 ): RecapReply {
   const hariKerja = workingDays(office, month);
   const today = officeTime(now, office.zona).date;
-  const times = timesOf(reports);
-  const pegawai = sortByName(employees).map((employee): RecapLine => {
+  const sorted = sortByName(employees);
+  const times = timeGrid(sorted, hariKerja, reports);
+  const pegawai = sorted.map((employee, p): RecapLine => {
     let late = 0;
     let missing = 0;
-    const hari = hariKerja.map((tanggal): RecapDay => {
-      const day = times.get(`${employee.id} ${tanggal}`);
-      if (!day) {
-        if (tanggal <= today) missing++;
-        return { tanggal, masuk: null, pulang: null, terlambatMenit: null };
-      }
-      const terlambatMenit = lateMinutes(office, day.masuk);
+    const hari = hariKerja.map((tanggal, d): RecapDay => {
+      const [masuk, pulang] = [times.masuk(p, d), times.pulang(p, d)];
+      if (masuk === null && pulang === null && tanggal <= today) missing++;
+      const terlambatMenit = lateMinutes(office, masuk);
       late += terlambatMenit ?? 0;
-      return { tanggal, masuk: day.masuk, pulang: day.pulang, terlambatMenit };
+      return { tanggal, masuk, pulang, terlambatMenit };
     });
     return { nip: employee.nip, nama: employee.nama, hari, terlambatMenit: late, tanpaLaporan: missing };
   });

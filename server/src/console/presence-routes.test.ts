@@ -170,7 +170,7 @@ describe('the recap files', () => {
 
   it('writes a workbook that reads back: a frozen header row, one row an employee, numbers as numbers', async () => {
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load((await recapXlsx(recap)) as unknown as ArrayBuffer);
+    await book.xlsx.load(Buffer.concat(await recapXlsx(recap).toArray()) as unknown as ArrayBuffer);
     const sheet = book.worksheets[0]!;
     expect(sheet.name).toBe('Rekap 2025-03');
     expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });

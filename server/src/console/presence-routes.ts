@@ -67,7 +67,7 @@ export function registerPresenceRoutes(app: FastifyInstance, ctx: ConsoleContext
     return reply
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
       .header('content-disposition', `attachment; filename="${recapFileName(recap, 'xlsx')}"`)
-      .send(await recapXlsx(recap));
+      .send(recapXlsx(recap));
   });
 
   const watchers = new Set<Watcher>();

@@ -20,7 +20,11 @@ export const CONSOLE_PATHS = {
   signOut: 'keluar',
   /** GET ?kantor=KODE → TodayReply (the office's day in its own time zone). */
   today: 'hari-ini',
-  /** GET → text/event-stream: an event "laporan" with data {kantor: KODE} on each accepted report. */
+  /**
+   * GET → text/event-stream: an event "laporan" with data {kantor: KODE} when a report of one of the
+   * staff member's offices is accepted (at most one an office every half second, however many came
+   * in it). The stream ends after a few minutes; the browser opens it again through the sign-in.
+   */
   todayEvents: 'hari-ini/peristiwa',
   /** GET ?kantor=KODE&bulan=YYYY-MM → RecapReply; .csv and .xlsx give the same as a file. */
   recap: 'rekap',
@@ -84,6 +88,7 @@ export interface TodayLine {
   pulang: ClockTime;
   /** Minutes after the office's late time; 0 when on time, null without an in-report. */
   terlambatMenit: number | null;
+  /** From the in-report: "belum" without one, even when an out-report came. */
   status: TodayStatus;
 }
 
@@ -113,7 +118,7 @@ export interface RecapLine {
   /** One entry per date of RecapReply.hariKerja, in that order. */
   hari: RecapDay[];
   terlambatMenit: number;
-  /** Working days up to today without any report. */
+  /** Working days up to and including the office's today without any report; later days do not count. */
   tanpaLaporan: number;
 }
 

@@ -173,7 +173,7 @@ describe.each(BACKENDS)('the admin token’s message on %s', (backend) => {
       success: true,
       id: expect.any(Number),
       delivered: 0,
-      otherNodes: false,
+      otherNodes: backend === 'postgres',
     });
     expect(await server.db.get('SELECT staf_id, sasaran, nip, penerima FROM kiriman')).toEqual({
       staf_id: null,

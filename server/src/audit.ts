@@ -41,8 +41,9 @@ interface AuditRow {
 }
 
 /**
- * The trail of the offices the staff member sees, newest first, a page before `before` (an id).
- * Rows of no one office (staff accounts with every office) are for staff with every office.
+ * The trail of the offices the staff member sees, newest first, the page after the row `before` (an
+ * id). Rows of no one office (staff accounts with every office) are for staff with every office.
+ * In the order of the trail's indexes (office, time, id), so that a page reads only its own rows.
  */
 export async function listAudit(db: Queries, staff: StaffMember, before?: number): Promise<AuditListReply> {
   const params: unknown[] = [];
@@ -52,12 +53,14 @@ export async function listAudit(db: Queries, staff: StaffMember, before?: number
     params.push(db.listParam(staff.officeIds));
   }
   if (before !== undefined) {
-    where.push('id < ?');
-    params.push(before);
+    const after = await db.get<{ waktu: string }>('SELECT waktu FROM jejak WHERE id = ?', [before]);
+    if (!after) return { jejak: [], berikutnya: null };
+    where.push('(waktu < ? OR (waktu = ? AND id < ?))');
+    params.push(after.waktu, after.waktu, before);
   }
   const rows = await db.all<AuditRow>(
     `SELECT id, waktu, pelaku, asal, aksi, sasaran, rincian FROM jejak
-     ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`,
+     ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY waktu DESC, id DESC LIMIT ?`,
     [...params, AUDIT_PAGE + 1],
   );
   const page = rows.slice(0, AUDIT_PAGE);

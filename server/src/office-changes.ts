@@ -14,7 +14,7 @@ import { findOffice, type Kantor, type NewOffice, saveOffice } from './offices';
 import { addMessage, type OfficeMessage } from './operations/pesan';
 import { saveProfileSections } from './operations/profil';
 import { hashDigest, passwordDigest } from './passwords';
-import { insertStaff, type NewStaff, officesOf, type StaffMember, seesOffice } from './staff';
+import { insertStaff, type NewStaff, type StaffMember, seesOffice } from './staff';
 
 export interface ChangeDeps {
   db: Storage;
@@ -170,6 +170,8 @@ export async function changeOfficeRules(
     Object.entries(changes).filter(([name, value]) => office[name as keyof OfficeRuleColumns] !== value),
   ) as Partial<OfficeRuleColumns>;
   const saved = { ...office, ...changed };
+  // Rules as they were: nothing to save and nothing for the trail.
+  if (Object.keys(changed).length === 0) return office;
   await deps.db.transaction(async (tx) => {
     const { id: _id, ...row } = saved;
     await saveOffice(tx, row);
@@ -240,7 +242,7 @@ async function recipientsOf(deps: ChangeDeps, order: MessageOrder) {
       ? [(await officeInScope(deps, order.kantor ?? '')).id]
       : scope === null || scope.allOffices
         ? null
-        : (await officesOf(db, scope)).map((office) => office.id);
+        : [...scope.officeIds];
   const recipients =
     officeIds === null
       ? await db.all<Recipient>('SELECT id, kantor_id FROM pegawai ORDER BY id')

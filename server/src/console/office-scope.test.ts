@@ -8,6 +8,7 @@ import {
   type ConsolePath,
   type EmployeeListReply,
 } from '../../../contract/office-console';
+import { record } from '../audit';
 import { passwordDigest } from '../passwords';
 import {
   BACKENDS,
@@ -136,6 +137,11 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
     });
     const office = await disdik.post(CONSOLE_PATHS.office, RULES, { values: { kode: 'DISDIK' } });
     expect(office.json()).toEqual({ kode: 'DISDIK', nama: 'Dinas Pendidikan', ...RULES });
+    const trailLength = (await trail(disdik)).jejak.length;
+    expect((await disdik.post(CONSOLE_PATHS.office, RULES, { values: { kode: 'DISDIK' } })).statusCode).toBe(
+      200,
+    );
+    expect((await trail(disdik)).jejak).toHaveLength(trailLength);
     const bad = await disdik.post(
       CONSOLE_PATHS.office,
       { ...RULES, jamMasuk: '05:00' },
@@ -212,6 +218,33 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
       [Math.max(0, ...before.map((row) => row.id))],
     );
     expect(reached.map((row) => row.kode)).toEqual(['DISDIK', 'DISDIK']);
+  });
+
+  it('pages through the trail of its offices, rows of one instant included, none of another office', async () => {
+    const { db } = server;
+    const offices = await db.all<{ id: number; kode: string }>(
+      "SELECT id, kode FROM kantor WHERE kode IN ('DISDIK', 'BKPSDM')",
+    );
+    const id = (kode: string) => offices.find((office) => office.kode === kode)!.id;
+    const actor = { who: 'staf:uji', from: '127.0.0.1' };
+    const instant = new Date('2025-03-03T01:00:00Z');
+    for (let i = 0; i < 60; i++) await record(db, actor, 'uji', `baris ${i}`, {}, id('DISDIK'), instant);
+    for (let i = 0; i < 5; i++) await record(db, actor, 'uji', `lain ${i}`, {}, id('BKPSDM'), instant);
+    const seen: number[] = [];
+    let sebelum: number | null | undefined;
+    do {
+      const page: AuditListReply = (
+        await disdik.get(CONSOLE_PATHS.audit, { query: sebelum ? { sebelum: String(sebelum) } : {} })
+      ).json();
+      expect(page.jejak.length).toBeLessThanOrEqual(50);
+      seen.push(...page.jejak.map((line) => line.id));
+      sebelum = page.berikutnya;
+    } while (sebelum);
+    const own = await db.all<{ id: number }>(
+      'SELECT id FROM jejak WHERE kantor_id = ? ORDER BY waktu DESC, id DESC',
+      [id('DISDIK')],
+    );
+    expect(seen).toEqual(own.map((row) => row.id));
   });
 
   const refusals: Array<[string, 'GET' | 'POST', ConsolePath, Record<string, string>, unknown, string]> = [

@@ -14,6 +14,7 @@ import {
   BACKENDS,
   type ConsoleClient,
   consoleClient,
+  DEFAULT_TIME,
   demoPerson,
   startTestServer,
   type TestServer,
@@ -100,20 +101,25 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
       kantor: { kode: 'DISDIK', nama: 'Dinas Pendidikan' },
       ponsel: null,
     });
-    const login = await server.post('login', {
+    const phoneLogin = {
       uname: 'budi.baru',
       upswd: passwordDigest(passwordAwal),
       uphone: '081377777777',
       usimid: '89627777777777777777',
       registrationId: 'reg-budi',
-    });
-    expect(login.json().success).toBe(true);
-    const line = (await disdik.get(CONSOLE_PATHS.employee, { values: { nip: form.nip } })).json();
-    expect(line.ponsel).toEqual({
-      nomor: '081377777777',
-      sim: '89627777777777777777',
-      terikat: expect.any(String),
-    });
+    };
+    expect((await server.post('login', phoneLogin)).json().success).toBe(true);
+    const bound = async () =>
+      (await disdik.get(CONSOLE_PATHS.employee, { values: { nip: form.nip } })).json().ponsel;
+    const boundAt = new Date(DEFAULT_TIME).toISOString();
+    expect(await bound()).toEqual({ nomor: '081377777777', sim: '89627777777777777777', terikat: boundAt });
+    // A later login on the bound phone keeps the time it was bound.
+    server.setTime('2025-03-04T08:00:00+07:00');
+    expect((await server.post('login', { ...phoneLogin, registrationId: 'reg-budi-2' })).json().success).toBe(
+      true,
+    );
+    server.setTime(DEFAULT_TIME);
+    expect((await bound()).terikat).toBe(boundAt);
     expect((await trail(disdik)).jejak[0]).toMatchObject({
       pelaku: 'staf:staf.disdik',
       aksi: 'tambah-pegawai',

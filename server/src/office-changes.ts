@@ -223,7 +223,6 @@ export type Deliver = (messageIds: readonly number[]) => Promise<{ delivered: nu
 
 interface Recipient {
   id: number;
-  kantor_id: number;
 }
 
 async function recipientsOf(deps: ChangeDeps, order: MessageOrder) {
@@ -245,11 +244,10 @@ async function recipientsOf(deps: ChangeDeps, order: MessageOrder) {
         : [...scope.officeIds];
   const recipients =
     officeIds === null
-      ? await db.all<Recipient>('SELECT id, kantor_id FROM pegawai ORDER BY id')
-      : await db.all<Recipient>(
-          `SELECT id, kantor_id FROM pegawai WHERE ${db.inList('kantor_id')} ORDER BY id`,
-          [db.listParam(officeIds)],
-        );
+      ? await db.all<Recipient>('SELECT id FROM pegawai ORDER BY id')
+      : await db.all<Recipient>(`SELECT id FROM pegawai WHERE ${db.inList('kantor_id')} ORDER BY id`, [
+          db.listParam(officeIds),
+        ]);
   // A message to every office of a staff member with every office concerns no one office.
   return {
     recipients,

@@ -45,7 +45,7 @@ export function registerPresenceRoutes(app: FastifyInstance, ctx: ConsoleContext
     if (!office || !seesOffice(staffOf(request), office.id)) throw new HttpError(404, OFFICE_NOT_FOUND);
     return office;
   };
-  const recapOf = async (request: FastifyRequest) =>
+  const requestedRecap = async (request: FastifyRequest) =>
     monthlyRecap(db, await officeOf(request), (request.query as { bulan: string }).bulan, clock());
 
   const withOffice = { schema: { querystring: officeQuery }, schemaErrorFormatter: schemaFault };
@@ -54,16 +54,16 @@ export function registerPresenceRoutes(app: FastifyInstance, ctx: ConsoleContext
   app.get(`/${CONSOLE_PATHS.today}`, withOffice, async (request) =>
     presenceToday(db, await officeOf(request), clock()),
   );
-  app.get(`/${CONSOLE_PATHS.recap}`, withMonth, recapOf);
+  app.get(`/${CONSOLE_PATHS.recap}`, withMonth, requestedRecap);
   app.get(`/${CONSOLE_PATHS.recapCsv}`, withMonth, async (request, reply) => {
-    const recap = await recapOf(request);
+    const recap = await requestedRecap(request);
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="${recapFileName(recap, 'csv')}"`)
       .send(recapCsv(recap));
   });
   app.get(`/${CONSOLE_PATHS.recapXlsx}`, withMonth, async (request, reply) => {
-    const recap = await recapOf(request);
+    const recap = await requestedRecap(request);
     return reply
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
       .header('content-disposition', `attachment; filename="${recapFileName(recap, 'xlsx')}"`)

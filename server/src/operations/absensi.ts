@@ -6,6 +6,7 @@ import type { Queries } from '../db/storage';
 import { numberWithin } from '../form';
 import { distanceMetres } from '../geo';
 import type { Kantor } from '../offices';
+import { lateMinutes } from '../presence-recap';
 import { minuteOfDay, type OfficeTime, officeTime, type Zona } from '../time';
 import type { OperationContext } from './context';
 import { monthRange } from './periode';
@@ -139,7 +140,7 @@ export async function kirimAbsensi({
         ? `Anda berada ${Math.ceil(distance - office.radius_m)} m di luar radius kantor ${office.nama} ` +
           `(radius ${metres(office.radius_m)}). Absen tidak dicatat.`
         : undefined;
-  const lateMinutes = kind === 'masuk' ? Math.max(0, local.minuteOfDay - minuteOfDay(office.jam_masuk)!) : 0;
+  const late = kind === 'masuk' ? lateMinutes(office, local.hhmm)! : 0;
 
   const report: Report = {
     employeeId: employee.id,
@@ -153,7 +154,7 @@ export async function kirimAbsensi({
     accuracy,
     distance,
     placeRefusal,
-    lateMinutes,
+    lateMinutes: late,
   };
   const outcome = await db.transaction((tx) => record(tx, report));
   if (outcome.success) presenceReported(office.id);

@@ -18,13 +18,10 @@ export class ApiError extends Error {
     message: string,
     /** The form field the server's refusal names. */
     readonly field?: string,
+    /** The session ended: the page has already gone back to the sign-in form. */
+    readonly sessionEnded = false,
   ) {
     super(message);
-  }
-
-  /** The session ended: the page has already gone back to the sign-in form. */
-  get sessionEnded(): boolean {
-    return this.status === 401;
   }
 }
 
@@ -79,7 +76,7 @@ async function send<T>(method: 'GET' | 'POST', call: Call, endsSession: boolean)
   if (response.status === 401 && endsSession) {
     csrfToken = '';
     signedOut();
-    throw new ApiError(401, SESSION_ENDED);
+    throw new ApiError(401, SESSION_ENDED, undefined, true);
   }
   const text =
     typeof reply?.results === 'string'

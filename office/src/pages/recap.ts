@@ -14,7 +14,8 @@ import { formatDate, formatShortDay, thisMonth } from '../format';
 import { clearRefusals, field, formAlert, input, onSubmit, showRefusal } from '../forms';
 import { officeSelect, type Page, type PageView, pageHeading } from '../page';
 
-const ROWS_PER_SLICE = 150;
+// A slice of this many rows costs about a frame's work to lay out.
+const ROWS_PER_SLICE = 50;
 const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
 function dayCell(day: RecapDay | undefined): HTMLTableCellElement {
@@ -24,14 +25,9 @@ function dayCell(day: RecapDay | undefined): HTMLTableCellElement {
     cell.className = 'day none';
     return cell;
   }
-  cell.textContent = `${day.masuk ?? '–'}–${day.pulang ?? '–'}`;
-  if (day.terlambatMenit) {
-    const late = document.createElement('span');
-    late.className = 'late';
-    late.textContent = ` +${day.terlambatMenit}`;
-    cell.append(late);
-  }
-  cell.className = 'day';
+  // One text node per cell: a late mark of its own element would double a big table's elements.
+  cell.textContent = `${day.masuk ?? '–'}–${day.pulang ?? '–'}${day.terlambatMenit ? ` +${day.terlambatMenit}` : ''}`;
+  cell.className = day.terlambatMenit ? 'day late' : 'day';
   return cell;
 }
 
@@ -52,6 +48,19 @@ function row(line: RecapLine, days: number): HTMLTableRowElement {
   missing.textContent = String(line.tanpaLaporan);
   tr.append(late, missing);
   return tr;
+}
+
+function columns(days: number): HTMLTableColElement {
+  const col = (kind: string) => h('col', { class: kind });
+  return h(
+    'colgroup',
+    {},
+    col('nip'),
+    col('name'),
+    ...Array.from({ length: days }, () => col('day')),
+    col('total'),
+    col('total'),
+  );
 }
 
 function tableHead(reply: RecapReply): HTMLTableSectionElement {
@@ -136,7 +145,7 @@ function show(view: PageView): void {
             role: 'region',
             'aria-label': `Rekap ${reply.kantor.nama} ${reply.bulan}`,
           },
-          h('table', { class: 'recap' }, tableHead(reply), tbody),
+          h('table', { class: 'recap' }, columns(reply.hariKerja.length), tableHead(reply), tbody),
         ),
         h(
           'p',

@@ -1,0 +1,285 @@
+// The personnel office's console on the demo data, road by road as a staff member takes it: sign-in
+// (a wrong password refused), today's reports updating live when an employee reports, the monthly
+// recap and its two files, employees (search, a phone released after a confirmation, a new employee
+// and their initial password), messages to one employee and to an office (landing in the inboxes),
+// an office's rules (a refused value, then a saved one), the trail of those changes, sign-out, and a
+// staff member of one office seeing that office only. axe on every page, and a screenshot of each.
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RecapReply } from '../contract/office-console';
+import { launchChromium } from './support/browser';
+import {
+  checkPage,
+  employeeLogin,
+  inboxTitles,
+  openConsole,
+  openPage,
+  reportPresence,
+  STAFF,
+  signIn,
+} from './support/office';
+import { type Stack, startStack } from './support/stack';
+
+// Tuesday 3 March 2026, 07:25 WIB. The clock moves on by less than the console's idle limit, which
+// runs on the server's clock too.
+let now = new Date('2026-03-03T00:25:00Z');
+const DEWI = { uname: 'dewi', nip: '19921105 201902 2 004', nama: 'Dewi' };
+const SITI = 'siti';
+// The phone the support's login comes from, for a demo employee without one of their own.
+const BOUND_PHONE = '081299999999';
+
+let browser: Browser;
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({ clock: () => now });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const rowOf = (page: Page, text: string) => page.locator('tbody tr', { hasText: text });
+
+describe('the console of a staff member of every office', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openConsole(browser, stack.origin);
+  });
+
+  it('is served with its own strict policy and allows zooming', async () => {
+    const response = await page.request.get(`${stack.origin}/office/`);
+    expect(response.headers()['content-security-policy']).toBe(
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; font-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+    );
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
+      /maximum-scale|user-scalable/,
+    );
+  });
+
+  it('refuses a wrong password with the server text, then signs in', async () => {
+    await checkPage(page, 'office-masuk');
+    await signIn(page, { uname: STAFF.all.uname, password: 'salah-sekali' });
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toMatch(/salah|tidak sesuai|tidak dikenal/i);
+    await signIn(page, STAFF.all);
+    await page.getByRole('heading', { level: 1, name: 'Hari ini' }).waitFor();
+    expect(await page.locator('header').textContent()).toContain(STAFF.all.nama);
+  });
+
+  it('shows today live: a report arriving updates the office without a reload', async () => {
+    const offices = page.getByLabel('Kantor');
+    await offices.selectOption('BKPSDM');
+    await expect.poll(() => page.locator('.stream-status').textContent()).toBe('Pembaruan langsung aktif.');
+    const dewi = rowOf(page, DEWI.nip);
+    await expect.poll(() => dewi.textContent()).toContain('Belum lapor');
+    await checkPage(page, 'office-hari-ini');
+
+    const identity = await employeeLogin(stack.origin, DEWI.uname);
+    now = new Date('2026-03-03T00:40:00Z');
+    expect(await reportPresence(stack.origin, identity)).toMatch(/terlambat 10 menit/i);
+    await expect.poll(() => dewi.textContent(), { timeout: 10_000 }).toMatch(/07:40.*10.*Terlambat/);
+    await expect.poll(() => page.locator('#status').textContent()).toContain('diperbarui');
+  });
+
+  it('shows the month and gives it as CSV and XLSX', async () => {
+    await openPage(page, 'Rekap bulanan');
+    await page.getByLabel('Kantor').selectOption('BKPSDM');
+    await page.getByLabel('Bulan').fill('2026-03');
+    await page.getByRole('button', { name: 'Tampilkan' }).click();
+    await expect.poll(() => rowOf(page, DEWI.nip).textContent()).toContain('07:40');
+    await checkPage(page, 'office-rekap');
+
+    const download = async (name: string) => {
+      const [file] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name }).click(),
+      ]);
+      return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
+    };
+    const csv = await download('Unduh CSV');
+    expect(csv.name).toMatch(/\.csv$/);
+    const csvText = csv.bytes.toString('utf8').replace(/^\uFEFF/, '');
+    expect(csvText.split(/\r?\n/)[0]).toMatch(/^NIP,Nama,/);
+    expect(csvText).toContain(DEWI.nip);
+    const xlsx = await download('Unduh XLSX');
+    expect(xlsx.name).toMatch(/\.xlsx$/);
+    expect(xlsx.bytes.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
+    expect(xlsx.bytes.length).toBeGreaterThan(1000);
+  });
+
+  it('finds an employee, releases the phone after a confirmation, and adds an employee', async () => {
+    await openPage(page, 'Pegawai');
+    await page.getByLabel('Nama atau NIP').fill('Dewi');
+    await page.getByRole('button', { name: 'Cari' }).click();
+    const dewi = rowOf(page, DEWI.nip);
+    await expect.poll(() => dewi.textContent()).toContain(BOUND_PHONE);
+    const release = dewi.getByRole('button', { name: /Lepas ponsel/ });
+
+    // Escape says no: nothing released, the focus back on the button.
+    await release.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Lepas ponsel?' });
+    await dialog.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Batal');
+    await checkPage(page, 'office-pegawai-konfirmasi');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await release.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(await dewi.textContent()).toContain(BOUND_PHONE);
+
+    await release.click();
+    await dialog.getByRole('button', { name: 'Lepas ponsel' }).click();
+    await expect.poll(() => dewi.textContent()).toContain('Belum terikat');
+
+    await page.getByLabel('Nama pengguna').fill('budi.e2e');
+    await page.getByLabel('NIP', { exact: true }).fill('19950101 202001 1 009');
+    await page.getByLabel('Nama depan').fill('Budi');
+    await page.getByLabel('Nama belakang').fill('Santoso');
+    await page.getByLabel('Surel').fill('budi.e2e@example.org');
+    await page.locator('form.grid-form').getByLabel('Kantor').selectOption('DISDIK');
+    await page.getByRole('button', { name: 'Tambah pegawai' }).click();
+    const shown = page.locator('.new-password');
+    await shown.waitFor();
+    expect(await shown.locator('.password').textContent()).toMatch(/^\S{8,}$/);
+    expect(await shown.textContent()).toContain('hanya ditampilkan sekali');
+    expect(await shown.evaluate((box) => box === document.activeElement)).toBe(true);
+    await checkPage(page, 'office-pegawai');
+  });
+
+  it('sends a message to one employee and to an office; both land in the inboxes', async () => {
+    await openPage(page, 'Pesan');
+    await page.getByLabel('NIP pegawai').fill(DEWI.nip);
+    await page.getByLabel('Judul', { exact: true }).fill('Apel pagi');
+    await page.getByLabel('Subjudul').fill('Senin depan');
+    await page
+      .getByLabel('Pesan', { exact: true })
+      .fill('<b>Wajib</b> hadir<img src=x onerror="window.ran=1"><script>window.ran=1</script>');
+    const preview = page.locator('.preview-body');
+    await expect.poll(() => preview.innerHTML()).toBe('<b>Wajib</b> hadir');
+    expect(await page.evaluate(() => 'ran' in window)).toBe(false);
+    await checkPage(page, 'office-pesan');
+    await page.getByRole('button', { name: 'Kirim pesan' }).click();
+    await expect.poll(() => rowOf(page, 'Apel pagi').textContent()).toContain(DEWI.nip);
+
+    await page.getByLabel('Satu kantor').check();
+    await page.getByLabel('Kantor', { exact: true }).selectOption('DISDIK');
+    await page.getByLabel('Judul', { exact: true }).fill('Rapat dinas');
+    await page.getByLabel('Pesan', { exact: true }).fill('Rapat di aula.');
+    await page.getByRole('button', { name: 'Kirim pesan' }).click();
+    await expect.poll(() => rowOf(page, 'Rapat dinas').textContent()).toContain('DISDIK');
+
+    expect(await inboxTitles(stack.origin, await employeeLogin(stack.origin, DEWI.uname))).toContain(
+      'Apel pagi',
+    );
+    expect(await inboxTitles(stack.origin, await employeeLogin(stack.origin, SITI))).toContain('Rapat dinas');
+  });
+
+  it("refuses an office change the server's check refuses, at the field, and saves a valid one", async () => {
+    await openPage(page, 'Kantor');
+    await page.getByRole('button', { name: 'Ubah Badan Kepegawaian dan Pengembangan SDM' }).click();
+    const radius = page.getByLabel('Radius (meter)');
+    await radius.fill('-5');
+    await page.getByRole('button', { name: 'Simpan aturan' }).click();
+    await expect.poll(() => radius.getAttribute('aria-invalid')).toBe('true');
+    const refusal = page.locator(`#${await radius.getAttribute('id')}-galat`);
+    expect(await refusal.textContent()).toMatch(/radius/i);
+    await checkPage(page, 'office-kantor-ditolak');
+
+    await radius.fill('150');
+    await page.getByRole('button', { name: 'Simpan aturan' }).click();
+    await expect.poll(() => rowOf(page, 'BKPSDM').textContent()).toContain('150');
+    await checkPage(page, 'office-kantor');
+  });
+
+  it('lists those changes in the trail', async () => {
+    await openPage(page, 'Jejak');
+    const trail = page.locator('tbody');
+    await expect.poll(() => trail.locator('tr').count()).toBeGreaterThanOrEqual(4);
+    const text = await trail.textContent();
+    for (const seen of ['BKPSDM', 'budi.e2e', 'Apel pagi']) expect(text).toContain(seen);
+    await checkPage(page, 'office-jejak');
+  });
+
+  it('signs out, and a request after the session ended returns to the sign-in form', async () => {
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await page.getByRole('heading', { name: 'Masuk ke Konsol Kepegawaian' }).waitFor();
+    expect(await page.locator('#bilah-atas').isHidden()).toBe(true);
+
+    // Signed in again, the console opens the page it was on.
+    await signIn(page, STAFF.all);
+    await page.getByRole('heading', { level: 1, name: 'Jejak' }).waitFor();
+    await page.context().clearCookies();
+    await openPage(page, 'Pegawai');
+    await page.getByRole('heading', { name: 'Masuk ke Konsol Kepegawaian' }).waitFor();
+    expect(await page.locator('.sign-in .notice').textContent()).toBe('Sesi berakhir, silakan masuk lagi.');
+  });
+});
+
+describe('the console of a staff member of one office', () => {
+  it('offers that office only', async () => {
+    const page = await openConsole(browser, stack.origin);
+    await signIn(page, STAFF.disdik);
+    await page.getByRole('heading', { level: 1, name: 'Hari ini' }).waitFor();
+    const choices = () => page.getByLabel('Kantor').locator('option').allTextContents();
+    expect(await choices()).toEqual(['Dinas Pendidikan (DISDIK)']);
+    await openPage(page, 'Kantor');
+    await expect.poll(() => page.locator('tbody tr').count()).toBe(1);
+    expect(await page.locator('tbody').textContent()).toContain('DISDIK');
+    await openPage(page, 'Pegawai');
+    await expect.poll(() => page.locator('tbody tr').count()).toBeGreaterThan(0);
+    const offices = await page.locator('tbody tr td:nth-child(3)').allTextContents();
+    expect(new Set(offices)).toEqual(new Set(['Dinas Pendidikan']));
+    await page.context().close();
+  });
+});
+
+describe('a recap of a thousand employees', () => {
+  it('is drawn in slices that keep the page answering, its header row in view as it scrolls', async () => {
+    const page = await openConsole(browser, stack.origin);
+    await signIn(page, STAFF.all);
+    await page.getByRole('heading', { level: 1, name: 'Hari ini' }).waitFor();
+    const days = Array.from({ length: 22 }, (_, i) => `2026-03-${String(i + 2).padStart(2, '0')}`);
+    const big: RecapReply = {
+      kantor: { kode: 'BKPSDM', nama: 'Badan Kepegawaian dan Pengembangan SDM' },
+      bulan: '2026-03',
+      hariKerja: days,
+      pegawai: Array.from({ length: 1000 }, (_, n) => ({
+        nip: `19900101 201001 1 ${String(n).padStart(3, '0')}`,
+        nama: `Pegawai ${n}`,
+        hari: days.map((tanggal) => ({ tanggal, masuk: '07:31', pulang: '16:02', terlambatMenit: 1 })),
+        terlambatMenit: 22,
+        tanpaLaporan: 0,
+      })),
+    };
+    await page.route(/\/office\/api\/rekap\?/, (route) => route.fulfill({ json: big }));
+    await page.evaluate(() => {
+      const w = window as never as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const started = Date.now();
+    await openPage(page, 'Rekap bulanan');
+    await expect.poll(() => page.locator('table.recap tbody tr').count(), { timeout: 20_000 }).toBe(1000);
+    const took = Date.now() - started;
+    const longest = await page.evaluate(() => (window as never as { longest: number }).longest);
+    console.log(`recap 1000×22: drawn in ${took} ms, longest task ${Math.round(longest)} ms`);
+    // In slices: no one task holds the page for more than a part of the whole drawing.
+    expect(longest).toBeLessThan(took / 3);
+
+    const scroller = page.locator('.table-scroll.tall');
+    await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    const [boxTop, headTop] = await scroller.evaluate((box) => [
+      box.getBoundingClientRect().top,
+      box.querySelector('thead th')!.getBoundingClientRect().top,
+    ]);
+    expect(Math.abs(headTop! - boxTop!)).toBeLessThan(2);
+    await page.context().close();
+  });
+});

@@ -112,11 +112,12 @@ export function registerEmployeeRoutes(scope: FastifyInstance, context: ConsoleC
 
   scope.get(
     `/${CONSOLE_PATHS.employees}`,
-    { ...checked, schema: { querystring: fields({ q: optionalText(100), kantor: KODE_FIELD }) } },
+    // Both optional; an empty one (a form's "every office") is as good as none.
+    { ...checked, schema: { querystring: fields({ q: optionalText(100), kantor: optionalText(40) }) } },
     async (request): Promise<EmployeeListReply> => {
       const { q, kantor } = request.query as { q?: string; kantor?: string };
       const staff = staffOf(request);
-      const office = kantor === undefined ? undefined : await officeOfQuery(db, staff, kantor);
+      const office = kantor ? await officeOfQuery(db, staff, kantor) : undefined;
       return employeeList(db, staff, { q, officeId: office?.id });
     },
   );

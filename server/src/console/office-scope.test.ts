@@ -79,6 +79,7 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
     expect(await names(all, { q: '%' })).toEqual([]);
     expect(await names(all, { kantor: 'BKPSDM' })).toEqual(expect.arrayContaining(['demo', 'dewi']));
     expect(await names(disdik, { q: 'dewi' })).toEqual([]);
+    expect(await names(disdik, { q: '', kantor: '' })).toEqual(['siti']);
   });
 
   it('adds an employee with a password given once, who can log in on the phone', async () => {

@@ -96,6 +96,21 @@ async function refuseTaken(db: Queries, uname: string, nip: string) {
     throw new HttpError(409, `NIP ${nip} sudah terdaftar.`, 'nip');
 }
 
+/**
+ * A transaction that creates an account after looking that its names are free. On PostgreSQL two
+ * such at once may both look before either writes: the second's unique violation is told as taken.
+ * (SQLite's transaction holds the write lock from its start.)
+ */
+async function newAccount<T>(db: Storage, body: (tx: Queries) => Promise<T>): Promise<T> {
+  try {
+    return await db.transaction(body);
+  } catch (error) {
+    if ((error as { code?: unknown }).code === '23505')
+      throw new HttpError(409, 'Nama pengguna atau NIP baru saja dipakai oleh akun lain.');
+    throw error;
+  }
+}
+
 /** Creates the account with a new random password, given back once, and empty profile sections. */
 export async function addEmployeeAccount(
   deps: ChangeDeps,
@@ -127,7 +142,7 @@ export async function addEmployeeAccount(
     photo: portraitPng([90, 90, 120]),
     photo_mime: 'image/png',
   };
-  const id = await deps.db.transaction(async (tx) => {
+  const id = await newAccount(deps.db, async (tx) => {
     await refuseTaken(tx, employee.uname, employee.nip);
     const id = await insertEmployee(tx, employee, hash);
     await saveProfileSections(tx, id, EMPTY_PROFILE);
@@ -198,7 +213,7 @@ export async function addStaffAccount(
 ): Promise<{ staff: StaffMember; password: string }> {
   const password = newPassword();
   const hash = await hashDigest(passwordDigest(password));
-  const created = await deps.db.transaction(async (tx) => {
+  const created = await newAccount(deps.db, async (tx) => {
     const created = await insertStaff(tx, staff, hash, deps.now);
     const details = {
       nama: created.nama,

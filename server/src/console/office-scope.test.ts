@@ -132,6 +132,23 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
     expect((await snapshot(server)).jejak).toHaveLength(before.jejak.length + 1);
   });
 
+  it('adds one of two accounts of one user name asked for at once, and tells the other it is taken', async () => {
+    const form = (nip: string) => ({
+      uname: 'kembar',
+      nip,
+      fname: 'K',
+      lname: 'B',
+      email: 'k@b.id',
+      kantor: 'DISDIK',
+    });
+    const replies = await Promise.all([
+      disdik.post(CONSOLE_PATHS.employees, form('19970101 202201 1 001')),
+      disdik.post(CONSOLE_PATHS.employees, form('19970101 202201 1 002')),
+    ]);
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+    expect(await server.db.all('SELECT id FROM pegawai WHERE uname = ?', ['kembar'])).toHaveLength(1);
+  });
+
   it('releases a phone, changes an office and sends, each on the trail of that office', async () => {
     expect(
       (await disdik.post(CONSOLE_PATHS.releasePhone, {}, { values: { nip: siti.nip } })).statusCode,

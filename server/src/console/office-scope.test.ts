@@ -139,11 +139,11 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
       fname: 'K',
       lname: 'B',
       email: 'k@b.id',
-      kantor: 'DISDIK',
+      kantor: 'PENGHUBUNG',
     });
     const replies = await Promise.all([
-      disdik.post(CONSOLE_PATHS.employees, form('19970101 202201 1 001')),
-      disdik.post(CONSOLE_PATHS.employees, form('19970101 202201 1 002')),
+      all.post(CONSOLE_PATHS.employees, form('19970101 202201 1 001')),
+      all.post(CONSOLE_PATHS.employees, form('19970101 202201 1 002')),
     ]);
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
     expect(await server.db.all('SELECT id FROM pegawai WHERE uname = ?', ['kembar'])).toHaveLength(1);

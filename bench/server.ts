@@ -3,7 +3,7 @@
 // check-and-insert on the same database), measured in the same run in alternating pairs, with a bare
 // Fastify route beside them for what a request costs without a database; p99 latency at a fixed 200
 // requests/s against the fair route's; what one login costs and how many a server takes per second;
-// then the nodes (server-nodes.ts) and the console's monthly recap of a large office (server-recap.ts).
+// then the console's monthly recap of a large office (server-recap.ts) and the nodes (server-nodes.ts).
 // Run: npm run bench:server [-- --quick]. Times are not tests: this prints, it does not fail.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -237,6 +237,6 @@ export function printServerBench(result: ServerBenchResult): void {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const plan = process.argv.includes('--quick') ? QUICK_PLAN : FULL_PLAN;
   printServerBench(await benchServer(plan));
-  printNodesBench(await benchNodes(plan));
   printRecapBench(await benchRecap(plan));
+  printNodesBench(await benchNodes(plan));
 }

@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RecapReply } from '../contract/office-console';
+import type { AuditLine, AuditListReply, RecapReply } from '../contract/office-console';
 import { launchChromium } from './support/browser';
 import {
   checkPage,
@@ -146,7 +146,7 @@ describe('the console of a staff member of every office', () => {
     const shown = page.locator('.new-password');
     await shown.waitFor();
     expect(await shown.locator('.password').textContent()).toMatch(/^\S{8,}$/);
-    expect(await shown.textContent()).toContain('hanya ditampilkan sekali');
+    expect(await shown.textContent()).toContain('Kata sandi ini hanya ditampilkan sekali');
     expect(await shown.evaluate((box) => box === document.activeElement)).toBe(true);
     await checkPage(page, 'office-pegawai');
   });
@@ -280,6 +280,48 @@ describe('a recap of a thousand employees', () => {
       box.querySelector('thead th')!.getBoundingClientRect().top,
     ]);
     expect(Math.abs(headTop! - boxTop!)).toBeLessThan(2);
+    await page.context().close();
+  });
+});
+
+describe('the trail, a page at a time', () => {
+  it('loads the next page on "Muat lagi" until the end, the focus kept on the list', async () => {
+    const page = await openConsole(browser, stack.origin);
+    await signIn(page, STAFF.all);
+    await page.getByRole('heading', { level: 1, name: 'Hari ini' }).waitFor();
+    const line = (id: number): AuditLine => ({
+      id,
+      waktu: '2026-03-03T00:40:00Z',
+      pelaku: 'staf:kepegawaian',
+      asal: '127.0.0.1',
+      aksi: 'lepas-ponsel',
+      sasaran: `NIP ${id}`,
+      rincian: {},
+    });
+    const pages: Record<string, AuditListReply> = {
+      '': { jejak: [line(30), line(29)], berikutnya: 29 },
+      '29': { jejak: [line(28)], berikutnya: null },
+    };
+    const asked: string[] = [];
+    await page.route(/\/office\/api\/jejak/, (route) => {
+      const before = new URL(route.request().url()).searchParams.get('sebelum') ?? '';
+      asked.push(before);
+      return route.fulfill({ json: pages[before] });
+    });
+    await openPage(page, 'Jejak');
+    const more = page.getByRole('button', { name: 'Muat lagi' });
+    await more.waitFor();
+    expect(await page.locator('tbody tr').count()).toBe(2);
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('tbody tr').count()).toBe(3);
+    expect(asked).toEqual(['', '29']);
+    expect(await page.locator('.list-foot').textContent()).toContain(
+      'Semua jejak sudah ditampilkan (3 entri)',
+    );
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Jejak perubahan',
+    );
     await page.context().close();
   });
 });

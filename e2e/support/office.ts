@@ -6,7 +6,7 @@ import { expect } from 'vitest';
 import { CONSOLE_PAGE } from '../../contract/office-console';
 import { OPERATION } from '../../contract/wire';
 import { loginFields } from '../../server/src/test-support';
-import { seriousFindings } from './accessibility';
+import { seriousFindings, tabWalk } from './accessibility';
 import { screenshot } from './screenshots';
 
 export const STAFF = {
@@ -46,10 +46,19 @@ export async function openPage(page: Page, title: string): Promise<void> {
   await page.getByRole('heading', { level: 1, name: title }).waitFor();
 }
 
-/** No serious or critical axe finding on the page as it stands, and its screenshot for people to look at. */
+/**
+ * No serious or critical axe finding on the page as it stands, a focus ring on every control the
+ * keyboard reaches, and its screenshot for people to look at.
+ */
 export async function checkPage(page: Page, name: string): Promise<void> {
   expect(await seriousFindings(page), name).toEqual([]);
   await screenshot(page, name);
+  const stops = await tabWalk(page, page.keyboard);
+  expect(stops.length, name).toBeGreaterThan(0);
+  expect(
+    stops.filter((stop) => !stop.ringShown).map((stop) => stop.control),
+    name,
+  ).toEqual([]);
 }
 
 type Fields = Record<string, string>;

@@ -94,7 +94,7 @@ function searchSection(view: PageView): HTMLElement {
     formAlert(),
     field('Nama atau NIP', query),
     field('Kantor', offices),
-    h('div', { class: 'field' }, h('button', { type: 'submit' }, 'Cari')),
+    h('div', { class: 'field action' }, h('button', { type: 'submit' }, 'Cari')),
   );
   const list = h('div', { 'aria-live': 'polite' });
   let lines: EmployeeLine[] = [];
@@ -164,7 +164,7 @@ function addSection(view: PageView): HTMLElement {
     field('Nama lengkap dengan gelar', input('namaLengkap', { autocomplete: 'off' }), 'Boleh dikosongkan.'),
     field('Surel', input('email', { type: 'email', autocomplete: 'off', required: true })),
     field('Kantor', officeSelect(session.kantor, session.kantor[0]?.kode)),
-    h('div', { class: 'field' }, h('button', { type: 'submit' }, 'Tambah pegawai')),
+    h('div', { class: 'field action' }, h('button', { type: 'submit' }, 'Tambah pegawai')),
   );
   onSubmit(form, async () => {
     const values = valuesOf(form);
@@ -182,11 +182,11 @@ function addSection(view: PageView): HTMLElement {
     fill(
       result,
       h('h3', {}, `${reply.pegawai.nama} ditambahkan`),
-      h('p', {}, 'Password awal: ', h('code', { class: 'password' }, reply.passwordAwal)),
+      h('p', {}, 'Kata sandi awal: ', h('code', { class: 'password' }, reply.passwordAwal)),
       h(
         'p',
         { class: 'notice' },
-        `Berikan password ini kepada ${reply.pegawai.nama} (nama pengguna ${reply.pegawai.uname}). Password ini hanya ditampilkan sekali dan tidak dapat dilihat lagi.`,
+        `Berikan kata sandi ini kepada ${reply.pegawai.nama} (nama pengguna ${reply.pegawai.uname}). Kata sandi ini hanya ditampilkan sekali dan tidak dapat dilihat lagi.`,
       ),
     );
     result.hidden = false;

@@ -131,7 +131,7 @@ function editForm(office: OfficeRules, saved: (office: OfficeRules) => void): HT
     field('Lapor masuk berakhir', time('masukSelesai', office.masukSelesai)),
     field('Lapor pulang mulai', time('pulangMulai', office.pulangMulai), 'Sesudah lapor masuk berakhir.'),
     field('Lapor pulang berakhir', time('pulangSelesai', office.pulangSelesai)),
-    h('div', { class: 'field' }, h('button', { type: 'submit' }, 'Simpan aturan')),
+    h('div', { class: 'field action' }, h('button', { type: 'submit' }, 'Simpan aturan')),
   );
   onSubmit(form, async () => {
     const values = valuesOf(form);

@@ -26,7 +26,7 @@ function dayCell(day: RecapDay | undefined): HTMLTableCellElement {
     return cell;
   }
   // One text node per cell: a late mark of its own element would double a big table's elements.
-  cell.textContent = `${day.masuk ?? '–'}–${day.pulang ?? '–'}${day.terlambatMenit ? ` +${day.terlambatMenit}` : ''}`;
+  cell.textContent = `${day.masuk ?? '–'}/${day.pulang ?? '–'}${day.terlambatMenit ? ` +${day.terlambatMenit}` : ''}`;
   cell.className = day.terlambatMenit ? 'day late' : 'day';
   return cell;
 }
@@ -107,7 +107,7 @@ function show(view: PageView): void {
     formAlert(),
     field('Kantor', offices),
     field('Bulan', month, 'Tahun dan bulan, misalnya 2025-03.'),
-    h('div', { class: 'field' }, h('button', { type: 'submit' }, 'Tampilkan')),
+    h('div', { class: 'field action' }, h('button', { type: 'submit' }, 'Tampilkan')),
   );
   const csv = h('a', { class: 'download', download: true, role: 'button' }, 'Unduh CSV');
   const xlsx = h('a', { class: 'download', download: true, role: 'button' }, 'Unduh XLSX');
@@ -150,7 +150,7 @@ function show(view: PageView): void {
         h(
           'p',
           {},
-          h('small', {}, 'Sel hari: jam masuk–jam pulang; "+n" adalah menit terlambat; "–" tanpa laporan.'),
+          h('small', {}, 'Sel hari: jam masuk/jam pulang; "+n" adalah menit terlambat; "–" tanpa laporan.'),
         ),
       );
       await drawRows(tbody, reply, () => mine === asked && !signal.aborted);

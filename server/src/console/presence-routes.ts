@@ -7,29 +7,27 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CONSOLE_PATHS } from '../../../contract/office-console';
 import { openEventStream } from '../event-stream';
-import { HttpError } from '../http-errors';
-import { findOffice } from '../offices';
 import { monthlyRecap, presenceToday } from '../presence-recap';
-import { schemaFault } from '../request-schemas';
 import { type ConsoleContext, type StaffMember, seesOffice, staffOf } from './context';
+import { officeOfQuery } from './office-routes';
 import { recapCsv, recapFileName, recapXlsx } from './recap-export';
-
-export const OFFICE_NOT_FOUND = 'Kantor tidak ditemukan.';
+import { consoleFault, fields, KODE_FIELD, text } from './schemas';
 
 /**
  * A live stream ends after this long and the browser opens it again, through the sign-in check: a
  * stream answers no request of the session's, so it neither keeps a session alive nor outlives it
  * by more than this.
  */
-export const STREAM_LIFETIME_MS = 5 * 60_000;
+const STREAM_LIFETIME_MS = 5 * 60_000;
 
-const KANTOR = { type: 'string', minLength: 1, maxLength: 40 } as const;
-const officeQuery = { type: 'object', required: ['kantor'], properties: { kantor: KANTOR } } as const;
-const recapQuery = {
-  type: 'object',
-  required: ['kantor', 'bulan'],
-  properties: { kantor: KANTOR, bulan: { type: 'string', minLength: 1, maxLength: 20 } },
-} as const;
+const withOffice = {
+  schema: { querystring: fields({ kantor: KODE_FIELD }, ['kantor']) },
+  schemaErrorFormatter: consoleFault,
+};
+const withMonth = {
+  schema: { querystring: fields({ kantor: KODE_FIELD, bulan: text(20) }, ['kantor', 'bulan']) },
+  schemaErrorFormatter: consoleFault,
+};
 
 interface Watcher {
   stream: ServerResponse;
@@ -39,17 +37,10 @@ interface Watcher {
 export function registerPresenceRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { db, clock, presence } = ctx;
 
-  const officeOf = async (request: FastifyRequest) => {
-    const { kantor } = request.query as { kantor: string };
-    const office = await findOffice(db, kantor);
-    if (!office || !seesOffice(staffOf(request), office.id)) throw new HttpError(404, OFFICE_NOT_FOUND);
-    return office;
-  };
+  const officeOf = (request: FastifyRequest) =>
+    officeOfQuery(db, staffOf(request), (request.query as { kantor: string }).kantor);
   const requestedRecap = async (request: FastifyRequest) =>
     monthlyRecap(db, await officeOf(request), (request.query as { bulan: string }).bulan, clock());
-
-  const withOffice = { schema: { querystring: officeQuery }, schemaErrorFormatter: schemaFault };
-  const withMonth = { schema: { querystring: recapQuery }, schemaErrorFormatter: schemaFault };
 
   app.get(`/${CONSOLE_PATHS.today}`, withOffice, async (request) =>
     presenceToday(db, await officeOf(request), clock()),

@@ -262,11 +262,19 @@ describe.each(BACKENDS)('the live day on %s', (backend: Backend) => {
     }
   });
 
-  it('refuses the stream without a session', async () => {
+  it('refuses the stream without a session, and opening one does not keep the session alive', async () => {
     const server = await startTestServer({ backend });
     try {
       const reply = await server.app.inject({ url: consoleUrl(CONSOLE_PATHS.todayEvents) });
       expect(reply.statusCode).toBe(401);
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const client = consoleClient(server);
+      await client.signIn('kepegawaian');
+      // Idle for 30 minutes ends a session: a stream opened after 20 does not move that on.
+      server.setTime('2025-03-03T07:35:00+07:00');
+      await listen(origin(server.app), client);
+      server.setTime('2025-03-03T07:50:00+07:00');
+      expect((await client.get(CONSOLE_PATHS.session)).statusCode).toBe(401);
     } finally {
       await server.close();
     }

@@ -19,6 +19,7 @@ import {
   STAFF,
   signIn,
 } from './support/office';
+import { screenshot } from './support/screenshots';
 import { type Stack, startStack } from './support/stack';
 
 // Tuesday 3 March 2026, 07:25 WIB. The clock moves on by less than the console's idle limit, which
@@ -84,6 +85,7 @@ describe('the console of a staff member of every office', () => {
     expect(await reportPresence(stack.origin, identity)).toMatch(/terlambat 10 menit/i);
     await expect.poll(() => dewi.textContent(), { timeout: 10_000 }).toMatch(/07:40.*10.*Terlambat/);
     await expect.poll(() => page.locator('#status').textContent()).toContain('diperbarui');
+    await screenshot(page, 'office-hari-ini-diperbarui');
   });
 
   it('shows the month and gives it as CSV and XLSX', async () => {
@@ -322,6 +324,29 @@ describe('the trail, a page at a time', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       'Jejak perubahan',
     );
+    await page.context().close();
+  });
+});
+
+describe('when the connection fails', () => {
+  it('says the live stream is down while it is, and that a list could not be fetched', async () => {
+    const page = await openConsole(browser, stack.origin);
+    await signIn(page, STAFF.all);
+    const stream = page.locator('.stream-status');
+    await expect.poll(() => stream.textContent()).toBe('Pembaruan langsung aktif.');
+    const events = /\/office\/api\/hari-ini\/peristiwa/;
+    await page.route(events, (route) => route.abort('connectionrefused'));
+    // The stream's connection drops; the browser opens it again, here into a refused connection.
+    stack.server.server.closeAllConnections();
+    await expect.poll(() => stream.textContent(), { timeout: 15_000 }).toMatch(/terputus/);
+    await page.unroute(events);
+    await expect.poll(() => stream.textContent(), { timeout: 15_000 }).toBe('Pembaruan langsung aktif.');
+
+    await page.route(/\/office\/api\/pegawai/, (route) => route.abort('connectionrefused'));
+    await openPage(page, 'Pegawai');
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('Tidak dapat menghubungi server. Periksa jaringan lalu coba lagi.');
     await page.context().close();
   });
 });

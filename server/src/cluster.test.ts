@@ -138,9 +138,11 @@ describe('two nodes behind haproxy', () => {
     expect(await nodes[1]!.exited).toBe('SIGKILL');
 
     const { storage } = openStorage({ dbPath: '', databaseUrl });
+    // The burst's day only: the demo history holds reports of the days before.
     const rows = await storage.all<{ NIP: string; n: number }>(
       `SELECT p.nip AS "NIP", COUNT(*)::int AS n FROM laporan_hadir l JOIN pegawai p ON p.id = l.pegawai_id
-       GROUP BY p.id, p.nip`,
+       WHERE l.tanggal = ? GROUP BY p.id, p.nip`,
+      [DEFAULT_TIME.slice(0, 10)],
     );
     await storage.close();
     const stored = new Map(rows.map((row) => [row.NIP, row.n]));

@@ -38,6 +38,11 @@ export function officeTime(at: Date, zona: Zona): OfficeTime {
   };
 }
 
+/** The instant at which an office's clock shows `hhmm` on `date`. */
+export function officeInstant(date: string, hhmm: string, zona: Zona): Date {
+  return new Date(Date.parse(`${date}T${hhmm}:00Z`) - OFFSET_HOURS[zona] * 3_600_000);
+}
+
 /** "07:30" → 450; null for anything that is not a valid HH:MM. */
 export function minuteOfDay(hhmm: string): number | null {
   const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(hhmm);

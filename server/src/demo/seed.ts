@@ -10,7 +10,7 @@ import { addMessage } from '../operations/pesan';
 import { saveProfileSections } from '../operations/profil';
 import { hashDigest, passwordDigest } from '../passwords';
 import { insertStaff } from '../staff';
-import { addDays, isoWeekdayOf, officeTime } from '../time';
+import { addDays, isoWeekdayOf, officeInstant, officeTime } from '../time';
 import { cardPng, portraitPng, simplePdf } from './assets';
 import { ARCHIVE_KINDS, DEMO_OFFICES, DEMO_PEOPLE, type DemoPerson, REGION } from './demo-people';
 import { DEMO_STAFF } from './demo-staff';
@@ -54,6 +54,26 @@ async function seedHistory(
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       values,
     );
+  // The presence reports behind a day's line, as the office's console reads them: near the office,
+  // with a fix of a phone's usual accuracy. Not drawn from `next`, so the lines stay as they were.
+  const report = (date: string, kind: 'masuk' | 'pulang', hhmm: string, back: number) => {
+    const metres = 5 + ((back * 37 + pegawaiId * 11) % 60);
+    return db.run(
+      `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        pegawaiId,
+        date,
+        kind,
+        officeInstant(date, hhmm, office.zona).toISOString(),
+        hhmm,
+        office.latitude + metres / 111_320,
+        office.longitude,
+        8 + (back % 12),
+        metres,
+      ],
+    );
+  };
   for (let back = HISTORY_DAYS; back >= 1; back--) {
     const date = addDays(today, -back);
     const weekday = isoWeekdayOf(date);
@@ -93,6 +113,8 @@ async function seedHistory(
       late > 0 ? 'Terlambat' : 'Hadir',
       leaves === null ? 'Tidak absen pulang' : late > 0 ? `Terlambat ${late} menit` : 'Tepat waktu',
     );
+    await report(date, 'masuk', clock(arrival), back);
+    if (leaves !== null) await report(date, 'pulang', leaves, back);
     if (back > 62) continue;
     const apel = weekday === 1 ? JENIS_AKTIVITAS[0] : JENIS_AKTIVITAS[1];
     await activity(

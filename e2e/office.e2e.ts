@@ -183,6 +183,7 @@ describe('the console of a staff member of every office', () => {
 
   it("refuses an office change the server's check refuses, at the field, and saves a valid one", async () => {
     await openPage(page, 'Kantor');
+    expect(await rowOf(page, 'BKPSDM').textContent()).toMatch(/100.*50.*WIB.*Senin–Jumat.*06:00–10:00/);
     await page.getByRole('button', { name: 'Ubah Badan Kepegawaian dan Pengembangan SDM' }).click();
     const radius = page.getByLabel('Radius (meter)');
     await radius.fill('-5');

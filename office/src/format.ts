@@ -28,11 +28,22 @@ export const WEEKDAYS: ReadonlyArray<readonly [string, string]> = [
   ['7', 'Minggu'],
 ];
 
-/** "12345" as "Senin, Selasa, Rabu, Kamis, Jumat". */
-export const formatWeekdays = (digits: string) =>
-  WEEKDAYS.filter(([digit]) => digits.includes(digit))
-    .map(([, name]) => name)
-    .join(', ') || '–';
+/** "12345" as "Senin–Jumat", "1346" as "Senin, Rabu–Kamis, Sabtu": runs of days as their ends. */
+export function formatWeekdays(digits: string): string {
+  const runs: string[][] = [];
+  let run: string[] = [];
+  for (const [digit, name] of WEEKDAYS) {
+    if (digits.includes(digit)) run.push(name);
+    else if (run.length > 0) {
+      runs.push(run);
+      run = [];
+    }
+  }
+  if (run.length > 0) runs.push(run);
+  return (
+    runs.map((days) => (days.length > 2 ? `${days[0]}–${days.at(-1)}` : days.join(', '))).join(', ') || '–'
+  );
+}
 
 /** The current month as YYYY-MM in the browser's zone. */
 export function thisMonth(now = new Date()): string {

@@ -75,7 +75,17 @@ function officeTable(offices: readonly OfficeRules[]): HTMLElement {
     h(
       'table',
       { class: 'striped' },
-      h('thead', {}, h('tr', {}, ...headings.map((text) => h('th', { scope: 'col' }, text)))),
+      h(
+        'thead',
+        {},
+        h(
+          'tr',
+          {},
+          ...headings.map((text, i) =>
+            h('th', { scope: 'col', class: i === 1 || i === 2 ? 'number' : null }, text),
+          ),
+        ),
+      ),
       tbody,
     ),
   );

@@ -351,3 +351,21 @@ describe('when the connection fails', () => {
     await page.context().close();
   });
 });
+
+describe('guessing at the sign-in', () => {
+  it("shows the server's wait after too many wrong passwords", async () => {
+    const page = await openConsole(browser, stack.origin);
+    const refusal = page.getByRole('alert');
+    // An account nobody has: its attempts are counted all the same, and slow no other test's sign-in.
+    for (let attempt = 1; attempt <= 6; attempt++) {
+      await signIn(page, { uname: 'bukan.staf', password: `tebakan-${attempt}` });
+      await expect.poll(() => refusal.textContent()).not.toBe('');
+      await page.getByRole('button', { name: 'Masuk' }).and(page.locator(':not([aria-busy])')).waitFor();
+    }
+    expect(await refusal.textContent()).toMatch(
+      /^Terlalu banyak percobaan yang gagal\. Silahkan coba lagi dalam \d+ menit\.$/,
+    );
+    await screenshot(page, 'office-masuk-tunggu');
+    await page.context().close();
+  });
+});

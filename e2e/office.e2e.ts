@@ -51,7 +51,11 @@ describe('the console of a staff member of every office', () => {
     page = await openConsole(browser, stack.origin);
   });
 
-  it('is served with its own strict policy and allows zooming', async () => {
+  it('is linked from the index page, served with its own strict policy, and allows zooming', async () => {
+    await page.goto(stack.origin);
+    await page.getByRole('link', { name: /^Office console/ }).click();
+    await page.getByRole('heading', { name: 'Masuk ke Konsol Kepegawaian' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/office/');
     const response = await page.request.get(`${stack.origin}/office/`);
     expect(response.headers()['content-security-policy']).toBe(
       "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; font-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",

@@ -43,7 +43,7 @@ function signedIn(session: SessionReply): void {
     header,
     main,
     announce,
-    onSignOut: () => signedOut('Anda telah keluar.'),
+    onSignOut: signedOut,
   });
   shell.route();
 }

@@ -1,7 +1,7 @@
 // The signed-in frame: the top bar with the staff member's name, the nav and Keluar; and the hash
 // router that opens one page at a time in <main>.
 import { CONSOLE_PATHS, type SessionReply } from '../../contract/office-console';
-import { postJson } from './api';
+import { ApiError, postJson } from './api';
 import { fill, h } from './dom';
 import type { Page } from './page';
 
@@ -15,7 +15,8 @@ export interface ShellParts {
   header: HTMLElement;
   main: HTMLElement;
   announce(text: string): void;
-  onSignOut(): void;
+  /** Signed out; `notice` says how it went. */
+  onSignOut(notice: string): void;
 }
 
 export function openShell(session: SessionReply, pages: readonly Page[], parts: ShellParts): Shell {
@@ -26,11 +27,14 @@ export function openShell(session: SessionReply, pages: readonly Page[], parts: 
     signOut.setAttribute('aria-busy', 'true');
     try {
       await postJson(CONSOLE_PATHS.signOut, {});
+      parts.onSignOut('Anda telah keluar.');
     } catch (error) {
-      // Signed out on the page all the same; the server's session ends when it sits idle.
-      console.warn('keluar', error);
+      if (error instanceof ApiError && error.sessionEnded) return;
+      // Signed out on this page all the same; on the server the session ends once it sits idle.
+      parts.onSignOut(
+        `Anda keluar dari halaman ini, tetapi server belum mengakhiri sesi (${(error as Error).message}). Sesi berakhir sendiri setelah ${session.idleMinutes} menit tanpa kegiatan.`,
+      );
     }
-    parts.onSignOut();
   });
   fill(
     header,

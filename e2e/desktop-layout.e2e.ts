@@ -38,7 +38,7 @@ describe('the index page', () => {
       const links = await page
         .locator('a')
         .evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href')));
-      expect(links).toEqual(['/device/?kind=android', '/device/?kind=ios', '/app/']);
+      expect(links).toEqual(['/device/?kind=android', '/device/?kind=ios', '/app/', '/office/']);
       await page.getByRole('link', { name: /^Desktop build/ }).click();
       await page.waitForSelector('.page-current[data-name="login"]');
     } finally {

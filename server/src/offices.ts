@@ -1,7 +1,7 @@
 // Offices: where their employees report presence, and when.
 import type { Queries } from './db/storage';
 import { HttpError } from './http-errors';
-import { minuteOfDay, type Zona } from './time';
+import { isZona, minuteOfDay, type Zona } from './time';
 
 export interface Kantor {
   id: number;
@@ -55,7 +55,9 @@ function officeProblem(office: NewOffice): string | null {
   if (!(pulangMulai! < pulangSelesai!)) return 'awal pulang harus sebelum akhir pulang';
   if (!/^[1-7]{1,7}$/.test(office.hari_kerja))
     return 'hari kerja ditulis dengan angka hari ISO 1–7, misalnya 12345 untuk Senin–Jumat';
-  if (!(office.radius_m > 0 && office.akurasi_maks_m > 0))
+  if (!isZona(office.zona)) return 'zona waktu harus WIB, WITA atau WIT';
+  const metres = [office.radius_m, office.akurasi_maks_m];
+  if (!metres.every((m) => Number.isFinite(m) && m > 0))
     return 'radius dan batas akurasi harus lebih dari 0 meter';
   if (Math.abs(office.latitude) > 90 || Math.abs(office.longitude) > 180)
     return 'posisi kantor di luar jangkauan';

@@ -36,15 +36,17 @@ const rulesOf = (office: Kantor): OfficeRules => ({
   pulangSelesai: office.pulang_selesai,
 });
 
-const CLOCK = { type: 'string', minLength: 5, maxLength: 5, pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' };
-const METRES = (max: number) => ({ type: 'number', exclusiveMinimum: 0, maximum: max });
+// Types and lengths only: what makes rules usable is saveOffice's to say, for the console and the
+// command line alike, in words an office understands.
+const CLOCK = { type: 'string', maxLength: 5 };
+const METRES = { type: 'number' };
 
 const RULES_FORM = fields(
   {
-    radiusM: METRES(100_000),
-    akurasiMaksM: METRES(10_000),
-    zona: { type: 'string', enum: ['WIB', 'WITA', 'WIT'] },
-    hariKerja: { type: 'string', minLength: 1, maxLength: 7, pattern: '^[1-7]+$' },
+    radiusM: METRES,
+    akurasiMaksM: METRES,
+    zona: { type: 'string', maxLength: 4 },
+    hariKerja: { type: 'string', maxLength: 7 },
     masukMulai: CLOCK,
     jamMasuk: CLOCK,
     masukSelesai: CLOCK,

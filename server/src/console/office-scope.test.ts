@@ -149,6 +149,25 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
     expect(await server.db.all('SELECT id FROM pegawai WHERE uname = ?', ['kembar'])).toHaveLength(1);
   });
 
+  it.each([
+    ['a radius below zero', { radiusM: -5 }, 'radius dan batas akurasi harus lebih dari 0 meter'],
+    ['no accuracy limit', { akurasiMaksM: 0 }, 'radius dan batas akurasi harus lebih dari 0 meter'],
+    ['an unknown zone', { zona: 'UTC' }, 'zona waktu harus WIB, WITA atau WIT'],
+    ['no working day', { hariKerja: '' }, 'hari kerja ditulis dengan angka hari ISO 1–7'],
+    ['a day numbered 8', { hariKerja: '18' }, 'hari kerja ditulis dengan angka hari ISO 1–7'],
+    ['a time that is none', { pulangSelesai: '25:00' }, 'jam ditulis JJ:MM'],
+  ])('refuses office rules with %s in the words of the rule, changing nothing', async (_, change, why) => {
+    const before = await server.db.get('SELECT * FROM kantor WHERE kode = ?', ['DISDIK']);
+    const refused = await disdik.post(
+      CONSOLE_PATHS.office,
+      { ...RULES, ...change },
+      { values: { kode: 'DISDIK' } },
+    );
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().results).toContain(why);
+    expect(await server.db.get('SELECT * FROM kantor WHERE kode = ?', ['DISDIK'])).toEqual(before);
+  });
+
   it('releases a phone, changes an office and sends, each on the trail of that office', async () => {
     expect(
       (await disdik.post(CONSOLE_PATHS.releasePhone, {}, { values: { nip: siti.nip } })).statusCode,

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuditLine, AuditListReply, RecapReply } from '../contract/office-console';
 import { launchChromium } from './support/browser';
 import {
+  blockedByPolicy,
   checkPage,
   employeeLogin,
   inboxTitles,
@@ -155,6 +156,20 @@ describe('the console of a staff member of every office', () => {
     expect(await shown.textContent()).toContain('Kata sandi ini hanya ditampilkan sekali');
     expect(await shown.evaluate((box) => box === document.activeElement)).toBe(true);
     await checkPage(page, 'office-pegawai');
+
+    // A refusal that names its field is shown there, and the field takes the focus.
+    const uname = page.getByLabel('Nama pengguna');
+    await uname.fill('budi.e2e');
+    await page.getByLabel('NIP', { exact: true }).fill('19950101 202001 1 010');
+    await page.getByLabel('Nama depan').fill('Budi');
+    await page.getByLabel('Nama belakang').fill('Lain');
+    await page.getByLabel('Surel').fill('budi.lain@example.org');
+    await page.getByRole('button', { name: 'Tambah pegawai' }).click();
+    await expect.poll(() => uname.getAttribute('aria-invalid')).toBe('true');
+    expect(await page.locator(`#${await uname.getAttribute('id')}-galat`).textContent()).toBe(
+      'Nama pengguna budi.e2e sudah dipakai.',
+    );
+    expect(await uname.evaluate((field) => field === document.activeElement)).toBe(true);
   });
 
   it('sends a message to one employee and to an office; both land in the inboxes', async () => {
@@ -168,6 +183,9 @@ describe('the console of a staff member of every office', () => {
     const preview = page.locator('.preview-body');
     await expect.poll(() => preview.innerHTML()).toBe('<b>Wajib</b> hadir');
     expect(await page.evaluate(() => 'ran' in window)).toBe(false);
+    // Chromium asks the policy about the handler as it parses the text, even in a document that
+    // runs nothing: the one report the hostile text may cause.
+    expect(new Set(await blockedByPolicy(page))).toEqual(new Set(['script-src-attr inline']));
     await checkPage(page, 'office-pesan');
     await page.getByRole('button', { name: 'Kirim pesan' }).click();
     await expect.poll(() => rowOf(page, 'Apel pagi').textContent()).toContain(DEWI.nip);
@@ -185,16 +203,17 @@ describe('the console of a staff member of every office', () => {
     expect(await inboxTitles(stack.origin, await employeeLogin(stack.origin, SITI))).toContain('Rapat dinas');
   });
 
-  it("refuses an office change the server's check refuses, at the field, and saves a valid one", async () => {
+  it("refuses an office change in the server's words, changing nothing, and saves a valid one", async () => {
     await openPage(page, 'Kantor');
     expect(await rowOf(page, 'BKPSDM').textContent()).toMatch(/100.*50.*WIB.*Senin–Jumat.*06:00–10:00/);
     await page.getByRole('button', { name: 'Ubah Badan Kepegawaian dan Pengembangan SDM' }).click();
     const radius = page.getByLabel('Radius (meter)');
     await radius.fill('-5');
     await page.getByRole('button', { name: 'Simpan aturan' }).click();
-    await expect.poll(() => radius.getAttribute('aria-invalid')).toBe('true');
-    const refusal = page.locator(`#${await radius.getAttribute('id')}-galat`);
-    expect(await refusal.textContent()).toMatch(/radius/i);
+    // The office's rules are checked as a whole, so the refusal names no one field: it stands atop the form.
+    const refusal = page.locator('.edit-office .form-alert');
+    await expect.poll(() => refusal.textContent()).toMatch(/radius .*lebih dari 0 meter/);
+    expect(await rowOf(page, 'BKPSDM').textContent()).toMatch(/^BKPSDM|Pengembangan SDM.*100/);
     await checkPage(page, 'office-kantor-ditolak');
 
     await radius.fill('150');

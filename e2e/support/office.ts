@@ -25,6 +25,14 @@ export async function openConsole(browser: Browser, origin: string): Promise<Pag
     locale: 'id-ID',
     acceptDownloads: true,
   });
+  // What the page's policy blocked, for checkPage: the console must need nothing it forbids.
+  await context.addInitScript(() => {
+    const blocked: string[] = [];
+    (window as never as { vkBlocked: string[] }).vkBlocked = blocked;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      blocked.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
   const page = await context.newPage();
   await page.goto(`${origin}${CONSOLE_PAGE}`);
   await page.getByRole('heading', { name: 'Masuk ke Konsol Kepegawaian' }).waitFor();
@@ -47,11 +55,12 @@ export async function openPage(page: Page, title: string): Promise<void> {
 }
 
 /**
- * No serious or critical axe finding on the page as it stands, a focus ring on every control the
- * keyboard reaches, and its screenshot for people to look at.
+ * No serious or critical axe finding on the page as it stands, nothing its policy blocked, a focus
+ * ring on every control the keyboard reaches, and its screenshot for people to look at.
  */
 export async function checkPage(page: Page, name: string): Promise<void> {
   expect(await seriousFindings(page), name).toEqual([]);
+  expect(await blockedByPolicy(page), name).toEqual([]);
   await screenshot(page, name);
   const stops = await tabWalk(page, page.keyboard);
   expect(stops.length, name).toBeGreaterThan(0);
@@ -60,6 +69,10 @@ export async function checkPage(page: Page, name: string): Promise<void> {
     name,
   ).toEqual([]);
 }
+
+/** What the page's policy blocked since the last call (the list starts again empty). */
+export const blockedByPolicy = (page: Page) =>
+  page.evaluate(() => (window as never as { vkBlocked: string[] }).vkBlocked.splice(0));
 
 type Fields = Record<string, string>;
 

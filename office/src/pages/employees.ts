@@ -160,7 +160,7 @@ function addSection(view: PageView): HTMLElement {
     ),
     field('NIP', input('nip', { inputmode: 'numeric', autocomplete: 'off', required: true }), '18 angka.'),
     field('Nama depan', input('fname', { autocomplete: 'off', required: true })),
-    field('Nama belakang', input('lname', { autocomplete: 'off' })),
+    field('Nama belakang', input('lname', { autocomplete: 'off', required: true })),
     field('Nama lengkap dengan gelar', input('namaLengkap', { autocomplete: 'off' }), 'Boleh dikosongkan.'),
     field('Surel', input('email', { type: 'email', autocomplete: 'off', required: true })),
     field('Kantor', officeSelect(session.kantor, session.kantor[0]?.kode)),

@@ -31,7 +31,7 @@ function officeTable(offices: readonly OfficeRules[]): HTMLElement {
         h('td', { class: 'number' }, office.radiusM),
         h('td', { class: 'number' }, office.akurasiMaksM),
         h('td', {}, office.zona),
-        h('td', {}, formatWeekdays(office.hariKerja)),
+        h('td', { class: 'nowrap' }, formatWeekdays(office.hariKerja)),
         h(
           'td',
           {},

@@ -102,11 +102,11 @@ export default defineConfig(({ command, mode }) => ({
       },
     },
   },
-  // In development the reference server (npm start) runs beside; the device page's push relay and
-  // the office's message endpoint are on it.
+  // In development the reference server (npm start) runs beside; the device page's push relay, the
+  // office's message endpoint and the console's API are on it.
   server: {
     port: 5173,
     strictPort: false,
-    proxy: { '/push': referenceServer, '/admin': referenceServer },
+    proxy: { '/push': referenceServer, '/admin': referenceServer, '/office/api': referenceServer },
   },
 }));

@@ -13,6 +13,7 @@ import {
   blockedByPolicy,
   checkPage,
   employeeLogin,
+  eventually,
   inboxTitles,
   openConsole,
   openPage,
@@ -80,16 +81,16 @@ describe('the console of a staff member of every office', () => {
   it('shows today live: a report arriving updates the office without a reload', async () => {
     const offices = page.getByLabel('Kantor');
     await offices.selectOption('BKPSDM');
-    await expect.poll(() => page.locator('.stream-status').textContent()).toBe('Pembaruan langsung aktif.');
+    await eventually(() => page.locator('.stream-status').textContent()).toBe('Pembaruan langsung aktif.');
     const dewi = rowOf(page, DEWI.nip);
-    await expect.poll(() => dewi.textContent()).toContain('Belum lapor');
+    await eventually(() => dewi.textContent()).toContain('Belum lapor');
     await checkPage(page, 'office-hari-ini');
 
     const identity = await employeeLogin(stack.origin, DEWI.uname);
     now = new Date('2026-03-03T00:40:00Z');
     expect(await reportPresence(stack.origin, identity)).toMatch(/terlambat 10 menit/i);
-    await expect.poll(() => dewi.textContent(), { timeout: 10_000 }).toMatch(/07:40.*10.*Terlambat/);
-    await expect.poll(() => page.locator('#status').textContent()).toContain('diperbarui');
+    await eventually(() => dewi.textContent()).toMatch(/07:40.*10.*Terlambat/);
+    await eventually(() => page.locator('#status').textContent()).toContain('diperbarui');
     await screenshot(page, 'office-hari-ini-diperbarui');
   });
 
@@ -98,7 +99,7 @@ describe('the console of a staff member of every office', () => {
     await page.getByLabel('Kantor').selectOption('BKPSDM');
     await page.getByLabel('Bulan').fill('2026-03');
     await page.getByRole('button', { name: 'Tampilkan' }).click();
-    await expect.poll(() => rowOf(page, DEWI.nip).textContent()).toContain('07:40');
+    await eventually(() => rowOf(page, DEWI.nip).textContent()).toContain('07:40');
     await checkPage(page, 'office-rekap');
 
     const download = async (name: string) => {
@@ -124,7 +125,7 @@ describe('the console of a staff member of every office', () => {
     await page.getByLabel('Nama atau NIP').fill('Dewi');
     await page.getByRole('button', { name: 'Cari' }).click();
     const dewi = rowOf(page, DEWI.nip);
-    await expect.poll(() => dewi.textContent()).toContain(BOUND_PHONE);
+    await eventually(() => dewi.textContent()).toContain(BOUND_PHONE);
     const release = dewi.getByRole('button', { name: /Lepas ponsel/ });
 
     // Escape says no: nothing released, the focus back on the button.
@@ -141,7 +142,7 @@ describe('the console of a staff member of every office', () => {
 
     await release.click();
     await dialog.getByRole('button', { name: 'Lepas ponsel' }).click();
-    await expect.poll(() => dewi.textContent()).toContain('Belum terikat');
+    await eventually(() => dewi.textContent()).toContain('Belum terikat');
 
     await page.getByLabel('Nama pengguna').fill('budi.e2e');
     await page.getByLabel('NIP', { exact: true }).fill('19950101 202001 1 009');
@@ -165,7 +166,7 @@ describe('the console of a staff member of every office', () => {
     await page.getByLabel('Nama belakang').fill('Lain');
     await page.getByLabel('Surel').fill('budi.lain@example.org');
     await page.getByRole('button', { name: 'Tambah pegawai' }).click();
-    await expect.poll(() => uname.getAttribute('aria-invalid')).toBe('true');
+    await eventually(() => uname.getAttribute('aria-invalid')).toBe('true');
     expect(await page.locator(`#${await uname.getAttribute('id')}-galat`).textContent()).toBe(
       'Nama pengguna budi.e2e sudah dipakai.',
     );
@@ -181,21 +182,21 @@ describe('the console of a staff member of every office', () => {
       .getByLabel('Pesan', { exact: true })
       .fill('<b>Wajib</b> hadir<img src=x onerror="window.ran=1"><script>window.ran=1</script>');
     const preview = page.locator('.preview-body');
-    await expect.poll(() => preview.innerHTML()).toBe('<b>Wajib</b> hadir');
+    await eventually(() => preview.innerHTML()).toBe('<b>Wajib</b> hadir');
     expect(await page.evaluate(() => 'ran' in window)).toBe(false);
     // Chromium asks the policy about the handler as it parses the text, even in a document that
     // runs nothing: the one report the hostile text may cause.
     expect(new Set(await blockedByPolicy(page))).toEqual(new Set(['script-src-attr inline']));
     await checkPage(page, 'office-pesan');
     await page.getByRole('button', { name: 'Kirim pesan' }).click();
-    await expect.poll(() => rowOf(page, 'Apel pagi').textContent()).toContain(DEWI.nip);
+    await eventually(() => rowOf(page, 'Apel pagi').textContent()).toContain(DEWI.nip);
 
     await page.getByLabel('Satu kantor').check();
     await page.getByLabel('Kantor', { exact: true }).selectOption('DISDIK');
     await page.getByLabel('Judul', { exact: true }).fill('Rapat dinas');
     await page.getByLabel('Pesan', { exact: true }).fill('Rapat di aula.');
     await page.getByRole('button', { name: 'Kirim pesan' }).click();
-    await expect.poll(() => rowOf(page, 'Rapat dinas').textContent()).toContain('DISDIK');
+    await eventually(() => rowOf(page, 'Rapat dinas').textContent()).toContain('DISDIK');
 
     expect(await inboxTitles(stack.origin, await employeeLogin(stack.origin, DEWI.uname))).toContain(
       'Apel pagi',
@@ -212,20 +213,20 @@ describe('the console of a staff member of every office', () => {
     await page.getByRole('button', { name: 'Simpan aturan' }).click();
     // The office's rules are checked as a whole, so the refusal names no one field: it stands atop the form.
     const refusal = page.locator('.edit-office .form-alert');
-    await expect.poll(() => refusal.textContent()).toMatch(/radius .*lebih dari 0 meter/);
+    await eventually(() => refusal.textContent()).toMatch(/radius .*lebih dari 0 meter/);
     expect(await rowOf(page, 'BKPSDM').textContent()).toMatch(/^BKPSDM|Pengembangan SDM.*100/);
     await checkPage(page, 'office-kantor-ditolak');
 
     await radius.fill('150');
     await page.getByRole('button', { name: 'Simpan aturan' }).click();
-    await expect.poll(() => rowOf(page, 'BKPSDM').textContent()).toContain('150');
+    await eventually(() => rowOf(page, 'BKPSDM').textContent()).toContain('150');
     await checkPage(page, 'office-kantor');
   });
 
   it('lists those changes in the trail', async () => {
     await openPage(page, 'Jejak');
     const trail = page.locator('tbody');
-    await expect.poll(() => trail.locator('tr').count()).toBeGreaterThanOrEqual(4);
+    await eventually(() => trail.locator('tr').count()).toBeGreaterThanOrEqual(4);
     const text = await trail.textContent();
     for (const seen of ['BKPSDM', 'budi.e2e', 'Apel pagi']) expect(text).toContain(seen);
     await checkPage(page, 'office-jejak');
@@ -254,10 +255,10 @@ describe('the console of a staff member of one office', () => {
     const choices = () => page.getByLabel('Kantor').locator('option').allTextContents();
     expect(await choices()).toEqual(['Dinas Pendidikan (DISDIK)']);
     await openPage(page, 'Kantor');
-    await expect.poll(() => page.locator('tbody tr').count()).toBe(1);
+    await eventually(() => page.locator('tbody tr').count()).toBe(1);
     expect(await page.locator('tbody').textContent()).toContain('DISDIK');
     await openPage(page, 'Pegawai');
-    await expect.poll(() => page.locator('tbody tr').count()).toBeGreaterThan(0);
+    await eventually(() => page.locator('tbody tr').count()).toBeGreaterThan(0);
     const offices = await page.locator('tbody tr td:nth-child(3)').allTextContents();
     expect(new Set(offices)).toEqual(new Set(['Dinas Pendidikan']));
     await page.context().close();
@@ -292,7 +293,7 @@ describe('a recap of a thousand employees', () => {
     });
     const started = Date.now();
     await openPage(page, 'Rekap bulanan');
-    await expect.poll(() => page.locator('table.recap tbody tr').count(), { timeout: 20_000 }).toBe(1000);
+    await eventually(() => page.locator('table.recap tbody tr').count(), 20_000).toBe(1000);
     const took = Date.now() - started;
     const longest = await page.evaluate(() => (window as never as { longest: number }).longest);
     console.log(`recap 1000×22: drawn in ${took} ms, longest task ${Math.round(longest)} ms`);
@@ -340,7 +341,7 @@ describe('the trail, a page at a time', () => {
     expect(await page.locator('tbody tr').count()).toBe(2);
     await more.focus();
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('tbody tr').count()).toBe(3);
+    await eventually(() => page.locator('tbody tr').count()).toBe(3);
     expect(asked).toEqual(['', '29']);
     expect(await page.locator('.list-foot').textContent()).toContain(
       'Semua jejak sudah ditampilkan (3 entri)',
@@ -357,14 +358,14 @@ describe('when the connection fails', () => {
     const page = await openConsole(browser, stack.origin);
     await signIn(page, STAFF.all);
     const stream = page.locator('.stream-status');
-    await expect.poll(() => stream.textContent()).toBe('Pembaruan langsung aktif.');
+    await eventually(() => stream.textContent()).toBe('Pembaruan langsung aktif.');
     const events = /\/office\/api\/hari-ini\/peristiwa/;
     await page.route(events, (route) => route.abort('connectionrefused'));
     // The stream's connection drops; the browser opens it again, here into a refused connection.
     stack.server.server.closeAllConnections();
-    await expect.poll(() => stream.textContent(), { timeout: 15_000 }).toMatch(/terputus/);
+    await eventually(() => stream.textContent(), 15_000).toMatch(/terputus/);
     await page.unroute(events);
-    await expect.poll(() => stream.textContent(), { timeout: 15_000 }).toBe('Pembaruan langsung aktif.');
+    await eventually(() => stream.textContent(), 15_000).toBe('Pembaruan langsung aktif.');
 
     await page.route(/\/office\/api\/pegawai/, (route) => route.abort('connectionrefused'));
     await openPage(page, 'Pegawai');
@@ -382,7 +383,7 @@ describe('guessing at the sign-in', () => {
     // An account nobody has: its attempts are counted all the same, and slow no other test's sign-in.
     for (let attempt = 1; attempt <= 6; attempt++) {
       await signIn(page, { uname: 'bukan.staf', password: `tebakan-${attempt}` });
-      await expect.poll(() => refusal.textContent()).not.toBe('');
+      await eventually(() => refusal.textContent()).not.toBe('');
       await page.getByRole('button', { name: 'Masuk' }).and(page.locator(':not([aria-busy])')).waitFor();
     }
     expect(await refusal.textContent()).toMatch(

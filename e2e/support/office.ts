@@ -70,6 +70,14 @@ export async function checkPage(page: Page, name: string): Promise<void> {
   ).toEqual([]);
 }
 
+/** expect.poll with time for a loaded machine: a page's round trip to the server, and its drawing. */
+export function eventually<T>(
+  value: () => T | Promise<T>,
+  timeout = 10_000,
+): ReturnType<typeof expect.poll<T>> {
+  return expect.poll(value, { timeout });
+}
+
 /** What the page's policy blocked since the last call (the list starts again empty). */
 export const blockedByPolicy = (page: Page) =>
   page.evaluate(() => (window as never as { vkBlocked: string[] }).vkBlocked.splice(0));

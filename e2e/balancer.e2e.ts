@@ -51,6 +51,9 @@ beforeAll(async () => {
     inject('e2ePort'),
   );
   nodes.push(await startChildServer({ ...nodeEnv, VAROKA_PORT: String(ports[0]) }));
+  // A node that came up after the balancer's first checks counts once its checks pass again: until
+  // then the page would get the balancer's 503 and never load.
+  await expect.poll(() => balancer.states(), { timeout: 20_000 }).toEqual(['UP', 'DOWN']);
   browser = await launchChromium();
   ({ page } = await openDevice(browser, balancer.origin, 'android', { now: NOW }));
 });

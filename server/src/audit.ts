@@ -30,15 +30,8 @@ export async function record(
   );
 }
 
-interface AuditRow {
-  id: number;
-  waktu: string;
-  pelaku: string;
-  asal: string;
-  aksi: string;
-  sasaran: string;
-  rincian: string;
-}
+/** A trail line as stored: its details as JSON text. */
+type AuditRow = Omit<AuditLine, 'rincian'> & { rincian: string };
 
 /**
  * The trail of the offices the staff member sees, newest first, the page after the row `before` (an

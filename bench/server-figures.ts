@@ -1,7 +1,8 @@
 // The server's lines of the suite's table, from bench/server.ts (also run alone: npm run bench:server).
 // Its servers run in processes of their own; the load comes from this one, after the browser is closed.
 import type { Figure } from './figures';
-import { benchServer, CONNECTIONS, FIXED_RATE, FULL_PLAN, GOALS, QUICK_PLAN } from './server';
+import { benchServer, GOALS } from './server';
+import { CONNECTIONS, FIXED_RATE, FULL_PLAN, QUICK_PLAN } from './server-plan';
 import { benchRecap, RECAP_BUDGET, RECAP_EMPLOYEES, RECAP_MEASURES } from './server-recap';
 
 const perSecond = (n: number) => `${Math.round(n).toLocaleString('en-US')}/s`;

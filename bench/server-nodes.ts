@@ -11,7 +11,7 @@ import { type Child, runServerFile } from '../server/src/child-process-support';
 import { type Balancer, startBalancer } from '../server/src/test-balancer';
 import { startPostgresCluster } from '../server/src/test-postgres';
 import { demoPerson, loginFields } from '../server/src/test-support';
-import { FIXED_RATE, type ServerBenchPlan } from './server';
+import { FIXED_RATE, type ServerBenchPlan } from './server-plan';
 
 /** Enough connections to keep two nodes busy; one node gets the same. */
 export const NODE_CONNECTIONS = 20;

@@ -20,7 +20,7 @@ import { EMPLOYEES_OF_OFFICE, monthlyRecap, REPORTS_OF_OFFICE } from '../server/
 import { addOfficeWithPeople, addReports, type FixtureReport } from '../server/src/presence-recap-fixture';
 import { startPostgresCluster } from '../server/src/test-postgres';
 import { consoleClient } from '../server/src/test-support';
-import type { ServerBenchPlan } from './server';
+import type { ServerBenchPlan } from './server-plan';
 import { alternatePairs, median, quartiles } from './stats';
 
 export const RECAP_EMPLOYEES = 1_000;

@@ -11,26 +11,11 @@ import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { benchNodes, printNodesBench } from './server-nodes';
+import { CONNECTIONS, FIXED_RATE, FULL_PLAN, QUICK_PLAN, type ServerBenchPlan } from './server-plan';
 import { benchRecap, printRecapBench } from './server-recap';
 import type { Target } from './server-target';
 import { median, quartiles } from './stats';
 
-export interface ServerBenchPlan {
-  /** Pairs of runs, app and bare route alternating; the figures are medians over the pairs. */
-  pairs: number;
-  /** Seconds of each run at full load. */
-  seconds: number;
-  /** Seconds at the fixed rate, for the p99. */
-  rateSeconds: number;
-  /** Seconds of each login run. */
-  loginSeconds: number;
-}
-
-export const FULL_PLAN: ServerBenchPlan = { pairs: 15, seconds: 3, rateSeconds: 10, loginSeconds: 5 };
-export const QUICK_PLAN: ServerBenchPlan = { pairs: 1, seconds: 1, rateSeconds: 1, loginSeconds: 1 };
-
-export const CONNECTIONS = 10;
-export const FIXED_RATE = 200;
 /** Against the fair route: requests per second at least `ratio` of its, p99 at most `p99Ratio` of its. */
 export const GOALS = { ratio: 0.85, p99Ratio: 1.5 };
 

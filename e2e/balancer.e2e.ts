@@ -53,7 +53,7 @@ beforeAll(async () => {
   nodes.push(await startChildServer({ ...nodeEnv, VAROKA_PORT: String(ports[0]) }));
   // A node that came up after the balancer's first checks counts once its checks pass again: until
   // then the page would get the balancer's 503 and never load.
-  await expect.poll(() => balancer.states(), { timeout: 20_000 }).toEqual(['UP', 'DOWN']);
+  await balancer.nodeUp(0);
   browser = await launchChromium();
   ({ page } = await openDevice(browser, balancer.origin, 'android', { now: NOW }));
 });

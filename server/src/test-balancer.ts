@@ -14,6 +14,8 @@ export interface Balancer {
   states(): Promise<string[]>;
   /** Resolves once every node is UP. */
   allUp(): Promise<void>;
+  /** Resolves once the node at `index` (in the nodes' order) is UP. */
+  nodeUp(index: number): Promise<void>;
   output(): string;
   stop(): Promise<void>;
 }
@@ -65,6 +67,7 @@ export async function startBalancer(nodeOrigins: readonly string[], port?: numbe
     origin: `http://127.0.0.1:${port}`,
     states,
     allUp: () => until(async () => (await states()).every((state) => state === 'UP'), 'every node up'),
+    nodeUp: (index) => until(async () => (await states())[index] === 'UP', `node ${index + 1} up`),
     output: () => output,
     async stop() {
       child.kill('SIGTERM');

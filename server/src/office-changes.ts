@@ -3,7 +3,6 @@
 // office's rules, sending a message. Each writes its trail row in the transaction of the change.
 // `scope` is the staff member whose offices bound the change, or null for the command line and the
 // admin token, which reach every office; an office or employee out of scope is answered as unknown.
-import { randomBytes } from 'node:crypto';
 import type { MessageTarget, SentLine } from '../../contract/office-console';
 import { findByNip, insertEmployee, type NewEmployee, nipKey, resetBinding } from './accounts';
 import { type Actor, record } from './audit';
@@ -13,7 +12,7 @@ import { HttpError } from './http-errors';
 import { findOffice, type Kantor, type NewOffice, saveOffice } from './offices';
 import { addMessage, type OfficeMessage } from './operations/pesan';
 import { saveProfileSections } from './operations/profil';
-import { hashDigest, passwordDigest } from './passwords';
+import { hashDigest, initialPassword, passwordDigest } from './passwords';
 import { insertStaff, type NewStaff, type StaffMember, seesOffice } from './staff';
 
 export interface ChangeDeps {
@@ -28,9 +27,6 @@ export const OFFICE_UNKNOWN = 'Kantor tidak ditemukan.';
 
 const inScope = (scope: StaffMember | null, officeId: number) =>
   scope === null || seesOffice(scope, officeId);
-
-/** A new random password, shown once and never stored in the clear. */
-const newPassword = () => randomBytes(9).toString('base64url');
 
 async function officeInScope({ db, scope }: Pick<ChangeDeps, 'db' | 'scope'>, kode: string): Promise<Kantor> {
   const office = await findOffice(db, kode);
@@ -118,7 +114,7 @@ export async function addEmployeeAccount(
 ): Promise<{ id: number; password: string }> {
   const office = await officeInScope(deps, input.kantor_kode);
   if (!nipKey(input.nip)) throw new HttpError(400, 'NIP harus memuat angka.', 'nip');
-  const password = newPassword();
+  const password = initialPassword();
   const hash = await hashDigest(passwordDigest(password));
   const employee: NewEmployee = {
     nama_lengkap: `${input.fname} ${input.lname}`,
@@ -211,7 +207,7 @@ export async function addStaffAccount(
   deps: Omit<ChangeDeps, 'scope'>,
   staff: NewStaff,
 ): Promise<{ staff: StaffMember; password: string }> {
-  const password = newPassword();
+  const password = initialPassword();
   const hash = await hashDigest(passwordDigest(password));
   const created = await newAccount(deps.db, async (tx) => {
     const created = await insertStaff(tx, staff, hash, deps.now);

@@ -1,5 +1,5 @@
 // The app sends the MD5 digest of the password; only a slow, salted hash of that digest is stored.
-import { createHash, hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -8,6 +8,15 @@ function derive(digest: string, salt: Buffer, params: typeof PARAMS): Promise<Bu
   return new Promise((resolve, reject) => {
     scrypt(digest, salt, KEY_LENGTH, params, (error, key) => (error ? reject(error) : resolve(key)));
   });
+}
+
+// Read aloud or copied from a screen by the office: no 0/O, 1/l/I, 5/S or 2/Z to mistake.
+const HANDED_OUT = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRTUVWXY346789';
+const HANDED_OUT_LENGTH = 14;
+
+/** A new account's first password, about 80 random bits, shown once and never stored in the clear. */
+export function initialPassword(): string {
+  return Array.from({ length: HANDED_OUT_LENGTH }, () => HANDED_OUT[randomInt(HANDED_OUT.length)]).join('');
 }
 
 /** What the app sends for a password: MD5 of its UTF-8 bytes, 32 lowercase hex digits. */

@@ -353,6 +353,23 @@ describe('the trail, a page at a time', () => {
   });
 });
 
+describe('on a day off', () => {
+  it('shows nobody as behind: no count of missing reports, "Libur" for those without one', async () => {
+    const page = await openConsole(browser, stack.origin);
+    await page.route(/\/office\/api\/hari-ini\?/, async (route) => {
+      const day = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...day, hariKerja: false } });
+    });
+    await signIn(page, STAFF.all);
+    await page.getByLabel('Kantor').selectOption('BKPSDM');
+    // Whoever has not reported by now (the live test's report came in earlier) is off, not behind.
+    await eventually(() => page.locator('main tbody').textContent()).toContain('Libur');
+    expect(await page.locator('main').textContent()).not.toContain('Belum lapor');
+    expect(await page.locator('main').textContent()).toContain('bukan hari kerja');
+    await page.context().close();
+  });
+});
+
 describe('when the connection fails', () => {
   it('says the live stream is down while it is, and that a list could not be fetched', async () => {
     const page = await openConsole(browser, stack.origin);

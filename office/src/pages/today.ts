@@ -19,12 +19,15 @@ const STATUS_TEXT: Record<TodayStatus, string> = {
   terlambat: 'Terlambat',
   belum: 'Belum lapor',
 };
+/** On a day off nobody owes a report: an employee without one is not behind. */
+const statusText = (status: TodayStatus, workday: boolean) =>
+  status === 'belum' && !workday ? 'Libur' : STATUS_TEXT[status];
 /** Reports that arrive within this long of each other cost one fetch. */
 const SETTLE_MS = 400;
 /** How long to wait before opening a stream the server closed. */
 const REOPEN_MS = 3000;
 
-function counts(lines: readonly TodayLine[]): HTMLElement {
+function counts(lines: readonly TodayLine[], workday: boolean): HTMLElement {
   const count = (status: TodayStatus) => lines.filter((line) => line.status === status).length;
   const pulang = lines.filter((line) => line.pulang !== null).length;
   const item = (label: string, value: number, kind: string) =>
@@ -35,7 +38,7 @@ function counts(lines: readonly TodayLine[]): HTMLElement {
     item('Pegawai', lines.length, 'all'),
     item('Tepat waktu', count('tepat'), 'tepat'),
     item('Terlambat', count('terlambat'), 'terlambat'),
-    item('Belum lapor', count('belum'), 'belum'),
+    workday ? item('Belum lapor', count('belum'), 'belum') : null,
     item('Sudah pulang', pulang, 'pulang'),
   );
 }
@@ -52,7 +55,11 @@ function dayTable(reply: TodayReply): HTMLElement {
         h('td', {}, line.masuk ?? '–'),
         h('td', {}, line.pulang ?? '–'),
         h('td', { class: 'number' }, line.terlambatMenit ?? '–'),
-        h('td', {}, h('span', { class: `badge badge-${line.status}` }, STATUS_TEXT[line.status])),
+        h(
+          'td',
+          {},
+          h('span', { class: `badge badge-${line.status}` }, statusText(line.status, reply.hariKerja)),
+        ),
       ),
     );
   }
@@ -112,7 +119,7 @@ function show(view: PageView): void {
         h('h2', { id: 'judul-hari' }, `${reply.kantor.nama}: ${formatDate(reply.tanggal)}`),
         h('p', {}, `Terlambat setelah pukul ${reply.jamMasuk} ${reply.zona}.`),
         reply.hariKerja ? null : h('p', { class: 'notice' }, 'Hari ini bukan hari kerja kantor ini.'),
-        counts(reply.pegawai),
+        counts(reply.pegawai, reply.hariKerja),
         reply.pegawai.length > 0 ? dayTable(reply) : h('p', {}, 'Kantor ini belum punya pegawai.'),
       );
       if (said) announce(said);

@@ -52,8 +52,10 @@ export async function tabWalk(where: Where, keyboard: Page['keyboard']): Promise
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body || !document.hasFocus()) return null;
       // The framework's buttons fade their styles in: the ring is judged as it ends up. An animation
-      // cancelled meanwhile (its style changed again) rejects its promise; the style has settled all the same.
-      await Promise.all(el.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+      // cancelled meanwhile (its style changed again) rejects its promise, and the change may start
+      // another: wait until none is left running.
+      for (let round = 0; round < 20 && el.getAnimations().length > 0; round++)
+        await Promise.all(el.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
       const seen = (window as never as { vkTabSeen: WeakSet<Element> }).vkTabSeen;
       const again = seen.has(el);
       seen.add(el);

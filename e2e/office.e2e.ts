@@ -353,6 +353,22 @@ describe('the trail, a page at a time', () => {
   });
 });
 
+describe('in a window 320 pixels wide (a desktop at 400% zoom)', () => {
+  it('reflows every page: nothing runs off the side but the wide tables, inside their own boxes', async () => {
+    const page = await openConsole(browser, stack.origin, { width: 320, height: 640 });
+    await signIn(page, STAFF.all);
+    await page.getByRole('heading', { level: 1, name: 'Hari ini' }).waitFor();
+    for (const title of ['Hari ini', 'Rekap bulanan', 'Pegawai', 'Pesan', 'Kantor', 'Jejak']) {
+      await openPage(page, title);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      expect([title, overflow]).toEqual([title, 0]);
+    }
+    await page.context().close();
+  });
+});
+
 describe('on a day off', () => {
   it('shows nobody as behind: no count of missing reports, "Libur" for those without one', async () => {
     const page = await openConsole(browser, stack.origin);

@@ -17,10 +17,14 @@ export const STAFF = {
 /** The BKPSDM office's report position (the demo's). */
 export const AT_BKPSDM = { latitude: '-6.175392', longitude: '106.827153', accuracy: '20' };
 
-export async function openConsole(browser: Browser, origin: string): Promise<Page> {
+export async function openConsole(
+  browser: Browser,
+  origin: string,
+  viewport = { width: 1280, height: 800 },
+): Promise<Page> {
   // An office in Jakarta: the console shows moments in the browser's zone.
   const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
+    viewport,
     timezoneId: 'Asia/Jakarta',
     locale: 'id-ID',
     acceptDownloads: true,

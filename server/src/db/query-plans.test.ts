@@ -6,11 +6,19 @@
 // there an index read whose condition leaves out the index's first column reads the whole index.
 import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSOLE_PATHS } from '../../../contract/office-console';
 import { resetBinding } from '../accounts';
 import { reportsOfDay } from '../office-reports';
 import { findOffice } from '../offices';
 import { monthlyRecap, presenceToday, REPORTS_OF_OFFICE } from '../presence-recap';
-import { BACKENDS, type Backend, startTestServer, type TestServer } from '../test-support';
+import {
+  BACKENDS,
+  type Backend,
+  consoleClient,
+  demoPerson,
+  startTestServer,
+  type TestServer,
+} from '../test-support';
 import { openDatabase } from './database';
 import { numberedSql, postgresSql } from './postgres-storage';
 import { preparedSql } from './statements';
@@ -167,6 +175,59 @@ describe.each(BACKENDS)('query plans on %s', (backend) => {
     expect((await presenceToday(server.db, office, now)).pegawai.some((line) => line.masuk)).toBe(true);
     expect((await monthlyRecap(server.db, office, '2025-03', now)).hariKerja).toHaveLength(21);
     expect(await resetBinding(server.db, demo.NIP!)).toBe(true);
+
+    // The console, as a staff member of one office. Left out: a name search, and the whole list that
+    // staff of every office see, read the employees table through (no index finds a part of a name);
+    // the messages sent and the trail are read along their newest-first index until a page is full,
+    // which this check cannot tell from reading it all.
+    const staff = consoleClient(server);
+    const siti = demoPerson('siti');
+    const DISDIK = { kode: 'DISDIK' };
+    const consoleRequests = [
+      () => staff.signIn('staf.disdik'),
+      () => staff.get(CONSOLE_PATHS.session),
+      () => staff.get(CONSOLE_PATHS.employees),
+      () => staff.get(CONSOLE_PATHS.employee, { values: { nip: siti.nip } }),
+      () => staff.post(CONSOLE_PATHS.releasePhone, {}, { values: { nip: siti.nip } }),
+      () =>
+        staff.post(CONSOLE_PATHS.messages, {
+          sasaran: 'kantor',
+          kantor: 'DISDIK',
+          judul: 'Apel',
+          pesan: 'Apel',
+        }),
+      () =>
+        staff.post(CONSOLE_PATHS.messages, {
+          sasaran: 'pegawai',
+          nip: siti.nip,
+          judul: 'Apel',
+          pesan: 'Apel',
+        }),
+      () => staff.get(CONSOLE_PATHS.offices),
+      () =>
+        staff.post(
+          CONSOLE_PATHS.office,
+          {
+            radiusM: 80,
+            akurasiMaksM: 40,
+            zona: 'WIB',
+            hariKerja: '12345',
+            masukMulai: '06:00',
+            jamMasuk: '07:30',
+            masukSelesai: '10:00',
+            pulangMulai: '16:00',
+            pulangSelesai: '20:00',
+          },
+          { values: DISDIK },
+        ),
+      () => staff.get(CONSOLE_PATHS.today, { query: { kantor: 'DISDIK' } }),
+      () => staff.get(CONSOLE_PATHS.recap, { query: { kantor: 'DISDIK', bulan: '2025-03' } }),
+      () => staff.post(CONSOLE_PATHS.signOut),
+    ];
+    for (const request of consoleRequests) {
+      const reply = await request();
+      expect(reply.statusCode, reply.body).toBe(200);
+    }
 
     const statements = plans.statements();
     expect(statements.some((sql) => sql.includes('FROM laporan_hadir l'))).toBe(true);

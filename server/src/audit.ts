@@ -42,8 +42,10 @@ export async function listAudit(db: Queries, staff: StaffMember, before?: number
   const params: unknown[] = [];
   const where: string[] = [];
   if (!staff.allOffices) {
-    where.push(db.inList('kantor_id'));
-    params.push(db.listParam(staff.officeIds));
+    // One office (the usual case) reads its own newest-first index in order; a list cannot.
+    const [one] = staff.officeIds;
+    where.push(staff.officeIds.length === 1 ? 'kantor_id = ?' : db.inList('kantor_id'));
+    params.push(staff.officeIds.length === 1 ? one : db.listParam(staff.officeIds));
   }
   if (before !== undefined) {
     const after = await db.get<{ waktu: string }>('SELECT waktu FROM jejak WHERE id = ?', [before]);

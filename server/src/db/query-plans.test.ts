@@ -178,8 +178,8 @@ describe.each(BACKENDS)('query plans on %s', (backend) => {
 
     // The console, as a staff member of one office. Left out: a name search, and the whole list that
     // staff of every office see, read the employees table through (no index finds a part of a name);
-    // the messages sent and the trail are read along their newest-first index until a page is full,
-    // which this check cannot tell from reading it all.
+    // the messages sent are read along their newest-first index until a page is full, which this
+    // check cannot tell from reading it all.
     const staff = consoleClient(server);
     const siti = demoPerson('siti');
     const DISDIK = { kode: 'DISDIK' };
@@ -220,6 +220,7 @@ describe.each(BACKENDS)('query plans on %s', (backend) => {
           },
           { values: DISDIK },
         ),
+      () => staff.get(CONSOLE_PATHS.audit),
       () => staff.get(CONSOLE_PATHS.today, { query: { kantor: 'DISDIK' } }),
       () => staff.get(CONSOLE_PATHS.recap, { query: { kantor: 'DISDIK', bulan: '2025-03' } }),
       () => staff.post(CONSOLE_PATHS.signOut),

@@ -209,3 +209,16 @@ export function consoleClient(server: Pick<TestServer, 'app'>): ConsoleClient {
     csrfToken: () => csrfToken,
   };
 }
+
+/** An office rules form the console takes (the demo offices' rules with a radius of 90 m). */
+export const OFFICE_RULES_FORM = {
+  radiusM: 90,
+  akurasiMaksM: 40,
+  zona: 'WIB',
+  hariKerja: '12345',
+  masukMulai: '06:00',
+  jamMasuk: '07:30',
+  masukSelesai: '10:00',
+  pulangMulai: '16:00',
+  pulangSelesai: '20:00',
+};

@@ -10,6 +10,7 @@ import {
   type ConsoleClient,
   consoleClient,
   demoPerson,
+  OFFICE_RULES_FORM,
   startTestServer,
   type TestServer,
 } from '../test-support';
@@ -82,17 +83,6 @@ const textOnly = (query: Record<string, unknown>) =>
   );
 
 const siti = demoPerson('siti');
-const RULES = {
-  radiusM: 90,
-  akurasiMaksM: 40,
-  zona: 'WIB',
-  hariKerja: '12345',
-  masukMulai: '06:00',
-  jamMasuk: '07:30',
-  masukSelesai: '10:00',
-  pulangMulai: '16:00',
-  pulangSelesai: '20:00',
-};
 
 /** Each endpoint with a well-formed request to start from (the live event stream stays open: left out). */
 const ENDPOINTS: Array<{
@@ -126,7 +116,7 @@ const ENDPOINTS: Array<{
     sample: { sasaran: 'kantor', kantor: 'DISDIK', judul: 'x', pesan: '<b>y</b>' },
   },
   { method: 'GET', path: CONSOLE_PATHS.offices, sample: {} },
-  { method: 'POST', path: CONSOLE_PATHS.office, values: { kode: 'DISDIK' }, sample: RULES },
+  { method: 'POST', path: CONSOLE_PATHS.office, values: { kode: 'DISDIK' }, sample: OFFICE_RULES_FORM },
   { method: 'GET', path: CONSOLE_PATHS.audit, sample: { sebelum: '5' } },
   { method: 'GET', path: CONSOLE_PATHS.today, sample: { kantor: 'DISDIK' } },
   { method: 'GET', path: CONSOLE_PATHS.recap, sample: { kantor: 'DISDIK', bulan: '2025-03' } },

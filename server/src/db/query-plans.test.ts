@@ -16,6 +16,7 @@ import {
   type Backend,
   consoleClient,
   demoPerson,
+  OFFICE_RULES_FORM,
   startTestServer,
   type TestServer,
 } from '../test-support';
@@ -204,22 +205,7 @@ describe.each(BACKENDS)('query plans on %s', (backend) => {
           pesan: 'Apel',
         }),
       () => staff.get(CONSOLE_PATHS.offices),
-      () =>
-        staff.post(
-          CONSOLE_PATHS.office,
-          {
-            radiusM: 80,
-            akurasiMaksM: 40,
-            zona: 'WIB',
-            hariKerja: '12345',
-            masukMulai: '06:00',
-            jamMasuk: '07:30',
-            masukSelesai: '10:00',
-            pulangMulai: '16:00',
-            pulangSelesai: '20:00',
-          },
-          { values: DISDIK },
-        ),
+      () => staff.post(CONSOLE_PATHS.office, OFFICE_RULES_FORM, { values: DISDIK }),
       () => staff.get(CONSOLE_PATHS.audit),
       () => staff.get(CONSOLE_PATHS.today, { query: { kantor: 'DISDIK' } }),
       () => staff.get(CONSOLE_PATHS.recap, { query: { kantor: 'DISDIK', bulan: '2025-03' } }),

@@ -19,7 +19,7 @@ export default defineConfig({
     ],
     environment: 'node',
     // One throwaway PostgreSQL cluster for the run: the server's tests run on both backends.
-    globalSetup: ['server/src/test-postgres-global.ts'],
+    globalSetup: ['server/test/postgres-global.ts'],
     testTimeout: 15000,
   },
 });

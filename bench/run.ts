@@ -3,7 +3,7 @@
 // suite is exercised by npm test; its figures then mean little, and it fails only when a measure breaks).
 import { resolve } from 'node:path';
 import { launchChromium } from '../e2e/support/browser';
-import { freePort } from '../server/src/free-port';
+import { freePort } from '../server/test/free-port';
 import { coldStartMs } from './cold-start';
 import { type DrawSample, drawSamples } from './draw';
 import { DRAW_ENTRIES } from './draw-entries';

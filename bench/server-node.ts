@@ -4,7 +4,7 @@
 // database never report the same day. Prints one JSON line ({"port":N}) when it listens.
 // VAROKA_DB: the database file, or VAROKA_DATABASE_URL: the shared PostgreSQL; BENCH_NODE: k; BENCH_NODES: n.
 import { buildNode } from '../server/src/app';
-import { stopOnSignals } from '../server/src/shutdown';
+import { stopOnSignals } from '../server/src/http/shutdown';
 
 const DAY_MS = 86_400_000;
 // Monday 3 March 2025, 07:15 WIB.

@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import postgres from 'postgres';
 import { OPERATION, OPERATION_PATH } from '../contract/wire';
-import { type Child, runServerFile } from '../server/src/child-process-support';
-import { type Balancer, startBalancer } from '../server/src/test-balancer';
-import { startPostgresCluster } from '../server/src/test-postgres';
-import { demoPerson, loginFields } from '../server/src/test-support';
+import { type Balancer, startBalancer } from '../server/test/balancer';
+import { type Child, runServerFile } from '../server/test/child-process';
+import { startPostgresCluster } from '../server/test/postgres';
+import { demoPerson, loginFields } from '../server/test/support';
 import { FIXED_RATE, type ServerBenchPlan } from './server-plan';
 
 /** Enough connections to keep two nodes busy; one node gets the same. */

@@ -15,11 +15,11 @@ import { buildServer } from '../server/src/app';
 import { openDatabase, openStorage } from '../server/src/db/database';
 import { numberedSql } from '../server/src/db/postgres-storage';
 import type { Storage } from '../server/src/db/storage';
-import { findOffice } from '../server/src/offices';
-import { EMPLOYEES_OF_OFFICE, monthlyRecap, REPORTS_OF_OFFICE } from '../server/src/presence-recap';
-import { addOfficeWithPeople, addReports, type FixtureReport } from '../server/src/presence-recap-fixture';
-import { startPostgresCluster } from '../server/src/test-postgres';
-import { consoleClient } from '../server/src/test-support';
+import { findOffice } from '../server/src/offices/offices';
+import { EMPLOYEES_OF_OFFICE, monthlyRecap, REPORTS_OF_OFFICE } from '../server/src/presence/presence-recap';
+import { startPostgresCluster } from '../server/test/postgres';
+import { addOfficeWithPeople, addReports, type FixtureReport } from '../server/test/presence-recap-fixture';
+import { consoleClient } from '../server/test/support';
 import type { ServerBenchPlan } from './server-plan';
 import { alternatePairs, median, quartiles } from './stats';
 

@@ -15,12 +15,12 @@ import { join } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { OPERATION, OPERATION_PATH } from '../contract/wire';
-import { addEmployee, nipKey, phoneKey, simKey } from '../server/src/accounts';
+import { addEmployee, nipKey, phoneKey, simKey } from '../server/src/accounts/employees';
+import { passwordDigest, sameText } from '../server/src/accounts/passwords';
 import { buildServer } from '../server/src/app';
 import { type Db, openDatabase, openStorage } from '../server/src/db/database';
-import { findOffice, saveOffice } from '../server/src/offices';
-import { passwordDigest, sameText } from '../server/src/passwords';
-import { demoPerson, loginFields } from '../server/src/test-support';
+import { findOffice, saveOffice } from '../server/src/offices/offices';
+import { demoPerson, loginFields } from '../server/test/support';
 
 export interface Target {
   port: number;

@@ -5,10 +5,10 @@
 import { resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type ChildServer, startChildServer } from '../server/src/child-process-support';
-import { freePort } from '../server/src/free-port';
-import { type Balancer, startBalancer } from '../server/src/test-balancer';
-import { type PostgresCluster, startPostgresCluster } from '../server/src/test-postgres';
+import { type Balancer, startBalancer } from '../server/test/balancer';
+import { type ChildServer, startChildServer } from '../server/test/child-process';
+import { freePort } from '../server/test/free-port';
+import { type PostgresCluster, startPostgresCluster } from '../server/test/postgres';
 import { DEMO, device, screen, signedInApp, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';

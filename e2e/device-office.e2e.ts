@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_ADMIN_TOKEN } from '../server/src/config';
+import { DEV_ADMIN_TOKEN } from '../server/src/settings/server-settings';
 import { DEMO, device, signedInApp } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';

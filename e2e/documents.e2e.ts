@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStorage } from '../server/src/db/database';
-import { addDocument } from '../server/src/operations/dokelek';
+import { addDocument } from '../server/src/documents/dokelek';
 import { DEMO, device, screen, signedInApp, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';

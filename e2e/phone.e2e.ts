@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Answer } from '../app/src/test-support/capacitor-phone';
 import { sqlitePhone } from '../app/src/test-support/capacitor-sqlite';
 import { DB_FILE, LOGIN_TABLE, STORAGE_KEYS } from '../contract/storage';
-import { serverEnv } from '../server/src/config';
+import { serverEnv } from '../server/src/settings/server-settings';
 import { DEMO, screen, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { buildPhoneApp, openPhone, type PhonePage } from './support/phone';

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { freePort } from '../server/src/free-port';
+import { freePort } from '../server/test/free-port';
 import { device, downloadFileURL, screen, signedInApp, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';

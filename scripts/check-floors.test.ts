@@ -1,7 +1,7 @@
 // The floors check: which imports it refuses, how it reads import lines, and that it finds circles.
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkTree, circles, importsOf, violation } from './check-floors';
+import { checkTree, circles, importsOf, roomFloors, serverRooms, violation } from './check-floors';
 
 const at = (path: string) => resolve(import.meta.dirname, '..', path);
 
@@ -46,52 +46,40 @@ describe('violation', () => {
     ['app/pdfviewer/viewer.ts', 'server/src/files.ts', 'the app imports the server'],
     ['app/src/test-support/fakes.ts', 'device/src/sqlite.ts', undefined],
     ['app/src/store/login-store.test.ts', 'device/src/sqlite.ts', undefined],
-    ['server/src/push.ts', 'device/src/push.ts', 'the server imports the device'],
-    ['server/src/app.test.ts', 'device/src/bridge.ts', 'the server imports the device'],
-    ['server/src/demo/seed.ts', 'server/src/operations/pesan.ts', undefined],
-    ['server/src/operations/pesan.ts', 'server/src/push.ts', undefined],
-    ['server/src/identity.ts', 'server/src/accounts.ts', undefined],
-    ['server/src/form.ts', 'server/src/http-errors.ts', undefined],
+    ['server/src/messages/push-relay.ts', 'device/src/push.ts', 'the server imports the device'],
+    ['server/test/app.test.ts', 'device/src/bridge.ts', 'the server imports the device'],
+    ['app/src/core/request.ts', 'server/src/http/form.ts', 'the app imports the server'],
+    // Rooms reach each other through their index; the ground (db/, http/) file by file.
+    ['server/src/demo/seed.ts', 'server/src/messages/index.ts', undefined],
+    ['server/src/accounts/identity.ts', 'server/src/accounts/employees.ts', undefined],
+    ['server/src/accounts/identity.ts', 'server/src/http/http-errors.ts', undefined],
+    ['server/src/presence/absensi.ts', 'server/src/db/storage.ts', undefined],
     ['server/src/main.ts', 'server/src/app.ts', undefined],
     ['server/src/db/database.ts', 'server/src/db/migrations.ts', undefined],
-    [
-      'server/src/db/statements.ts',
-      'server/src/accounts.ts',
-      'server: floor db imports higher floor accounts',
-    ],
-    ['server/src/db/database.ts', 'server/src/time.ts', 'server: db imports time on the same floor'],
-    ['server/src/time.ts', 'server/src/db/database.ts', 'server: time imports db on the same floor'],
-    [
-      'server/src/accounts.ts',
-      'server/src/operations/login.ts',
-      'server: floor accounts imports higher floor operations',
-    ],
-    [
-      'server/src/push.ts',
-      'server/src/operations/pesan.ts',
-      'server: floor push imports higher floor operations',
-    ],
-    [
-      'server/src/operations/profil.ts',
-      'server/src/demo/demo-people.ts',
-      'server: floor operations imports higher floor demo',
-    ],
+    ['server/test/support.ts', 'server/src/demo/seed.ts', undefined],
+    ['server/src/accounts/login.test.ts', 'server/test/support.ts', undefined],
     [
       'server/src/demo/seed.ts',
-      'server/src/request-schemas.ts',
-      'server: demo imports request-schemas on the same floor',
+      'server/src/messages/pesan.ts',
+      'server: demo reaches into messages/ past its index',
     ],
     [
-      'server/src/operations/absensi.ts',
-      'server/src/app.ts',
-      'server: floor operations imports higher floor app',
+      'server/src/db/statements.ts',
+      'server/src/accounts/index.ts',
+      'server: the ground db/ imports the room accounts/',
     ],
     [
-      'server/src/offices.ts',
-      'server/src/new-module.ts',
-      'server: floor offices imports higher floor new-module',
+      'server/src/http/form.ts',
+      'server/src/time/index.ts',
+      'server: the ground http/ imports the room time/',
     ],
-    ['server/src/accounts.test.ts', 'server/src/app.ts', undefined],
+    ['server/src/presence/absensi.ts', 'server/src/app.ts', 'server: presence imports the assembly app'],
+    [
+      'server/src/offices/offices.ts',
+      'server/test/support.ts',
+      'server: production code imports a test helper',
+    ],
+    ['server/src/app.ts', 'server/test/free-port.ts', 'server: production code imports a test helper'],
   ])('%s → %s', (file, target, why) => {
     expect(violation(at(file), at(target))).toBe(why);
   });
@@ -120,6 +108,39 @@ describe('circles', () => {
       ['d', ['a']],
     ]);
     expect(circles(graph)).toEqual([['a', 'b', 'c', 'a']]);
+  });
+});
+
+describe('server rooms', () => {
+  const graph = (edges: [string, string][]) => {
+    const files = new Map<string, string[]>();
+    for (const [from, to] of edges) files.set(at(from), [...(files.get(at(from)) ?? []), at(to)]);
+    return files;
+  };
+  const today: [string, string][] = [
+    ['server/src/console/index.ts', 'server/src/accounts/index.ts'],
+    ['server/src/accounts/staff.ts', 'server/src/offices/index.ts'],
+    ['server/src/accounts/staff.ts', 'server/src/db/storage.ts'],
+    ['server/src/offices/offices.ts', 'server/src/http/http-errors.ts'],
+  ];
+
+  it('orders the rooms from what they import, the ground left out', () => {
+    const rooms = serverRooms(graph(today));
+    expect(rooms).toEqual(
+      new Map([
+        ['console', ['accounts']],
+        ['accounts', ['offices']],
+        ['offices', []],
+      ]),
+    );
+    expect(roomFloors(rooms)).toEqual([['offices'], ['accounts'], ['console']]);
+  });
+
+  it('an upward import between two rooms is a circle', () => {
+    const planted = serverRooms(
+      graph([...today, ['server/src/offices/offices.ts', 'server/src/console/index.ts']]),
+    );
+    expect(circles(planted)).toEqual([['console', 'accounts', 'offices', 'console']]);
   });
 });
 

@@ -24,47 +24,12 @@ const APP_FLOORS: readonly (readonly [string, number])[] = [
 const ROOT_RANK = 7;
 
 /**
- * Server floors from the ground up: a folder of server/src ("db/") or a file's name there, and its rank.
- * A file that is not listed stands on the top floor with app.ts, main.ts and admin.ts, so that a new
- * module must be placed here before a lower floor may use it.
+ * The server's floors come from its folders: each folder of server/src is a room, and db/ and http/ are
+ * the ground that every room stands on. A room reaches another only through that room's index.ts, the
+ * rooms' imports of each other form no circle, so their order is the picture the imports draw
+ * (`--rooms` prints it), and nothing in server/src imports the assembly (app.ts, main.ts) or server/test/.
  */
-const SERVER_FLOORS: readonly (readonly [string, number])[] = [
-  // The database, and helpers that know no employee.
-  ['db/', 1],
-  ['time', 1],
-  ['geo', 1],
-  ['throttle', 1],
-  ['passwords', 1],
-  ['http-errors', 1],
-  ['form', 1],
-  ['config', 1],
-  ['connection-limits', 1],
-  ['attempt-limits', 1],
-  ['attempt-store', 1],
-  ['loopback', 1],
-  ['free-port', 1],
-  ['request-log', 1],
-  ['presence-signal', 1],
-  ['event-stream', 1],
-  // Employees, offices and the identity check.
-  ['accounts', 2],
-  ['attempt-counts', 2],
-  ['offices', 2],
-  ['office-reports', 2],
-  ['presence-recap', 2],
-  ['identity', 2],
-  // The office's staff accounts and the trail of changes.
-  ['staff', 2],
-  ['audit', 2],
-  // What the operations send through: the push relay and the document files.
-  ['push', 3],
-  ['files', 3],
-  ['operations/', 4],
-  // What the top floor assembles beside the operations: the demo data, the request bodies' schemas.
-  ['demo/', 5],
-  ['request-schemas', 5],
-];
-const SERVER_TOP_RANK = 6;
+const SERVER_GROUND = new Set(['db', 'http']);
 
 export interface Violation {
   file: string;
@@ -93,11 +58,9 @@ function appPlace(inSrc: string): Place {
 }
 
 function serverPlace(inSrc: string): Place {
-  const top = inSrc.split('/')[0] ?? '';
-  const isFolder = inSrc.includes('/');
-  const name = isFolder ? top : inSrc.replace(/\.ts$/, '');
-  const floor = SERVER_FLOORS.find(([entry]) => entry === (isFolder ? `${top}/` : name));
-  return { program: 'server', folder: isFolder ? top : '', label: name, rank: floor?.[1] ?? SERVER_TOP_RANK };
+  const parts = inSrc.split('/');
+  const folder = parts.length > 1 ? (parts[0] ?? '') : '';
+  return { program: 'server', folder, label: folder || inSrc.replace(/\.ts$/, '') };
 }
 
 function place(path: string): Place {
@@ -106,12 +69,26 @@ function place(path: string): Place {
   if (rel.startsWith('device/')) return { program: 'device' };
   if (rel.startsWith('office/')) return { program: 'office' };
   if (rel.startsWith('server/src/')) return serverPlace(rel.slice('server/src/'.length));
+  if (rel.startsWith('server/test/')) return { program: 'server', folder: 'test', label: 'server/test' };
   if (rel.startsWith('server/')) return { program: 'server' };
   if (!rel.startsWith('app/')) return { program: 'other' };
   return appPlace(rel.startsWith('app/src/') ? rel.slice('app/src/'.length) : '');
 }
 
-const isTestCode = (rel: string) => /\.test\.ts$|\/test-support\//.test(rel);
+const isTestCode = (rel: string) => /\.test\.ts$|\/test-support\/|^server\/test\//.test(rel);
+
+/** Why an import between two server files breaks the rooms' rules, or undefined. */
+function serverViolation(from: Place, to: Place, target: string): string | undefined {
+  if (to.folder === 'test') return 'server: production code imports a test helper';
+  if (from.folder === to.folder) return undefined;
+  if (to.folder === '') return `server: ${from.label} imports the assembly ${to.label}`;
+  if (SERVER_GROUND.has(from.folder ?? ''))
+    return `server: the ground ${from.folder}/ imports the room ${to.folder}/`;
+  if (SERVER_GROUND.has(to.folder ?? '')) return undefined;
+  if (!target.endsWith(`/${to.folder}/index.ts`))
+    return `server: ${from.label || 'the assembly'} reaches into ${to.folder}/ past its index`;
+  return undefined;
+}
 
 /** Why an import runs up or sideways between two places of one program's floors, or undefined. */
 function floorViolation(from: Place, to: Place, topRank: number, prefix: string): string | undefined {
@@ -146,9 +123,9 @@ export function violation(file: string, target: string): string | undefined {
     // The app reaches the device only through the bridge contract, and the server only over HTTP.
     return `the app imports the ${to.program}`;
   }
+  if (from.program === 'server' && to.program === 'server') return serverViolation(from, to, target);
   if (from.program !== to.program || to.rank === undefined) return undefined;
   if (from.program === 'app') return floorViolation(from, to, ROOT_RANK, '');
-  if (from.program === 'server') return floorViolation(from, to, SERVER_TOP_RANK, 'server: ');
   return undefined;
 }
 
@@ -219,10 +196,72 @@ export function checkTree(dirs: string[] = ['contract', 'app', 'device', 'office
   for (const circle of circles(graph)) {
     problems.push(`import circle: ${circle.map((f) => relative(ROOT, f)).join(' → ')}`);
   }
+  for (const circle of circles(serverRooms(graph))) {
+    problems.push(`server: rooms import each other in a circle: ${circle.join(' → ')}`);
+  }
   return problems;
 }
 
+/** Which rooms of server/src each room imports, from the files' imports (db/ and http/ left out). */
+export function serverRooms(graph: Map<string, string[]>): Map<string, string[]> {
+  const rooms = new Map<string, Set<string>>();
+  const roomOf = (file: string) => {
+    const { program, folder } = place(file);
+    return program === 'server' && folder && folder !== 'test' && !SERVER_GROUND.has(folder)
+      ? folder
+      : undefined;
+  };
+  for (const [file, targets] of graph) {
+    const from = roomOf(file);
+    if (!from) continue;
+    const into = rooms.get(from) ?? new Set<string>();
+    rooms.set(from, into);
+    for (const to of targets.map(roomOf)) if (to && to !== from) into.add(to);
+  }
+  return new Map([...rooms].map(([room, into]) => [room, [...into].sort()]));
+}
+
+/** The rooms from the ground up: each stands only on rooms of the lines before it. */
+export function roomFloors(rooms: Map<string, string[]>): string[][] {
+  const floors: string[][] = [];
+  const placed = new Set<string>();
+  while (placed.size < rooms.size) {
+    const next = [...rooms.keys()].filter(
+      (r) => !placed.has(r) && (rooms.get(r) ?? []).every((t) => placed.has(t)),
+    );
+    if (next.length === 0) break;
+    next.sort();
+    floors.push(next);
+    for (const r of next) placed.add(r);
+  }
+  return floors;
+}
+
+function serverGraph(): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const file of sourceFiles(join(ROOT, 'server/src'))) {
+    if (isTestCode(relative(ROOT, file))) continue;
+    graph.set(
+      file,
+      importsOf(readFileSync(file, 'utf8'))
+        .map((spec) => resolveImport(file, spec))
+        .filter((t): t is string => t !== undefined),
+    );
+  }
+  return graph;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  if (process.argv.includes('--rooms')) {
+    // The server's rooms from the ground up, as docs/architecture.md draws them.
+    const rooms = serverRooms(serverGraph());
+    console.log(`ground: ${[...SERVER_GROUND].map((g) => `${g}/`).join(' ')}`);
+    for (const floor of roomFloors(rooms))
+      console.log(
+        floor.map((r) => `${r}/ → ${(rooms.get(r) ?? []).join(' ') || '(ground only)'}`).join('\n'),
+      );
+    process.exit(0);
+  }
   const problems = checkTree();
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) {

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { freePort } from '../../server/src/free-port';
+import { freePort } from '../../server/test/free-port';
 import { filesWithCanary } from './canary';
 
 const root = resolve(import.meta.dirname, '../..');

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CONSOLE_PAGE } from '../../contract/office-console';
 import { OPERATION } from '../../contract/wire';
-import { loginFields } from '../../server/src/test-support';
+import { loginFields } from '../../server/test/support';
 import { seriousFindings, tabWalk } from './accessibility';
 import { screenshot } from './screenshots';
 

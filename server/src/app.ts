@@ -8,48 +8,56 @@ import { loadSettings } from '../../config/settings';
 import type { Settings } from '../../contract/settings';
 import { WEBVIEW_ORIGINS } from '../../contract/webview-origins';
 import { OPERATION, OPERATION_PATH, type OperationName, type RequestForm } from '../../contract/wire';
-import { databaseAttemptStore } from './attempt-counts';
-import { type AttemptLimits, createAttemptGate } from './attempt-limits';
-import { registerBuiltPages } from './built-pages';
 import {
-  DEFAULT_CONSOLE_IDLE_MINUTES,
-  DEV_ADMIN_TOKEN,
-  DEV_LINK_SECRET,
-  DEV_SESSION_SECRET,
-  defaultAppOrigins,
-} from './config';
+  type AttemptLimits,
+  createAttemptGate,
+  databaseAttemptStore,
+  FIELD_RULES,
+  type IdentityForm,
+  identifiedEmployee,
+  type LoginForm,
+  login,
+  sameText,
+  ThrottledError,
+} from './accounts';
+import { getAllDataAktivitas, kirimAktivitas } from './activities';
+import { type Deliver, sendMessage } from './changes';
+import { registerConsole } from './console';
+import { openStorage } from './db/database';
+import { seedIfEmpty } from './demo';
+import { getAllDataDokElek, getAllDataJnsArsip, registerFileRoutes, signedFilePath } from './documents';
 import {
   type ConnectionLimits,
   capConnectionsPerAddress,
   connectionOptions,
   DEFAULT_CONNECTION_LIMITS,
   proxyMatcher,
-} from './connection-limits';
-import { registerConsole } from './console';
-import { openStorage } from './db/database';
-import { seedIfEmpty } from './demo/seed';
-import { registerDevicePage } from './device-page';
-import { registerFileRoutes, signedFilePath } from './files';
-import { type Form, optionalText, requiredText } from './form';
-import { type Health, registerHealth } from './health';
-import { HttpError, ThrottledError } from './http-errors';
-import { FIELD_RULES, type IdentityForm, identifiedEmployee } from './identity';
-import { isLoopbackName } from './loopback';
-import { type Deliver, sendMessage } from './office-changes';
-import { getAllDataAbsensi, kirimAbsensi } from './operations/absensi';
-import { getAllDataAktivitas, kirimAktivitas } from './operations/aktivitas';
-import type { DataOperation, DataOperationName } from './operations/context';
-import { getAllDataDokElek, getAllDataJnsArsip } from './operations/dokelek';
-import { type LoginForm, login } from './operations/login';
-import { getAllDataNotif, getAllDataPesanPengguna, pushStored } from './operations/pesan';
-import { getAllDataProfil } from './operations/profil';
-import { sameText } from './passwords';
-import { type PresenceSignal, presenceSignal } from './presence-signal';
-import { registerPushRelay } from './push';
-import { postgresBus, singleNodeBus } from './push-bus';
-import { replySchema } from './reply-schemas';
-import { RefusalLog } from './request-log';
-import { bodySchema, schemaFault } from './request-schemas';
+} from './http/connection-limits';
+import { type Form, optionalText, requiredText } from './http/form';
+import { type Health, registerHealth } from './http/health';
+import { HttpError } from './http/http-errors';
+import { isLoopbackName } from './http/loopback';
+import { RefusalLog } from './http/request-log';
+import {
+  getAllDataNotif,
+  getAllDataPesanPengguna,
+  postgresBus,
+  pushStored,
+  registerPushRelay,
+  singleNodeBus,
+} from './messages';
+import type { DataOperation, DataOperationName } from './operations';
+import { bodySchema, replySchema, schemaFault } from './operations';
+import { registerBuiltPages, registerDevicePage } from './pages';
+import { getAllDataAbsensi, kirimAbsensi, type PresenceSignal, presenceSignal } from './presence';
+import { getAllDataProfil } from './profile';
+import {
+  DEFAULT_CONSOLE_IDLE_MINUTES,
+  DEV_ADMIN_TOKEN,
+  DEV_LINK_SECRET,
+  DEV_SESSION_SECRET,
+  defaultAppOrigins,
+} from './settings';
 
 export interface ServerOptions {
   /** The SQLite file, used when no databaseUrl is given. */
@@ -179,7 +187,8 @@ export function buildNode(options: ServerOptions): {
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ThrottledError) reply.header('retry-after', String(Math.ceil(error.waitMs / 1000)));
+    if (error instanceof HttpError && error.retryAfterMs !== undefined)
+      reply.header('retry-after', String(Math.ceil(error.retryAfterMs / 1000)));
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ success: false, results: error.results, field: error.field });
     }

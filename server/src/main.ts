@@ -1,9 +1,9 @@
 // Starts the reference server: settings from the environment, demo data on an empty database.
 // A setting or a database file it cannot start with ends it with one line that says why.
 import { buildNode } from './app';
-import { ConfigError, serverEnv } from './config';
 import { DatabaseOpenError } from './db/database';
-import { stopOnSignals } from './shutdown';
+import { stopOnSignals } from './http/shutdown';
+import { ConfigError, serverEnv } from './settings';
 
 function start() {
   const env = serverEnv();

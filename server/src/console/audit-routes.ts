@@ -1,7 +1,7 @@
 // The console's trail: the changes to the staff member's offices, newest first, a page at a time.
 import type { FastifyInstance } from 'fastify';
 import { CONSOLE_PATHS } from '../../../contract/office-console';
-import { listAudit } from '../audit';
+import { listAudit } from '../changes';
 import { type ConsoleContext, staffOf } from './context';
 import { consoleFault, fields } from './schemas';
 

@@ -1,15 +1,14 @@
 // What every console route gets: the storage, the clock, and the signed-in staff member whose
 // offices bound everything the route reads or changes.
 import type { FastifyRequest } from 'fastify';
-import type { Actor } from '../audit';
+import type { StaffMember } from '../accounts';
+import type { Actor, ChangeDeps } from '../changes';
 import type { Storage } from '../db/storage';
-import { HttpError } from '../http-errors';
-import type { ChangeDeps } from '../office-changes';
-import type { PresenceSignal } from '../presence-signal';
-import type { StaffMember } from '../staff';
+import { HttpError } from '../http/http-errors';
+import type { PresenceSignal } from '../presence';
 
-export type { Actor } from '../audit';
-export { seesOffice } from '../staff';
+export { seesOffice } from '../accounts';
+export type { Actor } from '../changes';
 export type { StaffMember };
 
 export interface ConsoleContext {

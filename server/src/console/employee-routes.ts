@@ -8,11 +8,10 @@ import {
   type NewEmployeeForm,
   type NewEmployeeReply,
 } from '../../../contract/office-console';
-import { nipKey } from '../accounts';
+import { nipKey, type StaffMember, seesOffice } from '../accounts';
+import { addEmployeeAccount, EMPLOYEE_UNKNOWN, releasePhone } from '../changes';
 import type { Queries } from '../db/storage';
-import { HttpError } from '../http-errors';
-import { addEmployeeAccount, EMPLOYEE_UNKNOWN, releasePhone } from '../office-changes';
-import { type StaffMember, seesOffice } from '../staff';
+import { HttpError } from '../http/http-errors';
 import { type ConsoleContext, changeDepsOf, staffOf } from './context';
 import { officeOfQuery } from './office-routes';
 import { consoleFault, fields, KODE_FIELD, NIP, optionalText, text } from './schemas';

@@ -3,8 +3,8 @@
 // and nothing changes, when one of them is missing.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CSRF_HEADER } from '../../../contract/office-console';
-import { HttpError } from '../http-errors';
-import { findStaff } from '../staff';
+import { findStaff } from '../accounts';
+import { HttpError } from '../http/http-errors';
 import type { ConsoleContext } from './context';
 
 export const SIGNED_OUT = 'Sesi Anda telah berakhir. Silakan masuk lagi.';

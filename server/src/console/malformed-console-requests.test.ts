@@ -13,7 +13,7 @@ import {
   OFFICE_RULES_FORM,
   startTestServer,
   type TestServer,
-} from '../test-support';
+} from '../../test/support';
 
 const LEAK =
   /\bat .+:\d+:\d+|SQLITE|sqlite|postgres|\bSELECT\b|\bINSERT\b|\bUPDATE\b|node_modules|\/src\/|Error:|TypeError|scrypt\$|password_hash/;

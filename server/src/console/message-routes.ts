@@ -8,10 +8,10 @@ import {
   type SentListReply,
   type SentReply,
 } from '../../../contract/office-console';
+import type { StaffMember } from '../accounts';
+import { type Deliver, sendMessage } from '../changes';
 import type { Queries } from '../db/storage';
-import { badRequest } from '../http-errors';
-import { type Deliver, sendMessage } from '../office-changes';
-import type { StaffMember } from '../staff';
+import { badRequest } from '../http/http-errors';
 import { type ConsoleContext, changeDepsOf, staffOf } from './context';
 import { consoleFault, fields, KODE_FIELD, NIP, optionalText, text } from './schemas';
 

@@ -7,11 +7,11 @@ import {
   type OfficeRules,
   type OfficeRulesForm,
 } from '../../../contract/office-console';
+import { officesOf, type StaffMember, seesOffice } from '../accounts';
+import { changeOfficeRules, OFFICE_UNKNOWN } from '../changes';
 import type { Queries } from '../db/storage';
-import { HttpError } from '../http-errors';
-import { changeOfficeRules, OFFICE_UNKNOWN } from '../office-changes';
+import { HttpError } from '../http/http-errors';
 import { findOffice, type Kantor } from '../offices';
-import { officesOf, type StaffMember, seesOffice } from '../staff';
 import { type ConsoleContext, changeDepsOf, staffOf } from './context';
 import { consoleFault, fields, KODE_FIELD } from './schemas';
 

@@ -8,8 +8,6 @@ import {
   type ConsolePath,
   type EmployeeListReply,
 } from '../../../contract/office-console';
-import { record } from '../audit';
-import { passwordDigest } from '../passwords';
 import {
   BACKENDS,
   type ConsoleClient,
@@ -18,7 +16,9 @@ import {
   demoPerson,
   startTestServer,
   type TestServer,
-} from '../test-support';
+} from '../../test/support';
+import { passwordDigest } from '../accounts/passwords';
+import { record } from '../changes/trail';
 
 const demo = demoPerson('demo'); // BKPSDM
 const dewi = demoPerson('dewi'); // BKPSDM

@@ -8,8 +8,7 @@ import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_COOKIE, CONSOLE_PATHS, consoleUrl, type RecapReply } from '../../../contract/office-console';
-import { buildServer } from '../app';
-import { addOfficeWithPeople, addReports } from '../presence-recap-fixture';
+import { addOfficeWithPeople, addReports } from '../../test/presence-recap-fixture';
 import {
   BACKENDS,
   type Backend,
@@ -18,7 +17,8 @@ import {
   DEFAULT_TIME,
   startTestServer,
   type TestServer,
-} from '../test-support';
+} from '../../test/support';
+import { buildServer } from '../app';
 import { csvField, recapCsv, recapXlsx } from './recap-export';
 
 const PEOPLE = [

@@ -6,8 +6,8 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CONSOLE_PATHS } from '../../../contract/office-console';
-import { openEventStream } from '../event-stream';
-import { monthlyRecap, presenceToday } from '../presence-recap';
+import { openEventStream } from '../http/event-stream';
+import { monthlyRecap, presenceToday } from '../presence';
 import { type ConsoleContext, type StaffMember, seesOffice, staffOf } from './context';
 import { officeOfQuery } from './office-routes';
 import { recapCsv, recapFileName, recapXlsx } from './recap-export';

@@ -3,8 +3,8 @@
 // validator removes what additionalProperties: false leaves out), so they never reach a change.
 import type { FastifySchemaValidationError } from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema';
-import { HttpError } from '../http-errors';
-import { schemaFault } from '../request-schemas';
+import { HttpError } from '../http/http-errors';
+import { schemaFault } from '../operations';
 
 export const text = (maxLength: number, pattern?: RegExp) => ({
   type: 'string',

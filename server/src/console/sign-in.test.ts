@@ -4,8 +4,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_COOKIE, CONSOLE_PATHS, CSRF_HEADER, consoleUrl } from '../../../contract/office-console';
-import { buildServer } from '../app';
-import { LOGIN_REFUSED } from '../operations/login';
 import {
   BACKENDS,
   type ConsoleClient,
@@ -14,7 +12,9 @@ import {
   demoPerson,
   startTestServer,
   type TestServer,
-} from '../test-support';
+} from '../../test/support';
+import { LOGIN_REFUSED } from '../accounts/login';
+import { buildServer } from '../app';
 import { CSRF_REFUSED, SIGNED_OUT } from './guard';
 
 const siti = demoPerson('siti');

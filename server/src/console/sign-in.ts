@@ -8,11 +8,18 @@ import {
   type SessionReply,
   type SignInForm,
 } from '../../../contract/office-console';
-import type { AttemptGate } from '../attempt-limits';
-import { HttpError, ThrottledError } from '../http-errors';
-import { LOGIN_REFUSED, standInHash } from '../operations/login';
-import { passwordDigest, verifyDigest } from '../passwords';
-import { findStaff, findStaffLogin, officesOf } from '../staff';
+import type { AttemptGate } from '../accounts';
+import {
+  findStaff,
+  findStaffLogin,
+  LOGIN_REFUSED,
+  officesOf,
+  passwordDigest,
+  standInHash,
+  ThrottledError,
+  verifyDigest,
+} from '../accounts';
+import { HttpError } from '../http/http-errors';
 import { type ConsoleContext, staffOf } from './context';
 import { jsonOnly } from './guard';
 import { consoleFault, fields, text } from './schemas';

@@ -7,10 +7,6 @@
 import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_PATHS } from '../../../contract/office-console';
-import { resetBinding } from '../accounts';
-import { reportsOfDay } from '../office-reports';
-import { findOffice } from '../offices';
-import { monthlyRecap, presenceToday, REPORTS_OF_OFFICE } from '../presence-recap';
 import {
   BACKENDS,
   type Backend,
@@ -19,7 +15,11 @@ import {
   OFFICE_RULES_FORM,
   startTestServer,
   type TestServer,
-} from '../test-support';
+} from '../../test/support';
+import { resetBinding } from '../accounts/employees';
+import { findOffice } from '../offices/offices';
+import { monthlyRecap, presenceToday, REPORTS_OF_OFFICE } from '../presence/presence-recap';
+import { reportsOfDay } from '../presence/reports-of-day';
 import { openDatabase } from './database';
 import { numberedSql, postgresSql } from './postgres-storage';
 import { preparedSql } from './statements';

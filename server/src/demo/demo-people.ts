@@ -1,7 +1,7 @@
 // The demo region's offices and employees. Every password here is a published demo value.
 import type { NewEmployee } from '../accounts';
 import type { NewOffice } from '../offices';
-import type { ProfileSections } from '../operations/profil';
+import type { ProfileSections } from '../profile';
 import type { Rgb } from './assets';
 
 export const REGION = 'Pemerintah Kabupaten Sukamakmur';

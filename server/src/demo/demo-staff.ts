@@ -1,6 +1,6 @@
 // The demo region's personnel office staff for the console. Every password here is a published demo
 // value, like the demo employees'.
-import type { NewStaff } from '../staff';
+import type { NewStaff } from '../accounts';
 
 export interface DemoStaff extends NewStaff {
   password: string;

@@ -2,14 +2,12 @@
 // and activities of the past months, archive kinds and documents, messages, the office's staff. Deterministic apart
 // from the dates, which follow the clock.
 import { JENIS_AKTIVITAS } from '../../../contract/replies';
-import { insertEmployee } from '../accounts';
+import { hashDigest, insertEmployee, insertStaff, passwordDigest } from '../accounts';
 import type { Queries, Storage } from '../db/storage';
+import { addDocument } from '../documents';
+import { addMessage } from '../messages';
 import { findOffice, type Kantor, saveOffice } from '../offices';
-import { addDocument } from '../operations/dokelek';
-import { addMessage } from '../operations/pesan';
-import { saveProfileSections } from '../operations/profil';
-import { hashDigest, passwordDigest } from '../passwords';
-import { insertStaff } from '../staff';
+import { saveProfileSections } from '../profile';
 import { addDays, isoWeekdayOf, officeInstant, officeTime } from '../time';
 import { cardPng, portraitPng, simplePdf } from './assets';
 import { ARCHIVE_KINDS, DEMO_OFFICES, DEMO_PEOPLE, type DemoPerson, REGION } from './demo-people';

@@ -2,7 +2,7 @@ import type { OperationReplies } from '../../../contract/replies';
 import type { OPERATION, OperationName, RequestForm } from '../../../contract/wire';
 import type { IdentifiedEmployee } from '../accounts';
 import type { Storage } from '../db/storage';
-import type { Form } from '../form';
+import type { Form } from '../http/form';
 
 /** What a data operation gets once its request schema and the identity fields have been checked. */
 export interface OperationContext<F extends Form = Form> {

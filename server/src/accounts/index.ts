@@ -1,0 +1,25 @@
+export { databaseAttemptStore } from './attempt-counts';
+export { type AttemptGate, type AttemptLimits, createAttemptGate } from './attempt-limits';
+export {
+  type Biodata,
+  findByNip,
+  type IdentifiedEmployee,
+  insertEmployee,
+  type NewEmployee,
+  nipKey,
+  type Pegawai,
+  resetBinding,
+} from './employees';
+export { FIELD_RULES, type IdentityForm, identifiedEmployee } from './identity';
+export { LOGIN_REFUSED, type LoginForm, login, standInHash } from './login';
+export { hashDigest, initialPassword, passwordDigest, sameText, verifyDigest } from './passwords';
+export {
+  findStaff,
+  findStaffLogin,
+  insertStaff,
+  type NewStaff,
+  officesOf,
+  type StaffMember,
+  seesOffice,
+} from './staff';
+export { ThrottledError } from './throttle';

@@ -1,0 +1,1 @@
+export { getAllDataAktivitas, kirimAktivitas } from './aktivitas';

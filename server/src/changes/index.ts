@@ -1,0 +1,13 @@
+export {
+  addEmployeeAccount,
+  addStaffAccount,
+  type ChangeDeps,
+  changeOfficeRules,
+  type Deliver,
+  EMPLOYEE_UNKNOWN,
+  OFFICE_UNKNOWN,
+  type OfficeRuleColumns,
+  releasePhone,
+  sendMessage,
+} from './changes';
+export { type Actor, listAudit } from './trail';

@@ -1,0 +1,2 @@
+export { portraitPng } from './assets';
+export { seedIfEmpty } from './seed';

@@ -1,0 +1,2 @@
+export { addDocument, getAllDataDokElek, getAllDataJnsArsip } from './dokelek';
+export { registerFileRoutes, signedFilePath } from './files';

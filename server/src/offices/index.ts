@@ -1,0 +1,1 @@
+export { findOffice, type Kantor, listOffices, type NewOffice, saveOffice } from './offices';

@@ -1,0 +1,96 @@
+// Offices: where their employees report presence, and when.
+import type { Queries } from '../db/storage';
+import { HttpError } from '../http/http-errors';
+import { isZona, minuteOfDay, type Zona } from '../time';
+
+export interface Kantor {
+  id: number;
+  kode: string;
+  nama: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+  akurasi_maks_m: number;
+  zona: Zona;
+  /** ISO weekdays, "12345" = Monday to Friday. */
+  hari_kerja: string;
+  /** Reports from masuk_mulai until before masuk_selesai come in; after jam_masuk they are late. */
+  masuk_mulai: string;
+  jam_masuk: string;
+  masuk_selesai: string;
+  /** Reports from pulang_mulai until before pulang_selesai go out. */
+  pulang_mulai: string;
+  pulang_selesai: string;
+  shift: string;
+}
+
+export type NewOffice = Omit<Kantor, 'id'>;
+
+export function listOffices(db: Queries): Promise<Kantor[]> {
+  return db.all<Kantor>('SELECT * FROM kantor ORDER BY kode');
+}
+
+export function findOffice(db: Queries, kode: string): Promise<Kantor | undefined> {
+  return db.get<Kantor>('SELECT * FROM kantor WHERE kode = ?', [kode]);
+}
+
+/**
+ * Why an office's settings cannot work, or null when they can: in Indonesian, since the console
+ * shows it as it is and the command line prints the same.
+ */
+function officeProblem(office: NewOffice): string | null {
+  const times = [
+    office.masuk_mulai,
+    office.jam_masuk,
+    office.masuk_selesai,
+    office.pulang_mulai,
+    office.pulang_selesai,
+  ];
+  const minutes = times.map(minuteOfDay);
+  if (minutes.some((m) => m === null)) return 'jam ditulis JJ:MM, misalnya 07:30';
+  const [masukMulai, jamMasuk, masukSelesai, pulangMulai, pulangSelesai] = minutes as number[];
+  if (!(masukMulai! <= jamMasuk! && jamMasuk! < masukSelesai! && masukSelesai! <= pulangMulai!)) {
+    return 'urutan jam harus: awal masuk ≤ batas terlambat < akhir masuk ≤ awal pulang';
+  }
+  if (!(pulangMulai! < pulangSelesai!)) return 'awal pulang harus sebelum akhir pulang';
+  if (!/^[1-7]{1,7}$/.test(office.hari_kerja))
+    return 'hari kerja ditulis dengan angka hari ISO 1–7, misalnya 12345 untuk Senin–Jumat';
+  if (!isZona(office.zona)) return 'zona waktu harus WIB, WITA atau WIT';
+  const metres = [office.radius_m, office.akurasi_maks_m];
+  if (!metres.every((m) => Number.isFinite(m) && m > 0))
+    return 'radius dan batas akurasi harus lebih dari 0 meter';
+  if (Math.abs(office.latitude) > 90 || Math.abs(office.longitude) > 180)
+    return 'posisi kantor di luar jangkauan';
+  return null;
+}
+
+export async function saveOffice(db: Queries, office: NewOffice): Promise<void> {
+  const problem = officeProblem(office);
+  if (problem) throw new HttpError(400, `Aturan kantor ${office.kode} tidak dapat dipakai: ${problem}.`);
+  await db.run(
+    `INSERT INTO kantor (kode, nama, latitude, longitude, radius_m, akurasi_maks_m, zona, hari_kerja,
+       masuk_mulai, jam_masuk, masuk_selesai, pulang_mulai, pulang_selesai, shift)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (kode) DO UPDATE SET nama = excluded.nama, latitude = excluded.latitude,
+       longitude = excluded.longitude, radius_m = excluded.radius_m, akurasi_maks_m = excluded.akurasi_maks_m,
+       zona = excluded.zona, hari_kerja = excluded.hari_kerja, masuk_mulai = excluded.masuk_mulai,
+       jam_masuk = excluded.jam_masuk, masuk_selesai = excluded.masuk_selesai,
+       pulang_mulai = excluded.pulang_mulai, pulang_selesai = excluded.pulang_selesai, shift = excluded.shift`,
+    [
+      office.kode,
+      office.nama,
+      office.latitude,
+      office.longitude,
+      office.radius_m,
+      office.akurasi_maks_m,
+      office.zona,
+      office.hari_kerja,
+      office.masuk_mulai,
+      office.jam_masuk,
+      office.masuk_selesai,
+      office.pulang_mulai,
+      office.pulang_selesai,
+      office.shift,
+    ],
+  );
+}

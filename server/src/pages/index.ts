@@ -1,0 +1,2 @@
+export { registerBuiltPages } from './built-pages';
+export { registerDevicePage } from './device-page';

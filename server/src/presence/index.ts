@@ -1,0 +1,4 @@
+export { getAllDataAbsensi, kirimAbsensi } from './absensi';
+export { monthlyRecap, presenceToday } from './presence-recap';
+export { type PresenceSignal, presenceSignal } from './presence-signal';
+export { reportsOfDay } from './reports-of-day';

@@ -1,0 +1,1 @@
+export { getAllDataProfil, type ProfileSections, saveProfileSections } from './profil';

@@ -1,0 +1,84 @@
+// Two nodes on one real PostgreSQL, announcing stored messages to each other: a message sent through
+// one node reaches the phone whose stream is held by the other, and the office's reply counts only the
+// streams of the node that answered.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { DEFAULT_TIME, demoPerson, loginFields, postgresTestDatabase } from './support';
+
+let url: string;
+let dir: string;
+const nodes: FastifyInstance[] = [];
+
+async function node(): Promise<string> {
+  const app = buildServer({
+    dbPath: join(dir, 'unused.db'),
+    databaseUrl: url,
+    clock: () => new Date(DEFAULT_TIME),
+    adminToken: 'node-admin-token',
+  });
+  nodes.push(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+}
+
+/** The text a push stream has received, growing as it arrives. */
+async function stream(origin: string, registrationId: string) {
+  const response = await fetch(`${origin}/push/events?registrationId=${registrationId}`);
+  const reader = response.body!.getReader();
+  const received = { text: '' };
+  void (async () => {
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
+      received.text += new TextDecoder().decode(chunk.value);
+  })().catch(() => {});
+  await expect.poll(() => received.text).toContain(': connected');
+  return received;
+}
+
+beforeAll(async () => {
+  url = await postgresTestDatabase();
+  dir = mkdtempSync(join(tmpdir(), 'varoka-push-nodes-'));
+});
+afterAll(async () => {
+  await Promise.all(nodes.map((app) => app.close()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('push across nodes', () => {
+  it('reaches the streams of the registration id on every node; the reply counts its own node', async () => {
+    const a = await node();
+    const b = await node();
+    const login = await fetch(`${a}/api/jsondata/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(loginFields('demo', 'reg-across')).toString(),
+    });
+    expect(await login.json()).toMatchObject({ success: true });
+    const onB = await stream(b, 'reg-across');
+    const alsoOnB = await stream(b, 'reg-across');
+    const onA = await stream(a, 'reg-across');
+    const stranger = await stream(b, 'reg-someone-else');
+
+    const sent = await fetch(`${a}/admin/pesan`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer node-admin-token' },
+      body: JSON.stringify({
+        nip: demoPerson('demo').nip,
+        title: 'Apel',
+        message: '<b>Apel</b> pukul 07.30',
+      }),
+    });
+    expect(await sent.json()).toMatchObject({ success: true, delivered: 1, otherNodes: true });
+    for (const received of [onB, alsoOnB, onA]) {
+      await expect
+        .poll(() => received.text)
+        .toContain('data: {"title":"Apel","subtitle":"","message":"Apel pukul 07.30","count":1}');
+      // Once each: node A does not push again what it hears of its own announcement.
+      expect(received.text.match(/data: /g)).toHaveLength(1);
+    }
+    expect(stranger.text).not.toContain('data: ');
+  });
+});

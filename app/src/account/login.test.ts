@@ -155,8 +155,19 @@ describe('Proses_Login', () => {
       { status: 503, statusText: 'Service Unavailable', responseText: 'down' },
       'Error: 503 Service Unavailable',
     ],
-    [{ status: 0, statusText: '', responseText: '' }, 'Error: 0 '],
-  ])('a failed request: status and status text only', (failure, text) => {
+    [
+      {
+        status: 429,
+        statusText: 'Too Many Requests',
+        responseText: '{"success":false,"results":"Coba lagi nanti."}',
+      },
+      'Coba lagi nanti.',
+    ],
+    [
+      { status: 0, statusText: '', responseText: '' },
+      'Server tidak dapat dihubungi. Periksa koneksi internet Anda, lalu coba lagi.',
+    ],
+  ])("a failed request: the server's words, ours when nothing came, else the status", (failure, text) => {
     const a = app();
     login(a).failure(failure);
     expect(a.ui.showAlert.mock.calls).toEqual([[text]]);

@@ -3,6 +3,7 @@
 import type { LoginRecord } from '../../../contract/replies';
 import { OPERATION } from '../../../contract/wire';
 import type { Deferred } from '../core/deferred';
+import { failureWords } from '../core/failure-text';
 import { isRecord } from '../core/format';
 import type { Received, Request } from '../core/request';
 import type { Session } from '../core/session';
@@ -97,7 +98,8 @@ export function createAccount(deps: AccountDeps): Account {
               navigation.showScreen('dashboard');
             },
             failure(failure) {
-              ui.showAlert(`Error: ${failure.status} ${failure.statusText}`);
+              // The server's own words or ours; the bare status only where neither is there.
+              ui.showAlert(failureWords(failure) ?? `Error: ${failure.status} ${failure.statusText}`);
             },
           },
         ),

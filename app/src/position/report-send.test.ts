@@ -222,13 +222,28 @@ describe("the server's answer", () => {
 
   it.each([
     [
-      'an error status',
-      { status: 403, statusText: 'Forbidden', responseText: '{"success":false,"results":"x"}' },
+      "a refusal with the server's text (a released phone)",
+      { status: 403, statusText: 'Forbidden', responseText: '{"success":false,"results":"Ponsel dilepas."}' },
+      'Ponsel dilepas.',
     ],
-    ['no answer within the time-out', { status: 0, statusText: '', responseText: '' }],
-  ])('a failed request (%s) shows the body as received', async (_case, failure) => {
+    [
+      'no answer within the time-out',
+      { status: 0, statusText: '', responseText: '' },
+      'Server tidak dapat dihubungi. Periksa koneksi internet Anda, lalu coba lagi.',
+    ],
+    [
+      'an error page of a balancer, with no words of ours',
+      { status: 502, statusText: 'Bad Gateway', responseText: '<html>502</html>' },
+      'Server sedang bermasalah (kode 502). Silahkan coba lagi nanti.',
+    ],
+    [
+      'a refusal whose text is blank',
+      { status: 500, statusText: '', responseText: '{"success":false,"results":" "}' },
+      'Server sedang bermasalah (kode 500). Silahkan coba lagi nanti.',
+    ],
+  ])('a failed request (%s) says what happened in words', async (_case, failure, toast) => {
     const s = await answered((h) => h.failure(failure));
-    expect(s.toasts()).toEqual([failure.responseText]);
+    expect(s.toasts()).toEqual([toast]);
     expect(s.stopWatchPosition).not.toHaveBeenCalled();
   });
 });

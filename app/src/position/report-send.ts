@@ -3,6 +3,7 @@
 // handling of the server's answer.
 import type { MockLocationDetector } from '../../../contract/platform';
 import type { OPERATION } from '../../../contract/wire';
+import { failureWords, troubleText } from '../core/failure-text';
 import { shownText } from '../core/format';
 import { errorText, type Log } from '../core/log';
 import type { FormFor, Request } from '../core/request';
@@ -88,7 +89,7 @@ export function createReportSend(deps: ReportSendDeps): ReportSend {
         ui.showToast(shownText(results));
       },
       failure(failure) {
-        ui.showToast(failure.responseText);
+        ui.showToast(failureWords(failure) ?? troubleText(failure));
       },
     });
   }

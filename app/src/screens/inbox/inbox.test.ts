@@ -155,7 +155,7 @@ describe('getAllDataNotif', () => {
     [
       'no server answering',
       (h: RequestHandlers) => h.failure({ status: 0, statusText: '', responseText: '' }),
-      [[FAILED]],
+      [[`${FAILED}Server tidak dapat dihubungi. Periksa koneksi internet Anda, lalu coba lagi.`]],
       'get_alldata_notif: 0',
     ],
     [

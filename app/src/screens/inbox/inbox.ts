@@ -2,6 +2,7 @@
 import './inbox.css';
 import type { InboxMessage as InboxRecord, ListReply } from '../../../../contract/replies';
 import { OPERATION } from '../../../../contract/wire';
+import { failureWords, serverResults } from '../../core/failure-text';
 import { drawInFrames, partBox } from '../../core/frames';
 import type { Log } from '../../core/log';
 import type { MessageMarkup } from '../../core/markup';
@@ -77,25 +78,14 @@ export function renderInbox(
 
 const INBOX_FAILED = 'Pesan tidak dapat dimuat. Silahkan coba lagi nanti.';
 
-/** The server's own text of a refusal (`{"success":false,"results":"…"}`), if it gave one. */
-function serverText(responseText: string): string | undefined {
-  try {
-    const results = (JSON.parse(responseText) as { results?: unknown } | null)?.results;
-    return typeof results === 'string' && results.trim() !== '' ? results : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** In place of the first card: the messages could not be loaded, and the server's reason where it gave one. */
-function showInboxFailure(area: HTMLElement, responseText: string): void {
+function showInboxFailure(area: HTMLElement, reason: string | undefined): void {
   const doc = area.ownerDocument;
   const card = doc.createElement('div');
   card.className = 'card vk-inbox-failure';
   card.setAttribute('role', 'alert');
   const content = doc.createElement('div');
   content.className = 'card-content card-content-padding';
-  const reason = serverText(responseText);
   for (const line of reason ? [INBOX_FAILED, reason] : [INBOX_FAILED]) {
     const paragraph = doc.createElement('p');
     paragraph.textContent = line;
@@ -114,14 +104,14 @@ export function inboxScreen(deps: InboxDeps): Screen {
         const area = page.querySelector<HTMLElement>('#content-msg');
         if (area && !renderInbox(area, data, deps.markup)) {
           log('get_alldata_notif: the reply holds no message list');
-          showInboxFailure(area, responseText);
+          showInboxFailure(area, serverResults(responseText));
         }
       },
       failure(failure) {
         log(`get_alldata_notif: ${failure.status} ${failure.responseText}`);
         // "No messages" would be untrue: the employee is told the inbox could not be loaded.
         const area = page.querySelector<HTMLElement>('#content-msg');
-        if (area) showInboxFailure(area, failure.responseText);
+        if (area) showInboxFailure(area, failureWords(failure));
       },
     });
   }

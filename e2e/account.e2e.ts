@@ -72,7 +72,7 @@ describe('Android: first login, restart, messages and badges', () => {
     expect(log.join('\n')).not.toContain(DEMO.password);
   });
 
-  it('a push message raises both badges to the sum, the inbox resets the counter', async () => {
+  it('a push message raises both badges to the sum, the inbox resets the counter and both badges', async () => {
     await stack.sendMessage({ nip: DEMO.nip, title: 'Rapat', subtitle: 'BKD', message: 'Rapat pukul 09.00' });
     await stack.sendMessage({ nip: DEMO.nip, title: 'Apel', subtitle: 'BKD', message: 'Apel pagi besok' });
     await app.waitForFunction(() => document.querySelector('#message_badge .badge')?.textContent === '2');
@@ -87,17 +87,9 @@ describe('Android: first login, restart, messages and badges', () => {
 
     await app.click('.page-current a.back');
     await screen(app, 'dashboard');
-    // The reads requested before the reset showed the old count; it stays until the next entry.
-    expect(await badgeText(app)).toBe('2');
-    expect(await device<number>(page, 'd.badge()')).toBe(2);
-
-    await app.click('.page-current a[href="/profil/"]');
-    await screen(app, 'profil');
-    await device(page, 'd.whenIdle()');
-    await app.click('.page-current a.back');
-    await screen(app, 'dashboard');
-    expect(await badgeText(app)).toBe('');
-    expect(await device<number>(page, 'd.badge()')).toBe(0);
+    // The counter was read once, after the reset: both badges agree with the inbox.
+    await app.waitForFunction(() => !document.querySelector('.page-current #message_badge .badge'));
+    await page.waitForFunction(() => window.varokaDevice?.badge() === 0);
   });
 
   it('logout shows the login screen alone, filled again from the remembered login', async () => {

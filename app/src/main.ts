@@ -60,11 +60,8 @@ navigation.register({
   name: 'inbox',
   load: async () =>
     (await import('./screens/inbox/inbox')).inboxScreen({
-      policy,
       session,
       request,
-      store,
-      badges,
       markup,
       log,
       checkSession,

@@ -115,8 +115,6 @@ const FLOWS: readonly (readonly [string, Flow])[] = [
     {
       send: (app, request) => entered(app, inboxScreen({ ...app, request, markup: markup() })),
       busy: 'indicator',
-      // The inbox's entry resets the counter itself, whatever the reply.
-      row: (before) => ({ ...before, uunread: 0 }),
     },
   ],
   [

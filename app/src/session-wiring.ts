@@ -73,7 +73,10 @@ export function wireSession(deps: SessionWiringDeps) {
     navigation,
     store,
     badges,
-    refreshUnread: () => push.setBadgeInbox(),
+    // Entering the inbox reads the messages. The reset rides in the refresh's own transaction, the
+    // first of the entry's reads, so the counter is read once and both badges get 0; a reset sent
+    // by the inbox after them would land after the old count had been put on the badges again.
+    refreshUnread: (screen) => push.setBadgeInbox(undefined, screen === 'inbox'),
   });
   return { store, badges, checkSession, account, push, sharedEntry };
 }

@@ -3,20 +3,20 @@ import type { KindPolicy } from '../platform/policy';
 import type { LoginStore } from '../store/login-store';
 import type { Badges } from './badges';
 import type { Navigation } from './navigation';
-import type { EntryHandler } from './screens';
+import type { EntryHandler, ScreenName } from './screens';
 
 export interface SharedEntryDeps {
   policy: Pick<KindPolicy, 'keepsLoginRow'>;
   navigation: Pick<Navigation, 'screensWithLeave' | 'mainView'>;
   store: Pick<LoginStore, 'readLoginRow'>;
   badges: Badges;
-  /** The unread counter and badges refreshed from the login row (`setBadgeInbox`). */
-  refreshUnread(): void;
+  /** The unread counter and badges refreshed from the login row (`setBadgeInbox`) as `screen` is entered. */
+  refreshUnread(screen: ScreenName): void;
 }
 
 export function createSharedEntry(deps: SharedEntryDeps): EntryHandler {
   return (screen) => {
-    deps.refreshUnread();
+    deps.refreshUnread(screen);
     const withLeave = deps.navigation.screensWithLeave();
     for (const other of withLeave) if (other.name !== screen) other.leave?.();
     const viewEl = deps.navigation.mainView()?.el as HTMLElement | undefined;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The inbox: its entry against the real store (sql.js) with the shared entry before it, and its cards.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMessageMarkup } from '../../core/markup';
 import type { RequestHandlers } from '../../core/request';
 import { screenDefinition } from '../../shell/screens';
@@ -17,11 +17,8 @@ async function start(kind: 'android' | 'ios', unread: number) {
     viewEl: () => document.querySelector<HTMLElement>('.view-main') ?? undefined,
   });
   const inbox = inboxScreen({
-    policy: app.policy,
     session: app.session,
     request: app.requests.request,
-    store: app.store,
-    badges: app.badges,
     markup: createMessageMarkup(window, purifyNow),
     log: app.log,
     checkSession: app.checkSession,
@@ -57,25 +54,32 @@ async function start(kind: 'android' | 'ios', unread: number) {
 }
 
 describe('entering the inbox', () => {
-  it('Android: the counter becomes 0, while the dashboard and app icon keep the old count', async () => {
+  it('Android: the counter is read once, after the reset: both badges show no count', async () => {
     const s = await start('android', 4);
     s.enter('inbox');
-    // The plain icon at once ...
-    expect(s.dashboardBadge()).toBe('');
     await s.settle();
-    // ... replaced by the old count of the two reads requested before the reset.
+    // The app icon badge is set after a second answer of the push service.
+    await vi.waitFor(() => expect(s.iconBadge).toHaveBeenCalled());
     expect(await s.stored()).toBe(0);
-    expect(s.dashboardBadge()).toBe('4');
-    expect(s.inboxName()).toBe('Inbox, 4 pesan belum dibaca');
-    expect(s.iconBadge.mock.calls).toEqual([[4]]);
-    expect(s.operations()).toEqual(['get_alldata_notif']);
-
-    // The next screen entry refreshes both from the stored counter.
-    s.enter('profil');
-    await s.settle();
     expect(s.dashboardBadge()).toBe('');
     expect(s.inboxName()).toBe('Inbox');
-    expect(s.iconBadge.mock.calls).toEqual([[4], [0]]);
+    expect(s.iconBadge.mock.calls).toEqual([[0]]);
+    expect(s.operations()).toEqual(['get_alldata_notif']);
+
+    // Any other screen leaves the counter as it is.
+    s.enter('profil');
+    await s.settle();
+    await vi.waitFor(() => expect(s.iconBadge).toHaveBeenCalledTimes(2));
+    expect(await s.stored()).toBe(0);
+    expect(s.iconBadge.mock.calls).toEqual([[0], [0]]);
+  });
+
+  it('Android: entering another screen keeps the count on both badges', async () => {
+    const s = await start('android', 4);
+    s.enter('profil');
+    await s.settle();
+    await vi.waitFor(() => expect(s.iconBadge).toHaveBeenCalled());
+    expect([await s.stored(), s.dashboardBadge(), s.iconBadge.mock.calls]).toEqual([4, '4', [[4]]]);
   });
 
   it('iOS: only the messages are loaded', async () => {

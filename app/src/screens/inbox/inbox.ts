@@ -1,4 +1,5 @@
-// The inbox: entering it counts as reading the messages, so the unread counter goes back to 0.
+// The inbox: entering it counts as reading the messages, so the unread counter goes back to 0 (the
+// shared entry's badge refresh does it, see session-wiring.ts).
 import './inbox.css';
 import type { InboxMessage as InboxRecord, ListReply } from '../../../../contract/replies';
 import { OPERATION } from '../../../../contract/wire';
@@ -8,20 +9,14 @@ import type { Log } from '../../core/log';
 import type { MessageMarkup } from '../../core/markup';
 import type { FormFor, Received, Request } from '../../core/request';
 import { identityForm, type Session } from '../../core/session';
-import type { KindPolicy } from '../../platform/policy';
-import type { Badges } from '../../shell/badges';
 import type { Screen } from '../../shell/screens';
-import type { LoginStore } from '../../store/login-store';
 import html from './inbox.html?raw';
 
 type InboxMessage = Received<InboxRecord>;
 
 export interface InboxDeps {
-  policy: Pick<KindPolicy, 'keepsLoginRow'>;
   session: Session;
   request: Request;
-  store: Pick<LoginStore, 'setUnreadSQLite'>;
-  badges: Pick<Badges, 'showMessageBadge'>;
   markup: MessageMarkup;
   log: Log;
   checkSession(): void;
@@ -121,11 +116,6 @@ export function inboxScreen(deps: InboxDeps): Screen {
     html,
     entry(_screen, _via, page) {
       deps.checkSession();
-      if (deps.policy.keepsLoginRow) {
-        // The write runs populateSQLite first; it comes after the entry's reads, so it ends last.
-        deps.store.setUnreadSQLite(0);
-        deps.badges.showMessageBadge(0);
-      }
       getAllDataNotif(identityForm(deps.session), page);
     },
   };

@@ -4,7 +4,7 @@
 // registration that signs the employee out.
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { badgeText, DEMO, device, screen, shownScreen, startApp, waitForToast } from './support/app';
+import { DEMO, device, screen, shownScreen, startApp, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';
 import { type Stack, startStack } from './support/stack';

@@ -39,7 +39,7 @@ const request = createRequest({ baseUrl: settings.baseUrl, timeoutMs: REQUEST_TI
 const purify = deferred(() => import('dompurify').then((m) => m.default));
 const markup = createMessageMarkup(window, purify);
 const digest = deferred(() => import('./account/digest').then((m) => m.passwordDigest));
-const { store, badges, checkSession, account, push, sharedEntry } = wireSession({
+const { store, checkSession, account, push, sharedEntry } = wireSession({
   platform,
   policy,
   settings,

@@ -51,13 +51,6 @@ export async function waitForToast(app: Frame, text: string): Promise<void> {
   );
 }
 
-export const badgeText = (app: Frame) =>
-  app.evaluate(
-    () =>
-      document.querySelector('.page-current #message_badge, .page-previous #message_badge')?.textContent ??
-      null,
-  );
-
 /**
  * Waits until push set-up has stored the registration id that a login sends (a fresh desktop build
  * gets it from the push relay once its event stream is open).

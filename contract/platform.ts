@@ -152,9 +152,20 @@ export interface DownloadProgress {
   total: number;
 }
 
+/** What a failed download's `code` says (the numbers of Cordova's FileTransferError). */
+export const DOWNLOAD_FAILURE = {
+  /** The file cannot be written: storage permission off, or a target outside external storage. */
+  cannotWrite: 1,
+  /** The address is not an absolute http(s) URL. */
+  invalidUrl: 2,
+  /** The connection failed or the server answered with an error status. */
+  connection: 3,
+} as const;
+
 export interface DownloadFailure {
-  /** 1: the file cannot be written (storage permission missing). */
+  /** One of DOWNLOAD_FAILURE; another number is a failure the service does not name. */
   code: number;
+  /** For the developer's log: the platform's own words, never shown to the employee. */
   exception: string;
 }
 

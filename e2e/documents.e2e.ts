@@ -262,8 +262,12 @@ describe('DownloadFileURL', () => {
       ]);
     await expect.poll(bar).toEqual({ hidden: false, red: true, line: 'translate3d(-72%, 0px, 0px)' });
     await page.evaluate(() => window.varokaDevice!.finishDownload({ code: 3, exception: 'HTTP 500' }));
-    await waitForToast(app, 'HTTP 500');
-    expect((await bar()).hidden).toBe(false);
+    // The bar goes away and the failure is told in words, not as the platform's 'HTTP 500'.
+    await waitForToast(
+      app,
+      'File tidak dapat diunduh: server tidak dapat dihubungi atau menolak permintaan. Silahkan coba lagi nanti.',
+    );
+    expect((await bar()).hidden).toBe(true);
 
     // Unplanned: the device fetches the signed link for real.
     await app.evaluate(

@@ -71,7 +71,11 @@ it('wraps a long toast inside the toast, clear of its close button', async () =>
   const address = `https://arsip.pegawai.example.go.id/${'dokumen-elektronik/'.repeat(4)}SK_CPNS_19800101200501.pdf`;
   await device(page, `d.planDownload({ outcome: { code: 3, exception: ${JSON.stringify(address)} } })`);
   await downloadFileURL(app, address, 'sk.pdf');
-  await waitForToast(app, address);
+  // The failure in words, never the address or the platform's own text.
+  await waitForToast(
+    app,
+    'File tidak dapat diunduh: server tidak dapat dihubungi atau menolak permintaan. Silahkan coba lagi nanti.',
+  );
   // Its opening transition over: fully shown, at its full size.
   await app.waitForFunction(() => {
     const shown = document.querySelector('.toast.modal-in');

@@ -154,6 +154,7 @@ const download = deferred(async () =>
     ui,
     progressbar: app.progressbar,
     progressBar: () => root.querySelector<HTMLElement>('.view-main #progressbar-dok-elek'),
+    log,
   }),
 );
 (window as Window & { DownloadFileURL?: DownloadFileURL }).DownloadFileURL = (ppath, url, filename) =>

@@ -1,16 +1,11 @@
 // What a download asks for, checked before anything is fetched or written: the target must be a
 // file under external storage and the address an absolute http(s) URL.
-//
-// Failure codes of a download:
-//   1  the file cannot be written: storage permission off, or a target outside external storage
-//   2  the address is not an absolute http(s) URL
-//   3  the connection failed or the server answered with an error status
-import type { DownloadFailure } from '../../contract/platform';
+import { DOWNLOAD_FAILURE, type DownloadFailure } from '../../contract/platform';
 
 export const EXTERNAL_ROOT = 'file:///storage/emulated/0/';
-export const CANNOT_WRITE = 1;
-export const INVALID_URL = 2;
-export const CONNECTION_ERROR = 3;
+export const CANNOT_WRITE = DOWNLOAD_FAILURE.cannotWrite;
+export const INVALID_URL = DOWNLOAD_FAILURE.invalidUrl;
+export const CONNECTION_ERROR = DOWNLOAD_FAILURE.connection;
 
 export function failure(code: number, exception: string): DownloadFailure {
   return { code, exception };

@@ -83,6 +83,7 @@ function start(kind: DeviceKind = 'android') {
   const files = fakeFiles();
   const ui = fakeUi();
   const values: number[] = [];
+  const log = vi.fn();
   const DownloadFileURL = createDownloadFileURL({
     policy: kindPolicy(kind),
     files: kind === 'desktop' ? null : files.service,
@@ -90,10 +91,11 @@ function start(kind: DeviceKind = 'android') {
     ui,
     progressbar: { set: (_el, progress) => values.push(progress) },
     progressBar: () => document.getElementById('progressbar-dok-elek'),
+    log,
   });
   const toasts = () => ui.showToast.mock.calls.map((call) => call[0]);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { DownloadFileURL, files, ui, bar, values, toasts, settle };
+  return { DownloadFileURL, files, ui, bar, values, toasts, settle, log };
 }
 
 describe('DownloadFileURL on Android', () => {
@@ -128,27 +130,42 @@ describe('DownloadFileURL on Android', () => {
 
   it.each([
     [{ code: 1, exception: 'EACCES' }, 'Untuk download file, silahkan aktifkan Permission Storage'],
-    [{ code: 3, exception: 'HTTP 403' }, 'HTTP 403'],
-  ])('a failed download (%o) leaves the bar at its last value with the toast', async (failure, toast) => {
-    const s = start();
-    s.DownloadFileURL(undefined, 'http://server.test/f', 'f.pdf');
-    s.files.fileSystem.resolve();
-    await s.settle();
-    s.files.progress({ lengthComputable: true, loaded: 10, total: 40 });
-    s.files.download.reject(failure);
-    await s.settle();
-    expect([s.bar.hidden, s.values.at(-1)]).toEqual([false, 25]);
-    expect(s.toasts()).toEqual([toast]);
-  });
+    [{ code: 2, exception: 'not a URL' }, 'Alamat file tidak valid, file tidak diunduh.'],
+    [
+      { code: 3, exception: 'HTTP 403' },
+      'File tidak dapat diunduh: server tidak dapat dihubungi atau menolak permintaan. Silahkan coba lagi nanti.',
+    ],
+    [
+      { code: 9, exception: 'java.io.IOException: disk' },
+      'File tidak dapat diunduh. Silahkan coba lagi nanti.',
+    ],
+    [new Error('plugin gone'), 'File tidak dapat diunduh. Silahkan coba lagi nanti.'],
+  ])(
+    'a failed download (%o): the bar goes away, the toast says it in words, the log keeps the rest',
+    async (failure, toast) => {
+      const s = start();
+      s.DownloadFileURL(undefined, 'http://server.test/f', 'f.pdf');
+      s.files.fileSystem.resolve();
+      await s.settle();
+      s.files.progress({ lengthComputable: true, loaded: 10, total: 40 });
+      s.files.download.reject(failure);
+      await s.settle();
+      expect(s.bar.hidden).toBe(true);
+      expect(s.toasts()).toEqual([toast]);
+      const detail = failure instanceof Error ? failure.message : failure.exception;
+      expect(s.log).toHaveBeenCalledWith(expect.stringContaining(detail));
+    },
+  );
 
-  it('a refused file system shows its code alone and fetches nothing', async () => {
+  it('a refused file system: the bar goes away, the toast says so, the code goes to the log', async () => {
     const s = start();
     s.DownloadFileURL(undefined, 'http://server.test/f', 'f.pdf');
     s.files.fileSystem.reject(9);
     await s.settle();
-    expect(s.toasts()).toEqual(['9']);
+    expect(s.toasts()).toEqual(['Penyimpanan ponsel tidak dapat dibuka, file tidak diunduh.']);
+    expect(s.log).toHaveBeenCalledWith(expect.stringContaining('9'));
     expect(s.files.service.download).not.toHaveBeenCalled();
-    expect([s.bar.hidden, s.values]).toEqual([false, []]);
+    expect([s.bar.hidden, s.values]).toEqual([true, []]);
   });
 
   it('a name of no file of its own is refused before anything starts', async () => {

@@ -1,8 +1,14 @@
 // DownloadFileURL: saves a file from an address into "VarokaMobile/" on the phone's external storage,
-// with the progress on the documents screen's bar and the outcome in a toast. Published on the app's
+// with the progress on the documents screen's bar and the outcome in a toast; the bar goes away
+// whatever the outcome. Published on the app's
 // window by the composition root; where the device kind does not download, it does nothing at all.
-import type { DownloadFailure, DownloadProgress, FileService } from '../../../../contract/platform';
-import { errorText } from '../../core/log';
+import {
+  DOWNLOAD_FAILURE,
+  type DownloadFailure,
+  type DownloadProgress,
+  type FileService,
+} from '../../../../contract/platform';
+import { errorText, type Log } from '../../core/log';
 import type { Ui } from '../../core/ui';
 import type { KindPolicy } from '../../platform/policy';
 
@@ -24,11 +30,21 @@ export interface DownloadDeps {
   progressbar: ProgressBarFramework;
   /** The documents screen's bar, when that screen is there. */
   progressBar(): HTMLElement | null;
+  log: Log;
 }
 
 export const PERMISSION_TOAST = 'Untuk download file, silahkan aktifkan Permission Storage';
 export const BAD_NAME_TOAST = 'Nama file tidak valid, file tidak disimpan.';
-const CANNOT_WRITE = 1;
+
+/** A failure in words by its code; the platform's own text goes to the log only. */
+const FAILURE_TOASTS: Readonly<Record<number, string>> = {
+  [DOWNLOAD_FAILURE.cannotWrite]: PERMISSION_TOAST,
+  [DOWNLOAD_FAILURE.invalidUrl]: 'Alamat file tidak valid, file tidak diunduh.',
+  [DOWNLOAD_FAILURE.connection]:
+    'File tidak dapat diunduh: server tidak dapat dihubungi atau menolak permintaan. Silahkan coba lagi nanti.',
+};
+export const OTHER_FAILURE_TOAST = 'File tidak dapat diunduh. Silahkan coba lagi nanti.';
+export const NO_STORAGE_TOAST = 'Penyimpanan ponsel tidak dapat dibuka, file tidak diunduh.';
 
 export const successToast = (name: string) =>
   `Sukses Download file ${name}, Silahkan periksa folder VarokaMobile Anda.`;
@@ -65,10 +81,14 @@ export function basicAuthorization(credentials: { user: string; password: string
   return `Basic ${btoa(String.fromCharCode(...bytes))}`;
 }
 
-function failureText(failure: unknown): string {
+function failureToast(failure: unknown): string {
+  const { code } = (failure ?? {}) as Partial<DownloadFailure>;
+  return (typeof code === 'number' && FAILURE_TOASTS[code]) || OTHER_FAILURE_TOAST;
+}
+
+function failureLog(failure: unknown): string {
   const { code, exception } = (failure ?? {}) as Partial<DownloadFailure>;
-  if (code === CANNOT_WRITE) return PERMISSION_TOAST;
-  return typeof exception === 'string' ? exception : errorText(failure);
+  return typeof exception === 'string' ? `code ${String(code)}, ${exception}` : errorText(failure);
 }
 
 export function createDownloadFileURL(deps: DownloadDeps): DownloadFileURL {
@@ -78,6 +98,10 @@ export function createDownloadFileURL(deps: DownloadDeps): DownloadFileURL {
     if (bar) use(bar);
   };
   // The bar's role says its value to screen readers as the framework draws it.
+  const hideBar = () =>
+    withBar((bar) => {
+      bar.hidden = true;
+    });
   const setBar = (bar: HTMLElement, percent: number) => {
     deps.progressbar.set(bar, percent, 0);
     bar.setAttribute('aria-valuenow', String(percent));
@@ -109,15 +133,22 @@ export function createDownloadFileURL(deps: DownloadDeps): DownloadFileURL {
           .download(address, target, { Authorization: basicAuthorization(deps.credentials) }, onProgress)
           .then(
             () => {
-              withBar((bar) => {
-                bar.hidden = true;
-              });
+              hideBar();
               ui.showToast(successToast(name));
             },
-            (failure: unknown) => ui.showToast(failureText(failure)),
+            (failure: unknown) => {
+              // A bar stopped part-way would say the download still runs.
+              hideBar();
+              deps.log(`download of ${name} failed: ${failureLog(failure)}`);
+              ui.showToast(failureToast(failure));
+            },
           );
       },
-      (code: unknown) => ui.showToast(String(code)),
+      (code: unknown) => {
+        hideBar();
+        deps.log(`download of ${name}: file system refused: ${String(code)}`);
+        ui.showToast(NO_STORAGE_TOAST);
+      },
     );
   };
 }

@@ -21,6 +21,7 @@ const { app, health } = buildNode({
   dbPath: process.env.VAROKA_DB ?? '',
   databaseUrl: process.env.VAROKA_DATABASE_URL,
   clock: () => workingDay(node + nodes * answered++),
+  seed: true,
   logger: false,
 });
 stopOnSignals({ app, health }, 0);

@@ -100,7 +100,7 @@ async function subject(
 ): Promise<Subject & { reports: number }> {
   const dbPath = join(dir, `recap-${engine}.db`);
   // The server seeds the demo data and staff first; the large office comes after.
-  const app = buildServer({ dbPath, databaseUrl, clock: () => NOW, logger: false });
+  const app = buildServer({ seed: true, dbPath, databaseUrl, clock: () => NOW, logger: false });
   await app.ready();
   const { storage } = openStorage({ dbPath, databaseUrl });
   const { officeId, ids } = await addOfficeWithPeople(storage, { kode: 'REKAP' }, people);

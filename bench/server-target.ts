@@ -103,7 +103,7 @@ async function reference(
   dbPath: string,
   clock: () => Date,
 ): Promise<{ app: FastifyInstance; loginBodies: string[] }> {
-  const app = buildServer({ dbPath, clock, logger: false });
+  const app = buildServer({ seed: true, dbPath, clock, logger: false });
   await app.ready();
   const { storage: db } = openStorage({ dbPath });
   const { id: _id, ...office } = (await findOffice(db, 'BKPSDM'))!;

@@ -31,7 +31,12 @@ export async function buildSite(origin: string): Promise<void> {
 export async function startSiteServer(port: number): Promise<{ origin: string; stop(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'varoka-bench-'));
   const origin = `http://127.0.0.1:${port}`;
-  const server = buildServer({ dbPath: join(dir, 'varoka.db'), staticRoot: SITE, appOrigins: [origin] });
+  const server = buildServer({
+    dbPath: join(dir, 'varoka.db'),
+    seed: true,
+    staticRoot: SITE,
+    appOrigins: [origin],
+  });
   await server.listen({ port, host: '127.0.0.1' });
   return {
     origin,

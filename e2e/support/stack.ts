@@ -25,6 +25,7 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
   const log = createWriteStream(join(dir, 'server.log'));
   const dbPath = join(dir, 'varoka.db');
   const server = buildServer({
+    seed: true,
     dbPath,
     staticRoot: resolve(import.meta.dirname, '../../.e2e-dist'),
     adminToken: ADMIN_TOKEN,

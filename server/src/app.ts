@@ -24,7 +24,7 @@ import { getAllDataAktivitas, kirimAktivitas } from './activities';
 import { type Deliver, sendMessage } from './changes';
 import { registerConsole } from './console';
 import { openStorage } from './db/database';
-import { seedIfEmpty } from './demo';
+import { demoAccountsRefusal, seedIfEmpty } from './demo';
 import { getAllDataDokElek, getAllDataJnsArsip, registerFileRoutes, signedFilePath } from './documents';
 import {
   type ConnectionLimits,
@@ -79,8 +79,10 @@ export interface ServerOptions {
    * its pages' policies admit, whatever address the server listens on. Never the request's Host.
    */
   publicUrl?: string;
-  /** Fill an empty database with the demo data (default true). */
+  /** Fill an empty database with the demo data: npm start, the demo build and the tests ask for it. */
   seed?: boolean;
+  /** Refuse to start while the demo accounts with their published passwords are in the database. */
+  refuseDemoAccounts?: boolean;
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
   attemptLimits?: Partial<AttemptLimits>;
   /** Proxies whose X-Forwarded-For gives the client address (addresses or CIDR ranges). */
@@ -129,6 +131,9 @@ function loggerOptions(logger: ServerOptions['logger']) {
   };
 }
 
+/** The database holds the published demo accounts, and this server is not a demonstration. */
+export class DemoAccountsError extends Error {}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   return buildNode(options).app;
 }
@@ -175,8 +180,9 @@ export function buildNode(options: ServerOptions): {
   app.register(fastifyFormbody);
   app.register(async () => {
     await ready();
-    if (options.seed !== false && (await seedIfEmpty(db, clock())))
-      app.log.info('empty database: demo data seeded');
+    if (options.seed && (await seedIfEmpty(db, clock()))) app.log.info('empty database: demo data seeded');
+    const refusal = options.refuseDemoAccounts ? await demoAccountsRefusal(db) : undefined;
+    if (refusal) throw new DemoAccountsError(refusal);
   });
 
   app.addHook('onRequest', (request, reply, done) => {

@@ -1,4 +1,5 @@
-// Starts the reference server: settings from the environment, demo data on an empty database.
+// Starts the reference server: settings from the environment; the demo data on an empty database
+// anywhere but production (or in a demonstration), and in production no published demo account.
 // A setting or a database file it cannot start with ends it with one line that says why.
 import { buildNode } from './app';
 import { DatabaseOpenError } from './db/database';
@@ -23,6 +24,8 @@ function start() {
       maxConnections: env.maxConnections,
       maxConnectionsPerAddress: env.maxConnectionsPerAddress,
     },
+    seed: env.seedDemo,
+    refuseDemoAccounts: env.refuseDemoAccounts,
     logger: true,
   });
   stopOnSignals(node, env.drainMs);

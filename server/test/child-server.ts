@@ -15,6 +15,7 @@ const node = buildNode({
   dbPath: process.env.VAROKA_DB ?? '',
   databaseUrl: env.databaseUrl,
   adminToken: 'child-admin-token',
+  seed: true,
   linkSecret: env.linkSecret,
   publicUrl: env.publicUrl,
   trustProxy: env.trustProxy,

@@ -10,7 +10,7 @@ const exposed = (globalThis as { gc?: () => void }).gc;
 if (!exposed) throw new Error('run with --expose-gc');
 const gc = exposed;
 
-const app = buildServer({ dbPath: process.env.VAROKA_DB!, adminToken: 'heap-admin-token' });
+const app = buildServer({ dbPath: process.env.VAROKA_DB!, seed: true, adminToken: 'heap-admin-token' });
 const form = 'application/x-www-form-urlencoded';
 const identity = (i: number) =>
   `registrationId=reg-${i}&NIP=1980010120050110${String(i % 100).padStart(2, '0')}&usimid=8962${i}&uphone=0812${i}`;

@@ -15,6 +15,7 @@ const nodes: FastifyInstance[] = [];
 
 async function node(): Promise<string> {
   const app = buildServer({
+    seed: true,
     dbPath: join(dir, 'unused.db'),
     databaseUrl: url,
     clock: () => new Date(DEFAULT_TIME),

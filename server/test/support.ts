@@ -86,11 +86,13 @@ function seededDatabase(): Promise<string> {
 export async function startTestServer(
   options: Partial<ServerOptions> & { backend?: Backend } = {},
 ): Promise<TestServer> {
-  const { backend = 'sqlite', ...serverOptions } = options;
+  // The tests run on the demo data unless a test says otherwise.
+  const { backend = 'sqlite', seed = true, ...rest } = options;
+  const serverOptions = { seed, ...rest };
   const dir = mkdtempSync(join(tmpdir(), 'varoka-server-'));
   const dbPath = join(dir, 'test.db');
   // A server that would seed the demo data at DEFAULT_TIME starts on a copy of it, already seeded.
-  const seedsAtDefaultTime = serverOptions.clock === undefined && serverOptions.seed !== false;
+  const seedsAtDefaultTime = serverOptions.clock === undefined && seed;
   const databaseUrl =
     backend === 'postgres'
       ? await postgresTestDatabase(seedsAtDefaultTime ? await seededDatabase() : undefined)

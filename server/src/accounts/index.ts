@@ -3,6 +3,7 @@ export { type AttemptGate, type AttemptLimits, createAttemptGate } from './attem
 export {
   type Biodata,
   findByNip,
+  findByUname,
   type IdentifiedEmployee,
   insertEmployee,
   type NewEmployee,

@@ -19,11 +19,10 @@ import {
   seesOffice,
 } from '../accounts';
 import type { Queries, Storage } from '../db/storage';
-import { portraitPng } from '../demo';
 import { HttpError } from '../http/http-errors';
 import { addMessage, type OfficeMessage } from '../messages';
 import { findOffice, type Kantor, type NewOffice, saveOffice } from '../offices';
-import { saveProfileSections } from '../profile';
+import { placeholderPortrait, saveProfileSections } from '../profile';
 import { type Actor, record } from './trail';
 
 export interface ChangeDeps {
@@ -146,7 +145,7 @@ export async function addEmployeeAccount(
     lname: input.lname,
     email: input.email,
     kantor_kode: input.kantor_kode,
-    photo: portraitPng([90, 90, 120]),
+    photo: placeholderPortrait(),
     photo_mime: 'image/png',
   };
   const id = await newAccount(deps.db, async (tx) => {
@@ -165,6 +164,25 @@ export async function addEmployeeAccount(
     return id;
   });
   return { id, password };
+}
+
+/** A new office, for a deployment's first office and those after it; its rules must make sense. */
+export async function addOffice(deps: Omit<ChangeDeps, 'scope'>, office: NewOffice): Promise<Kantor> {
+  if (!/^[A-Z0-9][A-Z0-9._-]{0,39}$/.test(office.kode))
+    throw new HttpError(
+      400,
+      'Kode kantor ditulis dengan huruf besar, angka, titik, garis bawah atau tanda hubung.',
+      'kode',
+    );
+  return deps.db.transaction(async (tx) => {
+    if (await findOffice(tx, office.kode))
+      throw new HttpError(409, `Kantor ${office.kode} sudah ada.`, 'kode');
+    await saveOffice(tx, office);
+    const saved = (await findOffice(tx, office.kode)) as Kantor;
+    const { id: _id, ...rules } = saved;
+    await record(tx, deps.actor, 'tambah-kantor', saved.kode, rules, saved.id, deps.now);
+    return saved;
+  });
 }
 
 /** An office's presence rules: what the office may change of it. */

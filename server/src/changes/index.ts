@@ -1,5 +1,6 @@
 export {
   addEmployeeAccount,
+  addOffice,
   addStaffAccount,
   type ChangeDeps,
   changeOfficeRules,

@@ -291,6 +291,7 @@ describe('the live day across nodes on PostgreSQL', () => {
   it('reaches a stream on node B for a report made through node A', async () => {
     const a = await startTestServer({ backend: 'postgres' });
     const b = buildServer({
+      seed: true,
       dbPath: join(dir, 'unused.db'),
       databaseUrl: a.databaseUrl,
       clock: () => new Date(DEFAULT_TIME),

@@ -1,46 +1,9 @@
 // Pictures and PDFs of the demo data, drawn here so the seed ships no binary files.
-import { crc32, deflateSync } from 'node:zlib';
-
-export type Rgb = readonly [number, number, number];
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An 8-bit RGB PNG whose pixels come from `paint`. */
-export function encodePng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) raw.set(paint(x, y), row + 1 + x * 3);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const inEllipse = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) =>
-  ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+import { encodePng, inEllipse, type Rgb, silhouettePng } from '../profile';
 
 /** A head-and-shoulders silhouette in the employee's colour. */
 export function portraitPng(clothes: Rgb, skin: Rgb = [224, 178, 140]): Buffer {
-  return encodePng(96, 96, (x, y) => {
-    if (inEllipse(x, y, 48, 38, 17, 20)) return skin;
-    if (inEllipse(x, y, 48, 100, 38, 36)) return clothes;
-    return [222, 230, 240];
-  });
+  return silhouettePng(clothes, skin, [222, 230, 240]);
 }
 
 /** A scanned card: a coloured header band, lines of "text" and a round stamp. */

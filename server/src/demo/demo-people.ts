@@ -1,8 +1,7 @@
 // The demo region's offices and employees. Every password here is a published demo value.
 import type { NewEmployee } from '../accounts';
 import type { NewOffice } from '../offices';
-import type { ProfileSections } from '../profile';
-import type { Rgb } from './assets';
+import type { ProfileSections, Rgb } from '../profile';
 
 export const REGION = 'Pemerintah Kabupaten Sukamakmur';
 

@@ -1,2 +1,2 @@
-export { portraitPng } from './assets';
+export { demoAccountsRefusal, publishedDemoAccounts } from './published-accounts';
 export { seedIfEmpty } from './seed';

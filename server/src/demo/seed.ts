@@ -297,10 +297,16 @@ async function insertDemoData(db: Queries, now: Date, hashes: string[]): Promise
 }
 
 // The first id rather than a count: an index lookup, not a scan of every employee.
-const isEmpty = async (db: Queries) =>
-  (await db.get<{ first: number | null }>('SELECT MIN(id) AS first FROM pegawai'))?.first == null;
+// A deployment's own first office or staff account makes it not empty: the demo's offices would
+// overwrite an office of the same code.
+const isEmpty = async (db: Queries) => {
+  const first = await db.get<Record<'p' | 'k' | 's', number | null>>(
+    'SELECT (SELECT MIN(id) FROM pegawai) AS p, (SELECT MIN(id) FROM kantor) AS k, (SELECT MIN(id) FROM staf) AS s',
+  );
+  return first?.p == null && first?.k == null && first?.s == null;
+};
 
-/** Seeds only a database that has no employee yet; true when it did. */
+/** Seeds only a database that has no employee, office or staff account yet; true when it did. */
 export async function seedIfEmpty(db: Storage, now: Date): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
   const hashes = await demoHashes();

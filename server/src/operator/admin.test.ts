@@ -189,3 +189,78 @@ describe.each(BACKENDS)('the admin token’s message on %s', (backend) => {
     });
   });
 });
+
+describe.each(BACKENDS)("a new deployment's first day on %s", (backend) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ backend, seed: false });
+  });
+  afterAll(() => server.close());
+
+  it('adds the first office and its first staff member, who signs in and sees it', async () => {
+    const office = await admin(server, [
+      'add-office',
+      'DINKES',
+      '--name',
+      'Dinas Kesehatan',
+      '--lat=-6.2',
+      '--lon=106.8',
+      '--radius',
+      '80',
+    ]);
+    expect(office).toMatchObject({ code: 0, output: expect.stringContaining('Office DINKES created.') });
+    const staff = await admin(server, [
+      'add-staff',
+      '--uname',
+      'staf.dinkes',
+      '--name',
+      'Staf',
+      '--offices',
+      'DINKES',
+    ]);
+    const client = consoleClient(server);
+    expect((await client.signIn('staf.dinkes', passwordIn(staff.output))).statusCode).toBe(200);
+    expect((await client.get(CONSOLE_PATHS.session)).json()).toMatchObject({ kantor: [{ kode: 'DINKES' }] });
+    const trail = await server.db.all<{ aksi: string; sasaran: string }>(
+      'SELECT aksi, sasaran FROM jejak ORDER BY id',
+    );
+    expect(trail[0]).toEqual({ aksi: 'tambah-kantor', sasaran: 'DINKES' });
+  });
+
+  it.each([
+    [
+      'an office that exists',
+      ['add-office', 'DINKES', '--name', 'Lagi', '--lat', '0', '--lon', '0'],
+      'Kantor DINKES sudah ada.',
+    ],
+    [
+      'a kode in small letters',
+      ['add-office', 'dinkes2', '--name', 'X', '--lat', '0', '--lon', '0'],
+      'Kode kantor ditulis',
+    ],
+    ['no position', ['add-office', 'DINSOS', '--name', 'Dinas Sosial'], '--lat is required'],
+    [
+      'rules that cannot work',
+      ['add-office', 'DINSOS', '--name', 'X', '--lat', '0', '--lon', '0', '--radius=-5'],
+      'radius dan batas akurasi',
+    ],
+    ['the demo data into a database that is not empty', ['seed-demo'], 'the database is not empty'],
+  ])('refuses %s', async (_case, args, why) => {
+    const before = await server.db.all('SELECT kode, nama, radius_m FROM kantor ORDER BY kode');
+    const run = await admin(server, args);
+    expect(run.code).toBe(1);
+    expect(run.output).toContain(why);
+    expect(await server.db.all('SELECT kode, nama, radius_m FROM kantor ORDER BY kode')).toEqual(before);
+  });
+});
+
+it('seed-demo fills an empty database with the demo data', async () => {
+  const server = await startTestServer({ seed: false });
+  try {
+    const run = await admin(server, ['seed-demo']);
+    expect(run).toMatchObject({ code: 0, output: expect.stringContaining('Demo data seeded.') });
+    expect((await consoleClient(server).signIn('kepegawaian', 'kepegawaian-password')).statusCode).toBe(200);
+  } finally {
+    await server.close();
+  }
+});

@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import type { Actor } from '../changes';
 import {
   addEmployeeAccount,
+  addOffice,
   addStaffAccount,
   type ChangeDeps,
   changeOfficeRules,
@@ -14,6 +15,7 @@ import {
 } from '../changes';
 import { openStorage } from '../db/database';
 import type { Queries, Storage } from '../db/storage';
+import { seedIfEmpty } from '../demo';
 import { listOffices } from '../offices';
 import { reportsOfDay } from '../presence';
 import { serverEnv } from '../settings';
@@ -38,11 +40,18 @@ const USAGE = `Usage: npm run admin -- <command> [options]
       Today's presence reports, per office in its own time zone.
   offices
       The offices with their radius, accuracy limit and report windows.
+  add-office KODE --name "N" --lat=-6.175 --lon=106.827 [--radius 100] [--accuracy 50] [--zone WIB]
+             [--days 12345] [--masuk 06:00-10:00] [--late-after 07:30] [--pulang 16:00-20:00]
+      Creates an office (a new deployment's first one too) with the rules given, the rest as shown.
+  seed-demo
+      Fills an empty database with the demo data: offices, employees and staff whose passwords are
+      published. For development and demonstrations only: a production server refuses to start
+      beside them unless VAROKA_DEMONSTRATION=1.
   office KODE [--radius M] [--accuracy M] [--zone WIB|WITA|WIT] [--days 12345]
               [--masuk 06:00-10:00] [--late-after 07:30] [--pulang 16:00-20:00]
       Changes an office's presence rules.
 
-Every change (add-employee, reset-binding, add-staff, office) is written to the trail as made by
+Every change (add-employee, reset-binding, add-staff, add-office, office) is written to the trail as made by
 "baris perintah:<user>@<host>" of this machine.`;
 
 type Options = Record<string, string | undefined> & { 'all-offices'?: boolean };
@@ -78,6 +87,8 @@ function parse(args: string[]) {
     'pulang',
     'name',
     'offices',
+    'lat',
+    'lon',
   ];
   const { values, positionals } = parseArgs({
     args,
@@ -203,7 +214,7 @@ function window(text: string, name: string): [string, string] {
   return [match[1]!, match[2]!];
 }
 
-async function officeCommand(db: Storage, kode: string, options: Options) {
+function ruleChanges(options: Options): Partial<OfficeRuleColumns> {
   const changes: Partial<OfficeRuleColumns> = {};
   if (options.radius) changes.radius_m = Number(options.radius);
   if (options.accuracy) changes.akurasi_maks_m = Number(options.accuracy);
@@ -215,8 +226,53 @@ async function officeCommand(db: Storage, kode: string, options: Options) {
   if (options.masuk) [changes.masuk_mulai, changes.masuk_selesai] = window(options.masuk, 'masuk');
   if (options['late-after']) changes.jam_masuk = options['late-after'];
   if (options.pulang) [changes.pulang_mulai, changes.pulang_selesai] = window(options.pulang, 'pulang');
-  await changeOfficeRules(changeDeps(db), kode, changes);
+  return changes;
+}
+
+async function officeCommand(db: Storage, kode: string, options: Options) {
+  await changeOfficeRules(changeDeps(db), kode, ruleChanges(options));
   await officesCommand(db);
+}
+
+function coordinate(options: Options, name: 'lat' | 'lon'): number {
+  const value = Number(need(options, name));
+  if (!Number.isFinite(value)) throw new Error(`--${name} must be a number of degrees, e.g. -6.175392`);
+  return value;
+}
+
+async function addOfficeCommand(db: Storage, kode: string, options: Options) {
+  const office = await addOffice(changeDeps(db), {
+    kode,
+    nama: need(options, 'name'),
+    latitude: coordinate(options, 'lat'),
+    longitude: coordinate(options, 'lon'),
+    ...NEW_OFFICE_RULES,
+    ...ruleChanges(options),
+  });
+  console.log(`Office ${office.kode} created.`);
+  await officesCommand(db);
+}
+
+/** What a new office gets where the command leaves it out: a working week of 07:30 starts. */
+const NEW_OFFICE_RULES = {
+  radius_m: 100,
+  akurasi_maks_m: 50,
+  zona: 'WIB',
+  hari_kerja: '12345',
+  masuk_mulai: '06:00',
+  jam_masuk: '07:30',
+  masuk_selesai: '10:00',
+  pulang_mulai: '16:00',
+  pulang_selesai: '20:00',
+  shift: 'Normal',
+} as const;
+
+async function seedDemoCommand(db: Storage) {
+  if (!(await seedIfEmpty(db, new Date())))
+    throw new Error('the database is not empty: the demo data goes only into an empty one');
+  console.log(
+    'Demo data seeded. Its accounts have published passwords (docs/server-api.md): for development and demonstrations only.',
+  );
 }
 
 async function run(argv: string[]) {
@@ -241,6 +297,10 @@ async function run(argv: string[]) {
         return await officesCommand(db);
       case 'office':
         return await officeCommand(db, positionals[0] ?? need(options, 'office'), options);
+      case 'add-office':
+        return await addOfficeCommand(db, positionals[0] ?? need(options, 'office'), options);
+      case 'seed-demo':
+        return await seedDemoCommand(db);
       default:
         console.log(USAGE);
         process.exitCode = command ? 1 : 0;

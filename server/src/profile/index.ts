@@ -1,1 +1,2 @@
+export { encodePng, inEllipse, placeholderPortrait, type Rgb, silhouettePng } from './portrait';
 export { getAllDataProfil, type ProfileSections, saveProfileSections } from './profil';

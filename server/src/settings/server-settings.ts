@@ -42,6 +42,10 @@ export interface ServerEnv {
   maxConnectionsPerAddress: number;
   /** How long a node stopped by SIGTERM answers 503 to health checks before it stops listening. */
   drainMs: number;
+  /** An empty database gets the demo data: anywhere but production, or a demonstration. */
+  seedDemo: boolean;
+  /** Production refuses to start on a database holding the published demo accounts, unless a demonstration. */
+  refuseDemoAccounts: boolean;
 }
 
 // Two failed checks of a balancer that checks every two seconds, and a margin.
@@ -76,6 +80,9 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
   const drainMs = Number(value(env, 'VAROKA_DRAIN_MS') ?? DEFAULT_DRAIN_MS);
   if (!Number.isInteger(drainMs) || drainMs < 0)
     throw new ConfigError('VAROKA_DRAIN_MS must be a whole number of milliseconds');
+  const production = env.NODE_ENV === 'production';
+  // A deployment that shows the app to visitors may keep the published demo accounts, and says so.
+  const demonstration = value(env, 'VAROKA_DEMONSTRATION') === '1';
   const databaseUrl = value(env, 'VAROKA_DATABASE_URL');
   // The URL may carry a password: the message never repeats it.
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
@@ -107,6 +114,8 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
     maxConnections,
     maxConnectionsPerAddress,
     drainMs,
+    seedDemo: !production || demonstration,
+    refuseDemoAccounts: production && !demonstration,
   };
   const exposed =
     env.NODE_ENV === 'production' ||

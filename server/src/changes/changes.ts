@@ -20,7 +20,7 @@ import {
 } from '../accounts';
 import type { Queries, Storage } from '../db/storage';
 import { HttpError } from '../http/http-errors';
-import { addMessage, type OfficeMessage } from '../messages';
+import { addMessage, type Deliver, type OfficeMessage } from '../messages';
 import { findOffice, type Kantor, type NewOffice, saveOffice } from '../offices';
 import { placeholderPortrait, saveProfileSections } from '../profile';
 import { type Actor, record } from './trail';
@@ -257,9 +257,6 @@ export interface MessageOrder extends Omit<OfficeMessage, 'nip'> {
   nip?: string;
   kantor?: string;
 }
-
-/** Pushes stored messages to the phones, on this node and through the other nodes; after the commit. */
-export type Deliver = (messageIds: readonly number[]) => Promise<{ delivered: number; otherNodes: boolean }>;
 
 interface Recipient {
   id: number;

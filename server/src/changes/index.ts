@@ -4,7 +4,6 @@ export {
   addStaffAccount,
   type ChangeDeps,
   changeOfficeRules,
-  type Deliver,
   EMPLOYEE_UNKNOWN,
   OFFICE_UNKNOWN,
   type OfficeRuleColumns,

@@ -5,10 +5,10 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifySession from '@fastify/session';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { CONSOLE_API, CONSOLE_COOKIE, CONSOLE_PAGE } from '../../../contract/office-console';
-import type { Deliver } from '../changes';
 import { HttpError } from '../http/http-errors';
+import type { Deliver } from '../messages';
 import { registerAuditRoutes } from './audit-routes';
 import type { ConsoleContext } from './context';
 import { registerEmployeeRoutes } from './employee-routes';
@@ -35,10 +35,10 @@ export interface ConsoleOptions extends Omit<SignInContext, 'idleMinutes'> {
   idleMs: number;
 }
 
-export function registerConsole(app: FastifyInstance, options: ConsoleOptions): void {
+export const consoleApi: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   const { sessionSecret, idleMs, ...rest } = options;
   const context = { ...rest, idleMinutes: idleMs / 60_000 };
-  app.register(
+  await app.register(
     async (scope) => {
       await scope.register(fastifyCookie);
       await scope.register(fastifySession, {
@@ -73,7 +73,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
     },
     { prefix: CONSOLE_API.replace(/\/$/, '') },
   );
-}
+};
 
 function registerGuardedRoutes(guarded: FastifyInstance, context: ConsoleContext & { deliver: Deliver }) {
   registerEmployeeRoutes(guarded, context);

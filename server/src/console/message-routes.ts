@@ -9,9 +9,10 @@ import {
   type SentReply,
 } from '../../../contract/office-console';
 import type { StaffMember } from '../accounts';
-import { type Deliver, sendMessage } from '../changes';
+import { sendMessage } from '../changes';
 import type { Queries } from '../db/storage';
 import { badRequest } from '../http/http-errors';
+import type { Deliver } from '../messages';
 import { type ConsoleContext, changeDepsOf, staffOf } from './context';
 import { consoleFault, fields, KODE_FIELD, NIP, optionalText, text } from './schemas';
 

@@ -1,5 +1,5 @@
 // The console's presence: the office's day, its live stream, and the monthly recap as JSON, CSV and
-// XLSX. registerConsole registers these in its guarded context (request.staff is set; paths are
+// XLSX. consoleApi registers these in its guarded context (request.staff is set; paths are
 // relative to its CONSOLE_API prefix). Of the ConsoleContext they use db, clock and presence (the
 // accepted reports of this node and those heard from the others). An office the staff member does
 // not see is answered like an unknown one, 404, so that the answer tells nothing of other offices.

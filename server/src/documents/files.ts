@@ -2,7 +2,7 @@
 // download credentials are built into every copy of the app, so they are no key by themselves: when
 // a request sends them they must be right as well, and wrong ones are throttled per address.
 import { createHmac } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptGate } from '../accounts';
 import { sameText, ThrottledError } from '../accounts';
 import type { Queries } from '../db/storage';
@@ -84,12 +84,12 @@ function servedAs(mime: string): { type: string; disposition: 'inline' | 'attach
 /** A file name safe inside a quoted header parameter. */
 const headerFileName = (name: string) => name.replace(/[^A-Za-z0-9._ -]/g, '_');
 
-export function registerFileRoutes(
-  app: FastifyInstance,
-  db: Queries,
-  clock: () => Date,
-  access: FileAccess,
-): void {
+export interface FileRoutesOptions extends FileAccess {
+  db: Queries;
+  clock: () => Date;
+}
+
+export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { db, clock, ...access }) => {
   const sandboxed = (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     reply.header('content-security-policy', FILE_POLICY);
     done();
@@ -111,4 +111,4 @@ export function registerFileRoutes(
       .header('cache-control', 'private, no-store')
       .send(document.isi);
   });
-}
+};

@@ -1,2 +1,2 @@
 export { addDocument, getAllDataDokElek, getAllDataJnsArsip } from './dokelek';
-export { registerFileRoutes, signedFilePath } from './files';
+export { fileRoutes, signedFilePath } from './files';

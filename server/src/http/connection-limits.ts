@@ -3,6 +3,7 @@
 // being answered meanwhile.
 import type { Server } from 'node:http';
 import { BlockList, isIPv6 } from 'node:net';
+import fastifyPlugin from 'fastify-plugin';
 
 export interface ConnectionLimits {
   /** A socket with no traffic for this long is closed (push streams excepted: they ping). */
@@ -45,7 +46,7 @@ export function connectionOptions(limits: ConnectionLimits) {
 }
 
 /** Whether an address is one of the trusted proxies (addresses or CIDR ranges). */
-export function proxyMatcher(proxies: readonly string[]): (address: string) => boolean {
+function proxyMatcher(proxies: readonly string[]): (address: string) => boolean {
   const list = new BlockList();
   for (const proxy of proxies) {
     const [address, prefix] = proxy.split('/') as [string, string | undefined];
@@ -63,7 +64,7 @@ export function proxyMatcher(proxies: readonly string[]): (address: string) => b
  * Closes a connection at once when its address already holds its share. A trusted proxy speaks for
  * many clients, so its connections count against the global limit only.
  */
-export function capConnectionsPerAddress(
+function capConnectionsPerAddress(
   server: Server,
   limit: number,
   trusted: (address: string) => boolean,
@@ -85,3 +86,12 @@ export function capConnectionsPerAddress(
     });
   });
 }
+
+/** The connection counts on the node's one HTTP server; its time-outs are Fastify's own options. */
+export const connectionLimits = fastifyPlugin<{ limits: ConnectionLimits; trustProxy: readonly string[] }>(
+  async (app, { limits, trustProxy }) => {
+    app.server.maxConnections = limits.maxConnections;
+    capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, proxyMatcher(trustProxy));
+  },
+  { name: 'connection-limits' },
+);

@@ -4,6 +4,8 @@
 // and an answered request leaves its trace in the database.
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
+export type LogChoice = boolean | { level?: string; stream?: NodeJS.WritableStream };
+
 export class RefusalLog extends LogController {
   override incomingRequest(): void {}
 
@@ -12,4 +14,20 @@ export class RefusalLog extends LogController {
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else if (reply.statusCode >= 400) reply.log.info(line, 'request completed');
   }
+}
+
+// Query strings can carry registration ids and link signatures: the log gets the path only.
+export function loggerOptions(logger: LogChoice | undefined) {
+  if (!logger) return false;
+  const { level = 'info', stream } = logger === true ? {} : logger;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (request: { method: string; url: string }) => ({
+        method: request.method,
+        path: request.url.split('?')[0],
+      }),
+    },
+  };
 }

@@ -3,7 +3,7 @@
 // goes to every open stream of it. Only live listeners receive it: the inbox keeps the message.
 // A real push service replaces this module behind the same PushSender.
 import type { ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { PushMessage } from '../../../contract/wire';
 import { FIELD_RULES } from '../accounts';
 import { openEventStream } from '../http/event-stream';
@@ -17,7 +17,12 @@ export interface PushSender {
   send(registrationId: string, message: SentPushMessage): number;
 }
 
-export function registerPushRelay(app: FastifyInstance, path: string): PushSender {
+export interface PushRelay extends PushSender {
+  /** The phones' event stream at `path`; closing the server ends every open one. */
+  routes: FastifyPluginAsync<{ path: string }>;
+}
+
+export function pushRelay(): PushRelay {
   const listeners = new Map<string, Set<ServerResponse>>();
 
   function forget(registrationId: string, stream: ServerResponse) {
@@ -26,23 +31,24 @@ export function registerPushRelay(app: FastifyInstance, path: string): PushSende
     if (streams?.size === 0) listeners.delete(registrationId);
   }
 
-  app.get(path, (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const registrationId = requiredText(query, 'registrationId', FIELD_RULES.registrationId);
-    const stream = openEventStream(request, reply, () => forget(registrationId, stream));
-    const streams = listeners.get(registrationId) ?? new Set<ServerResponse>();
-    streams.add(stream);
-    listeners.set(registrationId, streams);
-  });
-
-  // Open streams never end by themselves; close them so the server can stop.
-  app.addHook('preClose', (done) => {
-    for (const streams of listeners.values()) for (const stream of streams) stream.end();
-    listeners.clear();
-    done();
-  });
-
   return {
+    async routes(app, { path }) {
+      app.get(path, (request, reply) => {
+        const query = request.query as Record<string, unknown>;
+        const registrationId = requiredText(query, 'registrationId', FIELD_RULES.registrationId);
+        const stream = openEventStream(request, reply, () => forget(registrationId, stream));
+        const streams = listeners.get(registrationId) ?? new Set<ServerResponse>();
+        streams.add(stream);
+        listeners.set(registrationId, streams);
+      });
+
+      // Open streams never end by themselves; close them so the server can stop.
+      app.addHook('preClose', (done) => {
+        for (const streams of listeners.values()) for (const stream of streams) stream.end();
+        listeners.clear();
+        done();
+      });
+    },
     send(registrationId, message) {
       const streams = listeners.get(registrationId);
       if (!streams) return 0;

@@ -3,4 +3,5 @@ export type { DataOperation, DataOperationName, OperationContext } from './conte
 export { monthRange } from './periode';
 export { replySchema } from './reply-schemas';
 export { bodySchema, schemaFault } from './request-schemas';
+export { type OperationTable, operationRoutes } from './routes';
 export { selectList } from './select-list';

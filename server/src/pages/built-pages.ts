@@ -2,7 +2,7 @@
 // only a header can say who may frame a page.
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import {
   appPolicyHeader,
   devicePolicyHeader,
@@ -30,31 +30,35 @@ export function homeOfPage(baseUrl: string, host: string | undefined, path: stri
   return `${home.origin}${path}`;
 }
 
-export function registerBuiltPages(app: FastifyInstance, folder: string, settings: Settings): void {
-  const root = resolve(folder);
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    const home = homeOfPage(settings.baseUrl, request.headers.host, request.url);
-    if (home) return reply.redirect(home, 308);
-  });
-  // The first folder that holds the page decides: the viewer has its own policy inside the app's folder.
-  const index = join(root, 'index.html');
-  const policies: Array<[string, string]> = [
-    [join(root, 'app', 'pdfviewer'), viewerPolicyHeader(settings)],
-    [join(root, 'app'), appPolicyHeader(settings)],
-    [join(root, 'device'), devicePolicyHeader(settings)],
-    [join(root, 'office'), OFFICE_POLICY_HEADER],
-  ];
-  app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    index: 'index.html',
-    redirect: true,
-    setHeaders: (reply, path) => {
-      if (!path.endsWith('.html')) return;
-      const policy =
-        path === index ? INDEX_POLICY_HEADER : policies.find(([under]) => path.startsWith(under))?.[1];
-      if (policy) reply.header('content-security-policy', policy);
-    },
-  });
-}
+/** At the root: a page's redirect to its home comes before any route. */
+export const builtPages = fastifyPlugin<{ folder: string; settings: Settings }>(
+  async (app, { folder, settings }) => {
+    const root = resolve(folder);
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return;
+      const home = homeOfPage(settings.baseUrl, request.headers.host, request.url);
+      if (home) return reply.redirect(home, 308);
+    });
+    // The first folder that holds the page decides: the viewer has its own policy inside the app's folder.
+    const index = join(root, 'index.html');
+    const policies: Array<[string, string]> = [
+      [join(root, 'app', 'pdfviewer'), viewerPolicyHeader(settings)],
+      [join(root, 'app'), appPolicyHeader(settings)],
+      [join(root, 'device'), devicePolicyHeader(settings)],
+      [join(root, 'office'), OFFICE_POLICY_HEADER],
+    ];
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: 'index.html',
+      redirect: true,
+      setHeaders: (reply, path) => {
+        if (!path.endsWith('.html')) return;
+        const policy =
+          path === index ? INDEX_POLICY_HEADER : policies.find(([under]) => path.startsWith(under))?.[1];
+        if (policy) reply.header('content-security-policy', policy);
+      },
+    });
+  },
+  { name: 'built-pages' },
+);

@@ -1,2 +1,2 @@
-export { registerBuiltPages } from './built-pages';
-export { registerDevicePage } from './device-page';
+export { builtPages } from './built-pages';
+export { devicePage } from './device-page';

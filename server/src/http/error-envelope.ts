@@ -1,0 +1,37 @@
+// Every refusal and failure in the one envelope {success:false, results:"<Indonesian text>"}: an
+// HttpError in its own words, Fastify's own refusals in ours, a server fault without its details.
+import fastifyPlugin from 'fastify-plugin';
+import { HttpError } from './http-errors';
+
+const CLIENT_ERROR_TEXT: Record<number, string> = {
+  400: 'Permintaan tidak valid.',
+  404: 'Alamat tidak ditemukan.',
+  413: 'Permintaan terlalu besar.',
+  415: 'Jenis isi permintaan tidak didukung.',
+};
+
+export const errorEnvelope = fastifyPlugin(
+  async (app) => {
+    app.setErrorHandler((error, request, reply) => {
+      if (error instanceof HttpError && error.retryAfterMs !== undefined)
+        reply.header('retry-after', String(Math.ceil(error.retryAfterMs / 1000)));
+      if (error instanceof HttpError) {
+        return reply
+          .status(error.status)
+          .send({ success: false, results: error.results, field: error.field });
+      }
+      const status = (error as { statusCode?: number }).statusCode ?? 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return reply.status(500).send({ success: false, results: 'Terjadi kesalahan pada server.' });
+      }
+      return reply
+        .status(status)
+        .send({ success: false, results: CLIENT_ERROR_TEXT[status] ?? 'Permintaan ditolak.' });
+    });
+    app.setNotFoundHandler((_request, reply) =>
+      reply.status(404).send({ success: false, results: CLIENT_ERROR_TEXT[404] }),
+    );
+  },
+  { name: 'error-envelope' },
+);

@@ -1,0 +1,81 @@
+// A node's part in getting stored messages to the phones: its push relay, the bus that tells the
+// other nodes on one PostgreSQL (on the SQLite file there are none), and the delivery that uses both.
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import type { Sql } from 'postgres';
+import type { Storage } from '../db/storage';
+import type { PresenceSignal } from '../presence';
+import { pushStored } from './pesan';
+import { type PushBus, postgresBus, singleNodeBus } from './push-bus';
+import { pushRelay } from './push-relay';
+
+/** Pushes stored messages to the phones, on this node and through the other nodes; after the commit. */
+export type Deliver = (messageIds: readonly number[]) => Promise<{ delivered: number; otherNodes: boolean }>;
+
+export interface MessagingOptions {
+  db: Storage;
+  /** The nodes' shared PostgreSQL; none on the SQLite file. */
+  postgres?: Sql;
+  presence: PresenceSignal;
+  log: FastifyBaseLogger;
+}
+
+export interface Messaging {
+  deliver: Deliver;
+  /** The relay's stream at `relayPath`, and the bus from start to close. */
+  routes: FastifyPluginAsync<{ relayPath: string }>;
+}
+
+export function messaging({ db, postgres, presence, log }: MessagingOptions): Messaging {
+  const relay = pushRelay();
+  let bus: PushBus = singleNodeBus;
+
+  async function listenToOtherNodes(sql: Sql) {
+    bus = await postgresBus(sql, {
+      arrived: (id) => {
+        pushStored(db, relay, id).catch((error: unknown) =>
+          log.error({ err: error, messageId: id }, 'announced message not pushed'),
+        );
+      },
+      reported: presence.heard,
+      subscribed: () => log.info('push bus: listening for the other nodes'),
+      malformed: () => log.warn('push bus: an announcement of unknown form ignored'),
+    });
+    // This node's reports go to the other nodes' console streams; what it hears stays here.
+    presence.listen((officeId, here) => {
+      if (here)
+        bus
+          .announceReport(officeId)
+          .catch((error: unknown) =>
+            log.error({ err: error, officeId }, 'other nodes not told of the presence report'),
+          );
+    });
+  }
+
+  return {
+    async routes(app, { relayPath }) {
+      await app.register(relay.routes, { path: relayPath });
+      if (postgres) {
+        await listenToOtherNodes(postgres);
+        app.addHook('preClose', async () => {
+          await bus.close();
+        });
+      }
+    },
+    // After the commit: this node's streams, then the other nodes. The messages are stored, so a bus
+    // that fails is told in the reply and the log, not as an error that would have them sent twice.
+    async deliver(messageIds) {
+      let delivered = 0;
+      for (const id of messageIds) delivered += await pushStored(db, relay, id);
+      const otherNodes =
+        bus.reachesOtherNodes &&
+        (await Promise.all(messageIds.map((id) => bus.announce(id))).then(
+          () => true,
+          (error: unknown) => {
+            log.error({ err: error, messageIds: messageIds.length }, 'other nodes not told of the messages');
+            return false;
+          },
+        ));
+      return { delivered, otherNodes };
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { messageEndpoint } from './message-endpoint';

@@ -1,7 +1,18 @@
 // The floors check: which imports it refuses, how it reads import lines, and that it finds circles.
+
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkTree, circles, importsOf, roomFloors, serverRooms, violation } from './check-floors';
+import {
+  checkTree,
+  circles,
+  documentedRooms,
+  importsOf,
+  roomFloors,
+  roomsPicture,
+  serverRooms,
+  violation,
+} from './check-floors';
 
 const at = (path: string) => resolve(import.meta.dirname, '..', path);
 
@@ -146,4 +157,8 @@ describe('server rooms', () => {
 
 it('the repository keeps its floors', () => {
   expect(checkTree()).toEqual([]);
+});
+
+it("docs/architecture.md draws the server's rooms as the imports do", () => {
+  expect(documentedRooms(readFileSync(at('docs/architecture.md'), 'utf8'))).toBe(roomsPicture());
 });

@@ -251,18 +251,32 @@ function serverGraph(): Map<string, string[]> {
   return graph;
 }
 
+/** The server's rooms from the ground up, one line a room with the rooms it stands on. */
+export function roomsPicture(): string {
+  const rooms = serverRooms(serverGraph());
+  const lines = [`ground: ${[...SERVER_GROUND].map((g) => `${g}/`).join(' ')}`];
+  for (const floor of roomFloors(rooms))
+    for (const room of floor)
+      lines.push(`${room}/ → ${(rooms.get(room) ?? []).join(' ') || '(the ground only)'}`);
+  return lines.join('\n');
+}
+
+const PICTURE = /<!-- rooms -->\n```\n([\s\S]*?)\n```\n<!-- \/rooms -->/;
+
+/** The picture docs/architecture.md draws, or undefined when it has none. */
+export const documentedRooms = (doc: string) => PICTURE.exec(doc)?.[1];
+
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   if (process.argv.includes('--rooms')) {
-    // The server's rooms from the ground up, as docs/architecture.md draws them.
-    const rooms = serverRooms(serverGraph());
-    console.log(`ground: ${[...SERVER_GROUND].map((g) => `${g}/`).join(' ')}`);
-    for (const floor of roomFloors(rooms))
-      console.log(
-        floor.map((r) => `${r}/ → ${(rooms.get(r) ?? []).join(' ') || '(ground only)'}`).join('\n'),
-      );
+    console.log(roomsPicture());
     process.exit(0);
   }
   const problems = checkTree();
+  if (documentedRooms(readFileSync(join(ROOT, 'docs/architecture.md'), 'utf8')) !== roomsPicture())
+    problems.push(
+      "docs/architecture.md: the server's rooms picture (between <!-- rooms --> and <!-- /rooms -->) is not the " +
+        'one the imports draw: put in the output of `npx tsx scripts/check-floors.ts --rooms`',
+    );
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) {
     console.error(`${problems.length} import(s) break the floors (see docs/architecture.md).`);

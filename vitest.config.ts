@@ -13,6 +13,7 @@ export default defineConfig({
     include: [
       'app/**/*.test.ts',
       'device/**/*.test.ts',
+      'office/**/*.test.ts',
       'server/**/*.test.ts',
       'config/**/*.test.ts',
       'scripts/**/*.test.ts',

@@ -10,6 +10,12 @@ export const CSRF_HEADER = 'x-csrf-token';
 /** The session cookie; its path is CONSOLE_PAGE, so the phone app's requests never carry it. */
 export const CONSOLE_COOKIE = 'varoka_staf';
 
+/** A NIP has 18 digits; people write it with blanks between its parts ("19800101 200501 1 001"). */
+export const NIP_RULE = 'NIP terdiri atas 18 angka; spasi di antaranya boleh.';
+
+/** Whether `nip` keeps NIP_RULE: the console's form checks it, the server decides. */
+export const isNip = (nip: string): boolean => /^[0-9 ]*$/.test(nip) && nip.replaceAll(' ', '').length === 18;
+
 /** Paths under CONSOLE_API, and what each takes and gives. ":nip" and ":kode" are URL-encoded. */
 export const CONSOLE_PATHS = {
   /** GET → SessionReply (401 when signed out). */
@@ -128,6 +134,8 @@ export interface RecapReply {
   bulan: string;
   /** The office's working days of the month, YYYY-MM-DD. */
   hariKerja: string[];
+  /** The office's time zone, in which the day's times are written. */
+  zona: Zona;
   pegawai: RecapLine[];
 }
 

@@ -102,13 +102,13 @@ describe('the console of a staff member of every office', () => {
     await eventually(() => rowOf(page, DEWI.nip).textContent()).toContain('07:40');
     await checkPage(page, 'office-rekap');
 
+    // Real buttons: Space presses them as it presses any button.
     const download = async (name: string) => {
-      const [file] = await Promise.all([
-        page.waitForEvent('download'),
-        page.getByRole('button', { name }).click(),
-      ]);
+      await page.getByRole('button', { name }).focus();
+      const [file] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Space')]);
       return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
     };
+    expect(await page.locator('main').textContent()).toContain('jam masuk/jam pulang (WIB)');
     const csv = await download('Unduh CSV');
     expect(csv.name).toMatch(/\.csv$/);
     const csvText = csv.bytes.toString('utf8').replace(/^\uFEFF/, '');
@@ -134,6 +134,8 @@ describe('the console of a staff member of every office', () => {
     const dialog = page.getByRole('dialog', { name: 'Lepas ponsel?' });
     await dialog.waitFor();
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Batal');
+    // The name's own full stop ends the sentence: no "A.Md..".
+    expect(await dialog.textContent()).toContain('dari Dewi Anggraini, A.Md. Ponsel yang');
     await checkPage(page, 'office-pegawai-konfirmasi');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
@@ -143,6 +145,21 @@ describe('the console of a staff member of every office', () => {
     await release.click();
     await dialog.getByRole('button', { name: 'Lepas ponsel' }).click();
     await eventually(() => dewi.textContent()).toContain('Belum terikat');
+    // The button went with the phone: the focus is on the employee's row, not the top of the page.
+    await eventually(() => page.evaluate(() => document.activeElement?.closest('tr')?.textContent)).toContain(
+      DEWI.nip,
+    );
+
+    // A NIP of four digits is refused at its field with the rule, before the server is asked.
+    await page.getByLabel('Nama pengguna').fill('empat.angka');
+    const nipField = page.getByLabel('NIP', { exact: true });
+    await nipField.fill('1234');
+    await page.getByRole('button', { name: 'Tambah pegawai' }).click();
+    await eventually(() => nipField.getAttribute('aria-invalid')).toBe('true');
+    expect(await page.locator(`#${await nipField.getAttribute('id')}-galat`).textContent()).toBe(
+      'NIP terdiri atas 18 angka; spasi di antaranya boleh.',
+    );
+    expect(await nipField.evaluate((field) => field === document.activeElement)).toBe(true);
 
     await page.getByLabel('Nama pengguna').fill('budi.e2e');
     await page.getByLabel('NIP', { exact: true }).fill('19950101 202001 1 009');
@@ -220,6 +237,10 @@ describe('the console of a staff member of every office', () => {
     await radius.fill('150');
     await page.getByRole('button', { name: 'Simpan aturan' }).click();
     await eventually(() => rowOf(page, 'BKPSDM').textContent()).toContain('150');
+    // The form is gone: the focus is back on the saved office's "Ubah".
+    await eventually(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Ubah Badan Kepegawaian dan Pengembangan SDM',
+    );
     await checkPage(page, 'office-kantor');
   });
 
@@ -229,6 +250,11 @@ describe('the console of a staff member of every office', () => {
     await eventually(() => trail.locator('tr').count()).toBeGreaterThanOrEqual(4);
     const text = await trail.textContent();
     for (const seen of ['BKPSDM', 'budi.e2e', 'Apel pagi']) expect(text).toContain(seen);
+    // Details as lines in words, never JSON; every time with its zone.
+    expect(text).toContain('Radius (m): 100 → 150');
+    expect(text).not.toMatch(/[{}"]/);
+    for (const time of await trail.locator('tr td:first-child').allTextContents())
+      expect(time).toMatch(/^\d{1,2} \S+ \d{4} \d{2}:\d{2} WIB$/);
     await checkPage(page, 'office-jejak');
   });
 
@@ -275,6 +301,7 @@ describe('a recap of a thousand employees', () => {
       kantor: { kode: 'BKPSDM', nama: 'Badan Kepegawaian dan Pengembangan SDM' },
       bulan: '2026-03',
       hariKerja: days,
+      zona: 'WIB',
       pegawai: Array.from({ length: 1000 }, (_, n) => ({
         nip: `19900101 201001 1 ${String(n).padStart(3, '0')}`,
         nama: `Pegawai ${n}`,
@@ -364,6 +391,17 @@ describe('in a window 320 pixels wide (a desktop at 400% zoom)', () => {
         () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
       );
       expect([title, overflow]).toEqual([title, 0]);
+      // A NIP stays on one line, however narrow: its lines' boxes share one top.
+      const broken = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('main .nip'))
+          .filter((cell) => {
+            const range = document.createRange();
+            range.selectNodeContents(cell);
+            return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size > 1;
+          })
+          .map((cell) => cell.textContent),
+      );
+      expect([title, broken]).toEqual([title, []]);
     }
     await page.context().close();
   });

@@ -25,7 +25,7 @@ export class ApiError extends Error {
   }
 }
 
-type Query = Record<string, string | number | undefined>;
+export type Query = Record<string, string | number | undefined>;
 
 interface Call {
   path: ConsolePath;
@@ -52,15 +52,14 @@ export function urlOf(path: ConsolePath, query: Query = {}, values: Record<strin
   return consoleUrl(path, values) + (search ? `?${search}` : '');
 }
 
-async function send<T>(method: 'GET' | 'POST', call: Call, endsSession: boolean): Promise<T> {
+async function respond(method: 'GET' | 'POST', call: Call): Promise<Response> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (method === 'POST') {
     headers['content-type'] = 'application/json';
     if (csrfToken) headers[CSRF_HEADER] = csrfToken;
   }
-  let response: Response;
   try {
-    response = await fetch(urlOf(call.path, call.query, call.values), {
+    return await fetch(urlOf(call.path, call.query, call.values), {
       method,
       headers,
       credentials: 'same-origin',
@@ -69,20 +68,38 @@ async function send<T>(method: 'GET' | 'POST', call: Call, endsSession: boolean)
   } catch {
     throw new ApiError(0, NETWORK_DOWN);
   }
-  const reply = (await response.json().catch(() => undefined)) as
-    | { success?: unknown; results?: unknown; field?: unknown }
-    | undefined;
-  if (response.ok && reply !== undefined) return reply as T;
+}
+
+type Reply = { success?: unknown; results?: unknown; field?: unknown } | undefined;
+
+/** The refusal of a reply that is not the answer asked for, in the server's words where it gave them. */
+function refusal(response: Response, reply: Reply, endsSession: boolean): ApiError {
   if (response.status === 401 && endsSession) {
     csrfToken = '';
     signedOut();
-    throw new ApiError(401, SESSION_ENDED, undefined, true);
+    return new ApiError(401, SESSION_ENDED, undefined, true);
   }
   const text =
     typeof reply?.results === 'string'
       ? reply.results
       : `Server menjawab tidak terduga (HTTP ${response.status}).`;
-  throw new ApiError(response.status, text, typeof reply?.field === 'string' ? reply.field : undefined);
+  return new ApiError(response.status, text, typeof reply?.field === 'string' ? reply.field : undefined);
+}
+
+async function send<T>(method: 'GET' | 'POST', call: Call, endsSession: boolean): Promise<T> {
+  const response = await respond(method, call);
+  const reply = (await response.json().catch(() => undefined)) as Reply;
+  if (response.ok && reply !== undefined) return reply as T;
+  throw refusal(response, reply, endsSession);
+}
+
+/** A file the server makes, with the name its Content-Disposition gives. */
+export async function getFile(path: ConsolePath, query?: Query): Promise<{ blob: Blob; name: string }> {
+  const response = await respond('GET', { path, query });
+  if (!response.ok) throw refusal(response, (await response.json().catch(() => undefined)) as Reply, true);
+  const disposition = response.headers.get('content-disposition') ?? '';
+  const name = /filename="([^"]+)"/.exec(disposition)?.[1] ?? path;
+  return { blob: await response.blob(), name };
 }
 
 export const getJson = <T>(path: ConsolePath, query?: Query, values?: Record<string, string>) =>

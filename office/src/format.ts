@@ -1,5 +1,15 @@
-// How the console writes dates, times and counts: Indonesian, in the browser's time zone for moments.
-const moment = new Intl.DateTimeFormat('id-ID', { dateStyle: 'medium', timeStyle: 'short' });
+// How the console writes dates, times and counts: Indonesian, moments in the browser's time zone and
+// named by it, as the office's own times are ("07:40 WIB").
+const momentParts = new Intl.DateTimeFormat('id-ID', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+/** Indonesia's zones by their offset from UTC in minutes. */
+const ZONES: Readonly<Record<number, string>> = { 420: 'WIB', 480: 'WITA', 540: 'WIT' };
 const day = new Intl.DateTimeFormat('id-ID', {
   weekday: 'long',
   day: 'numeric',
@@ -9,8 +19,26 @@ const day = new Intl.DateTimeFormat('id-ID', {
 });
 const shortDay = new Intl.DateTimeFormat('id-ID', { weekday: 'short', day: 'numeric', timeZone: 'UTC' });
 
-/** An ISO moment, or "–" when there is none. */
-export const formatMoment = (iso: string | null) => (iso ? moment.format(new Date(iso)) : '–');
+/** The browser's zone at `date`: WIB, WITA or WIT in Indonesia, its offset elsewhere ("UTC+1", "UTC−3:30"). */
+export function zoneName(date: Date): string {
+  const offset = -date.getTimezoneOffset();
+  const named = ZONES[offset];
+  if (named) return named;
+  const minutes = Math.abs(offset) % 60;
+  return `UTC${offset < 0 ? '−' : '+'}${Math.floor(Math.abs(offset) / 60)}${minutes ? `:${String(minutes).padStart(2, '0')}` : ''}`;
+}
+
+/** An ISO moment as "3 Mar 2026 07:40 WIB", or "–" when there is none. */
+export function formatMoment(iso: string | null): string {
+  if (!iso) return '–';
+  const date = new Date(iso);
+  const parts = momentParts.formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')} ${part('month')} ${part('year')} ${part('hour')}:${part('minute')} ${zoneName(date)}`;
+}
+
+/** `text` closed by a full stop, without a second one where it ends in its own ("S.T."). */
+export const sentence = (text: string) => (text.endsWith('.') ? text : `${text}.`);
 
 /** A YYYY-MM-DD date as "Senin, 3 Maret 2025". */
 export const formatDate = (date: string) => day.format(new Date(`${date}T00:00:00Z`));

@@ -6,18 +6,12 @@ import { fill, h } from '../dom';
 import { formatMoment } from '../format';
 import { errorLine } from '../forms';
 import { type Page, type PageView, pageHeading } from '../page';
+import { detailLines } from '../trail-details';
 
-/** The details as "name: value" lines; values that are not text shown as JSON. */
 function details(rincian: Record<string, unknown>): HTMLElement {
-  const entries = Object.entries(rincian ?? {});
-  if (entries.length === 0) return h('span', {}, '–');
-  return h(
-    'ul',
-    { class: 'details' },
-    ...entries.map(([name, value]) =>
-      h('li', {}, `${name}: ${typeof value === 'string' ? value : JSON.stringify(value)}`),
-    ),
-  );
+  const lines = detailLines(rincian);
+  if (lines.length === 0) return h('span', {}, '–');
+  return h('ul', { class: 'details' }, ...lines.map((line) => h('li', {}, line)));
 }
 
 function auditRows(lines: readonly AuditLine[]): DocumentFragment {
@@ -31,7 +25,7 @@ function auditRows(lines: readonly AuditLine[]): DocumentFragment {
         h('td', {}, line.pelaku),
         h('td', {}, line.asal),
         h('th', { scope: 'row' }, line.aksi),
-        h('td', {}, line.sasaran),
+        h('td', { class: 'nip' }, line.sasaran),
         h('td', {}, details(line.rincian)),
       ),
     );

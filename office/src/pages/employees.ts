@@ -5,13 +5,15 @@ import {
   CONSOLE_PATHS,
   type EmployeeLine,
   type EmployeeListReply,
+  isNip,
   type NewEmployeeForm,
   type NewEmployeeReply,
+  NIP_RULE,
 } from '../../../contract/office-console';
-import { getJson, postJson } from '../api';
+import { ApiError, getJson, postJson } from '../api';
 import { confirmDialog } from '../dialog';
 import { fill, h } from '../dom';
-import { formatMoment } from '../format';
+import { formatMoment, sentence } from '../format';
 import { errorLine, field, formAlert, input, onSubmit, select, valuesOf } from '../forms';
 import { officeSelect, type Page, type PageView, pageHeading } from '../page';
 
@@ -27,14 +29,22 @@ function phoneCell(line: EmployeeLine): HTMLElement {
   );
 }
 
+/** The name cell of the employee's row takes the focus, as the place the change was made. */
+function focusRowName(list: HTMLElement, nip: string): void {
+  const name = list.querySelector<HTMLElement>(`tr[data-nip="${CSS.escape(nip)}"] th`);
+  if (!name) return;
+  name.tabIndex = -1;
+  name.focus();
+}
+
 function employeeTable(lines: readonly EmployeeLine[]): HTMLElement {
   const rows = document.createDocumentFragment();
   for (const line of lines) {
     rows.append(
       h(
         'tr',
-        {},
-        h('td', {}, line.nip),
+        { 'data-nip': line.nip },
+        h('td', { class: 'nip' }, line.nip),
         h('th', { scope: 'row' }, line.nama, h('br'), h('small', {}, line.uname)),
         h('td', {}, line.kantor.nama),
         phoneCell(line),
@@ -123,7 +133,7 @@ function searchSection(view: PageView): HTMLElement {
     if (!button || !line?.ponsel) return;
     const yes = await confirmDialog({
       title: 'Lepas ponsel?',
-      text: `Ponsel ${line.ponsel.nomor} (SIM ${line.ponsel.sim}) dilepas dari ${line.nama}. Ponsel yang berikutnya berhasil masuk dengan akun ini akan terikat.`,
+      text: `Ponsel ${line.ponsel.nomor} (SIM ${line.ponsel.sim}) dilepas dari ${sentence(line.nama)} Ponsel yang berikutnya berhasil masuk dengan akun ini akan terikat.`,
       confirm: 'Lepas ponsel',
     });
     if (!yes) return;
@@ -131,6 +141,8 @@ function searchSection(view: PageView): HTMLElement {
       await postJson(CONSOLE_PATHS.releasePhone, {}, { nip: line.nip });
       announce(`Ponsel ${line.nama} sudah dilepas.`);
       await load();
+      // The button is gone with the phone: the focus goes to the employee's redrawn row.
+      focusRowName(list, line.nip);
     } catch (error) {
       const line = errorLine(error);
       if (line) list.prepend(line);
@@ -158,7 +170,7 @@ function addSection(view: PageView): HTMLElement {
       input('uname', { autocomplete: 'off', required: true, autocapitalize: 'none' }),
       'Dipakai pegawai untuk masuk di ponsel.',
     ),
-    field('NIP', input('nip', { inputmode: 'numeric', autocomplete: 'off', required: true }), '18 angka.'),
+    field('NIP', input('nip', { inputmode: 'numeric', autocomplete: 'off', required: true }), NIP_RULE),
     field('Nama depan', input('fname', { autocomplete: 'off', required: true })),
     field('Nama belakang', input('lname', { autocomplete: 'off', required: true })),
     field('Nama lengkap dengan gelar', input('namaLengkap', { autocomplete: 'off' }), 'Boleh dikosongkan.'),
@@ -177,6 +189,8 @@ function addSection(view: PageView): HTMLElement {
       kantor: values.kantor ?? '',
       ...(values.namaLengkap ? { namaLengkap: values.namaLengkap } : {}),
     };
+    // The same rule and words as the server's, told before a round trip.
+    if (!isNip(body.nip)) throw new ApiError(400, NIP_RULE, 'nip');
     const reply = await postJson<NewEmployeeReply>(CONSOLE_PATHS.employees, body);
     form.reset();
     fill(

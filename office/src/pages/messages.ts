@@ -50,7 +50,7 @@ function sentTable(lines: readonly SentLine[]): HTMLElement {
         {},
         h('td', {}, formatMoment(line.dikirim)),
         h('td', {}, TARGET_TEXT[line.sasaran] ?? line.sasaran),
-        h('td', {}, line.tujuan ?? '–'),
+        h('td', { class: 'nip' }, line.tujuan ?? '–'),
         h('th', { scope: 'row' }, line.judul),
         h('td', { class: 'number' }, line.penerima),
         h('td', {}, line.pengirim ?? 'baris perintah'),

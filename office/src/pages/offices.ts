@@ -185,6 +185,8 @@ function show(view: PageView): void {
         draw();
         announce(`Aturan ${saved.nama} disimpan.`);
         fill(editor, h('p', { class: 'notice', role: 'status' }, `Aturan ${saved.nama} disimpan.`));
+        // The form is gone: the focus goes back to the saved office's own "Ubah", redrawn with its row.
+        list.querySelector<HTMLElement>(`button.edit[data-kode="${CSS.escape(saved.kode)}"]`)?.focus();
       }),
     );
     editor.querySelector<HTMLElement>('h2')?.focus();

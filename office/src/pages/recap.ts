@@ -8,8 +8,9 @@ import {
   type RecapLine,
   type RecapReply,
 } from '../../../contract/office-console';
-import { getJson, urlOf } from '../api';
+import { getJson } from '../api';
 import { fill, h } from '../dom';
+import { downloadButton } from '../download';
 import { formatDate, formatShortDay, thisMonth } from '../format';
 import { clearRefusals, field, formAlert, input, onSubmit, showRefusal } from '../forms';
 import { officeSelect, type Page, type PageView, pageHeading } from '../page';
@@ -109,8 +110,8 @@ function show(view: PageView): void {
     field('Bulan', month, 'Tahun dan bulan, misalnya 2025-03.'),
     h('div', { class: 'field action' }, h('button', { type: 'submit' }, 'Tampilkan')),
   );
-  const csv = h('a', { class: 'download', download: true, role: 'button' }, 'Unduh CSV');
-  const xlsx = h('a', { class: 'download', download: true, role: 'button' }, 'Unduh XLSX');
+  const csv = downloadButton('Unduh CSV', (error) => showRefusal(form, error));
+  const xlsx = downloadButton('Unduh XLSX', (error) => showRefusal(form, error));
   const result = h('section', { 'aria-labelledby': 'judul-rekap' });
   fill(root, pageHeading('Rekap bulanan'), form, result);
 
@@ -123,8 +124,8 @@ function show(view: PageView): void {
     try {
       const reply = await getJson<RecapReply>(CONSOLE_PATHS.recap, query);
       if (mine !== asked || signal.aborted) return;
-      csv.href = urlOf(CONSOLE_PATHS.recapCsv, query);
-      xlsx.href = urlOf(CONSOLE_PATHS.recapXlsx, query);
+      csv.aim(CONSOLE_PATHS.recapCsv, query);
+      xlsx.aim(CONSOLE_PATHS.recapXlsx, query);
       const tbody = h('tbody');
       fill(
         result,
@@ -133,9 +134,9 @@ function show(view: PageView): void {
           'p',
           { class: 'downloads' },
           `${reply.pegawai.length} pegawai, ${reply.hariKerja.length} hari kerja. `,
-          csv,
+          csv.button,
           ' ',
-          xlsx,
+          xlsx.button,
         ),
         h(
           'div',
@@ -150,7 +151,11 @@ function show(view: PageView): void {
         h(
           'p',
           {},
-          h('small', {}, 'Sel hari: jam masuk/jam pulang; "+n" adalah menit terlambat; "–" tanpa laporan.'),
+          h(
+            'small',
+            {},
+            `Sel hari: jam masuk/jam pulang (${reply.zona}); "+n" adalah menit terlambat; "–" tanpa laporan.`,
+          ),
         ),
       );
       await drawRows(tbody, reply, () => mine === asked && !signal.aborted);

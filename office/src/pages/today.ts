@@ -50,7 +50,7 @@ function dayTable(reply: TodayReply): HTMLElement {
       h(
         'tr',
         { class: `status-${line.status}` },
-        h('td', {}, line.nip),
+        h('td', { class: 'nip' }, line.nip),
         h('th', { scope: 'row' }, line.nama),
         h('td', {}, line.masuk ?? '–'),
         h('td', {}, line.pulang ?? '–'),

@@ -3,7 +3,7 @@
 // office's rules, sending a message. Each writes its trail row in the transaction of the change.
 // `scope` is the staff member whose offices bound the change, or null for the command line and the
 // admin token, which reach every office; an office or employee out of scope is answered as unknown.
-import type { MessageTarget, SentLine } from '../../../contract/office-console';
+import { isNip, type MessageTarget, NIP_RULE, type SentLine } from '../../../contract/office-console';
 import {
   findByNip,
   hashDigest,
@@ -123,7 +123,7 @@ export async function addEmployeeAccount(
   input: NewEmployeeInput,
 ): Promise<{ id: number; password: string }> {
   const office = await officeInScope(deps, input.kantor_kode);
-  if (!nipKey(input.nip)) throw new HttpError(400, 'NIP harus memuat angka.', 'nip');
+  if (!isNip(input.nip)) throw new HttpError(400, NIP_RULE, 'nip');
   const password = initialPassword();
   const hash = await hashDigest(passwordDigest(password));
   const employee: NewEmployee = {

@@ -95,7 +95,8 @@ const nipOf = (request: FastifyRequest) => (request.params as { nip: string }).n
 const NEW_EMPLOYEE = fields(
   {
     uname: text(64, /^[A-Za-z0-9][A-Za-z0-9._-]*$/),
-    nip: text(40, NIP),
+    // Its rule is told by the change itself, in words (NIP_RULE).
+    nip: text(40),
     fname: text(100),
     lname: text(100),
     namaLengkap: optionalText(200),

@@ -127,9 +127,32 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
       sasaran: form.nip,
       rincian: { uname: 'budi.baru', kantor: 'DISDIK' },
     });
-    const again = await disdik.post(CONSOLE_PATHS.employees, { ...form, nip: '1' });
+    const again = await disdik.post(CONSOLE_PATHS.employees, { ...form, nip: '199505052020011011' });
     expect([again.statusCode, again.json().results]).toEqual([409, 'Nama pengguna budi.baru sudah dipakai.']);
     expect((await snapshot(server)).jejak).toHaveLength(before.jejak.length + 1);
+  });
+
+  it.each([
+    ['four digits', '1234'],
+    ['seventeen digits', '19950505 202001 1 01'],
+    ['nineteen digits', '19950505 202001 1 0100'],
+    ['a letter among the digits', '19950505 202001 1 01O'],
+    ['a dash between the parts', '19950505-202001-1-010'],
+  ])('refuses a NIP of %s with the rule, and adds nobody', async (_case, nip) => {
+    const before = await snapshot(server);
+    const reply = await disdik.post(CONSOLE_PATHS.employees, {
+      uname: 'nip.salah',
+      nip,
+      fname: 'N',
+      lname: 'S',
+      email: 'n@s.id',
+      kantor: 'DISDIK',
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([
+      400,
+      { success: false, results: 'NIP terdiri atas 18 angka; spasi di antaranya boleh.', field: 'nip' },
+    ]);
+    expect(await snapshot(server)).toEqual(before);
   });
 
   it('adds one of two accounts of one user name asked for at once, and tells the other it is taken', async () => {

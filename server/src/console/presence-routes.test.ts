@@ -129,6 +129,7 @@ describe('the recap files', () => {
     kantor: { kode: 'UJI', nama: 'Kantor Uji' },
     bulan: '2025-03',
     hariKerja: ['2025-03-03', '2025-03-04'],
+    zona: 'WIB',
     pegawai: [
       {
         nip: '19700101 199501 1 001',

@@ -180,7 +180,7 @@ export function recapOf(
     });
     return { nip: employee.nip, nama: employee.nama, hari, terlambatMenit: late, tanpaLaporan: missing };
   });
-  return { kantor: summary(office), bulan: month.text, hariKerja, pegawai };
+  return { kantor: summary(office), bulan: month.text, hariKerja, zona: office.zona, pegawai };
 }
 
 const officeRows = (db: Queries, office: RecapOffice, from: string, until: string) =>

@@ -1,15 +1,17 @@
-// The app's main roads on its phone build, on the Capacitor adapters and the plugins' real JavaScript,
-// in Chromium served from the WebView's origin, with the stand-in native bridge answering as an Android
-// phone would (SQLite on sql.js, Keystore and preferences as maps, the SIM, GPS fixes, FCM, the badge,
-// a real download from the server): the first login with the SIM, the restart toast and the close,
-// the start again, a presence report with its watch, a download with its progress, a push to the
-// badges. It shows the app's mapping onto the plugins, not what native code does.
+// The app's main roads on its phone build, on the Capacitor adapters, the plugins' real JavaScript and
+// Capacitor's own native-bridge.js, in Chromium served from the WebView's origin, with the stand-in
+// native side answering as an Android 9 (API 28) phone would (SQLite on sql.js, Keystore and
+// preferences as maps, the SIM, GPS fixes with their mock flag, FCM, the badge, the storage permission
+// the plugins want below Android 11, a real download from the server): the first login with the SIM,
+// the restart toast and the close, the start again, a presence report with its watch, a refused
+// imitated position, a download with its progress, a push to the badges. It shows the app's mapping
+// onto the plugins through the real bridge, not what native code does.
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Answer } from '../app/src/test-support/capacitor-phone';
+import { type Answer, nativeError } from '../app/src/test-support/capacitor-phone';
 import { sqlitePhone } from '../app/src/test-support/capacitor-sqlite';
 import { DB_FILE, LOGIN_TABLE, STORAGE_KEYS } from '../contract/storage';
 import { serverEnv } from '../server/src/settings/server-settings';
@@ -35,6 +37,10 @@ const phone = {
   secure: new Map<string, string>(),
   preferences: new Map<string, string>(),
   simPermission: 'prompt',
+  /** READ/WRITE_EXTERNAL_STORAGE, which the file plugins want below Android 11. */
+  storage: 'prompt' as 'prompt' | 'granted' | 'denied',
+  /** What the employee answers when asked for storage. */
+  storageAnswer: 'granted' as 'granted' | 'denied',
   badge: 0,
   exits: 0,
   watches: new Map<string, (fix: unknown) => void>(),
@@ -57,9 +63,11 @@ const answers: Record<string, Answer> = {
     phone.simPermission = 'granted';
     return { phone: 'granted' };
   },
-  'VarokaSim.getSimInfo': () => ({ phoneCount: 1, cards: [SIM] }),
-  'VarokaMockLocation.isMockLocationAllowed': () => ({ allowed: false }),
-  'Geolocation.clearWatch': (o) => void phone.watches.delete(String(o.id)),
+  'VarokaSim.getSimInfo': () => ({ phoneCount: 1, cards: [{ slotIndex: 0, ...SIM }] }),
+  'VarokaPosition.clearWatch': (o) => {
+    if (!phone.watches.delete(String(o.id)))
+      throw nativeError('WATCH_ID_NOT_FOUND', `no watch ${String(o.id)}`);
+  },
   'PushNotifications.requestPermissions': () => ({ receive: 'granted' }),
   'PushNotifications.register': () =>
     later(() => phonePage.phone.emit('PushNotifications', 'registration', { value: 'fcm-token-1' })),
@@ -68,8 +76,18 @@ const answers: Record<string, Answer> = {
     phone.badge = Number(o.count);
   },
   'Filesystem.getUri': () => ({ uri: ROOT.slice(0, -1) }),
-  'Filesystem.mkdir': () => undefined,
+  // Below Android 11 the plugin asks for both storage permissions (FilesystemPlugin.requestPermissions).
+  'Filesystem.requestPermissions': () => {
+    if (phone.storage === 'prompt') phone.storage = phone.storageAnswer;
+    return { publicStorage: phone.storage, publicStorageAboveAndroid10: phone.storage };
+  },
+  'Filesystem.mkdir': () => {
+    if (phone.storage !== 'granted')
+      throw nativeError('OS-PLUG-FILE-0003', 'Unable to do file operation, user denied permission request.');
+  },
   'FileTransfer.downloadFile': async (o) => {
+    if (phone.storage !== 'granted')
+      throw nativeError('OS-PLUG-FLTR-0006', 'Unable to perform operation, user denied permission request.');
     const response = await fetch(String(o.url), { headers: o.headers as Record<string, string> });
     if (!response.ok)
       throw Object.assign(new Error(`HTTP ${response.status}`), { code: 'OS-PLUG-FLTR-0010' });
@@ -108,7 +126,7 @@ beforeAll(async () => {
   phonePage = await openPhone(browser, dist, {
     promises: answers,
     callbacks: {
-      'Geolocation.watchPosition': (_options, deliver, id) => {
+      'VarokaPosition.watchPosition': (_options, deliver, id) => {
         phone.watches.set(id, deliver);
       },
     },
@@ -124,6 +142,13 @@ afterAll(async () => {
 });
 
 const loginRows = () => sqlite.rows(DATABASE, LOGIN_TABLE);
+let fileUrl: string | null = null;
+const downloadFileURL = (url: string | null, name: string) =>
+  app.evaluate(
+    ([u, n]) =>
+      (window as never as { DownloadFileURL: (...a: unknown[]) => void }).DownloadFileURL(null, u, n),
+    [url, name] as const,
+  );
 const optionsOf = (key: string) => phonePage.phone.optionsOf(key);
 
 describe('Android on the Capacitor adapters', () => {
@@ -170,43 +195,45 @@ describe('Android on the Capacitor adapters', () => {
     await app.click('.page-current a[href="/lapor_hadir/"]');
     await screen(app, 'lapor_hadir');
     await expectEventually(() => phone.watches.size === 1);
-    expect(optionsOf('Geolocation.watchPosition').at(-1)).toEqual(
+    expect(optionsOf('VarokaPosition.watchPosition').at(-1)).toEqual(
       expect.objectContaining({ enableHighAccuracy: expect.any(Boolean), timeout: expect.any(Number) }),
     );
-    const [deliver] = [...phone.watches.values()];
-    deliver?.({ coords: { ...OFFICE, accuracy: 12 }, timestamp: NOW.getTime() });
+    const [[watchId, deliver]] = [...phone.watches.entries()] as [[string, (fix: unknown) => void]];
+    // An imitating app's fix is refused, whatever came before it.
+    deliver({ coords: { ...OFFICE, accuracy: 11 }, timestamp: NOW.getTime(), mock: true });
+    await app.waitForFunction(
+      () => (document.querySelector('.page-current #txtAccuracy') as HTMLInputElement).value === '11',
+    );
+    await app.click('.page-current #btnKirimAbsensi');
+    await waitForToast(app, 'Lokasi tidak diizinkan.');
+    deliver({ coords: { ...OFFICE, accuracy: 12 }, timestamp: NOW.getTime(), mock: false });
     await app.waitForFunction(
       () => (document.querySelector('.page-current #txtAccuracy') as HTMLInputElement).value === '12',
     );
     await app.click('.page-current #btnKirimAbsensi');
     await screen(app, 'dashboard');
     await waitForToast(app, 'Absen masuk berhasil pukul 07:15 WIB.');
-    expect(optionsOf('VarokaMockLocation.isMockLocationAllowed')).toHaveLength(1);
     await expectEventually(() => phone.watches.size === 0);
-    expect(optionsOf('Geolocation.clearWatch')[0]).toEqual({ id: expect.any(String) });
+    expect(optionsOf('VarokaPosition.clearWatch')).toEqual([{ id: watchId }]);
   });
 
-  it('a download sends the credentials, shows its progress, and lands in VarokaMobile/ of the app folder', async () => {
+  it('a download asks for storage first (Android 9), sends the credentials, shows its progress, and lands in VarokaMobile/ of the app folder', async () => {
     await app.click('.page-current .panel-open');
     await app.waitForSelector('.panel-left.panel-in');
     await app.click('.panel-left a[href="/dok_elek/"]');
     await screen(app, 'dok_elek');
     const handle = await app.waitForSelector('.page-current #dok-area iframe');
-    const fileUrl = new URL((await handle.getAttribute('src')) ?? '', 'https://localhost/').searchParams.get(
+    fileUrl = new URL((await handle.getAttribute('src')) ?? '', 'https://localhost/').searchParams.get(
       'file',
     );
-    await app.evaluate(
-      (url) =>
-        (window as never as { DownloadFileURL: (...a: unknown[]) => void }).DownloadFileURL(
-          null,
-          url,
-          'sk-cpns.pdf',
-        ),
-      fileUrl,
-    );
+    await downloadFileURL(fileUrl, 'sk-cpns.pdf');
     await waitForToast(app, 'Sukses Download file sk-cpns.pdf, Silahkan periksa folder VarokaMobile Anda.');
     const target = `${ROOT}VarokaMobile/sk-cpns.pdf`;
     expect(phone.files.get(target)?.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(optionsOf('Filesystem.requestPermissions')).toHaveLength(1);
+    expect(optionsOf('Filesystem.mkdir')).toEqual([
+      { directory: 'EXTERNAL', path: 'VarokaMobile', recursive: true },
+    ]);
     expect(optionsOf('FileTransfer.downloadFile')).toEqual([
       {
         url: fileUrl,
@@ -215,6 +242,14 @@ describe('Android on the Capacitor adapters', () => {
         progress: true,
       },
     ]);
+  });
+
+  it("a refused storage permission shows the app's own text and fetches nothing", async () => {
+    phone.storage = 'denied';
+    await downloadFileURL(fileUrl, 'sk-kedua.pdf');
+    await waitForToast(app, 'Untuk download file, silahkan aktifkan Permission Storage');
+    expect(optionsOf('FileTransfer.downloadFile')).toHaveLength(1);
+    phone.storage = 'granted';
   });
 
   it('pushes raise both badges: the dashboard and the app icon', async () => {

@@ -1,17 +1,22 @@
 // The app's phone build in Chromium as Capacitor's Android WebView would run it: served from the
-// WebView's own origin (https://localhost, routed to a static server of the build), with the stand-in
-// native bridge of app/src/test-support injected before the page's scripts. The page's half only
-// forwards: each plugin call goes to the stand-in in this process, which answers as a phone would,
-// and its callbacks and events come back in order. What this shows is the app on the adapters and
-// the plugins' JavaScript, not native behaviour.
+// WebView's own origin (https://localhost, routed to a static server of the build), with the shell's
+// scripts injected before the page's own: Capacitor's global, the installed shell's native-bridge.js,
+// and the plugin headers read from the plugins' Java and Kotlin sources. Only the Java object the
+// bridge talks to is stood in for: `androidBridge.postMessage` hands the bridge's JSON to the stand-in
+// native side in this process (app/src/test-support), which answers as a phone would through the
+// bridge's own entry, `androidBridge.onmessage`. What this shows is the app on the adapters, the
+// plugins' JavaScript and Capacitor's bridge, not native behaviour.
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
-  installStandInPhone,
+  type NativeResult,
   type PhoneAnswers,
   type StandInPhone,
+  shellScripts,
+  standInNative,
 } from '../../app/src/test-support/capacitor-phone';
 import { WEBVIEW_ORIGINS } from '../../contract/webview-origins';
+import { androidPluginHeaders } from '../../scripts/native-sources';
 import { type StaticServer, serveStatic } from './static-server';
 
 export const WEBVIEW_ORIGIN = WEBVIEW_ORIGINS[0] as string;
@@ -28,40 +33,10 @@ export async function buildPhoneApp(outDir: string): Promise<void> {
   });
 }
 
-interface PageCall {
-  plugin: string;
-  method: string;
-  options: Record<string, unknown>;
-  callbackId?: string;
-}
-
-// The page's half: the hooks Capacitor's native shell injects, forwarding to `__phoneCall`. Callback
-// ids carry the page load's own prefix, so that a delivery meant for an earlier run of the app (before
-// a restart) finds nothing.
-const PAGE_HALF = (headers: unknown) => `(() => {
-  const run = Math.random().toString(36).slice(2);
-  const callbacks = new Map();
-  let last = 0;
-  const settle = (answer) => answer && answer.error
-    ? Promise.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }))
-    : answer && answer.ok;
-  window.androidBridge = { postMessage() {} };
-  window.Capacitor = {
-    PluginHeaders: ${JSON.stringify(headers)},
-    nativePromise: (plugin, method, options) =>
-      window.__phoneCall({ plugin, method, options: options || {} }).then(settle),
-    nativeCallback(plugin, method, options, callback) {
-      const id = run + '-' + ++last;
-      callbacks.set(id, callback);
-      window.__phoneCall({ plugin, method, options: options || {}, callbackId: id });
-      return id;
-    },
-  };
-  window.__phoneDeliver = (id, data, error) => {
-    const callback = callbacks.get(id);
-    if (callback) callback(data, error && Object.assign(new Error(error.message), { code: error.code }));
-  };
-})();`;
+// The Java object, as Capacitor's MessageHandler adds it (a web message listener): postMessage takes
+// JSON, and the bridge script sets its onmessage for the answers.
+const JAVA_OBJECT =
+  'globalThis.androidBridge = { postMessage: (json) => globalThis.__androidBridgePost(json) };';
 
 export interface PhonePage {
   page: Page;
@@ -72,18 +47,24 @@ export interface PhonePage {
 }
 
 export async function openPhone(browser: Browser, dist: string, answers: PhoneAnswers): Promise<PhonePage> {
-  const nodeSide: Record<string, unknown> = {};
-  const phone = installStandInPhone(nodeSide, answers);
-  const native = nodeSide.Capacitor as {
-    PluginHeaders: unknown;
-    nativePromise(plugin: string, method: string, options: Record<string, unknown>): Promise<unknown>;
-    nativeCallback(
-      plugin: string,
-      method: string,
-      options: Record<string, unknown>,
-      cb: (d: unknown, e?: unknown) => void,
-    ): string;
+  let page: Page | undefined;
+  /** Answers to the page, in order, each once the page has taken the one before. */
+  let deliveries: Promise<unknown> = Promise.resolve();
+  const send = (result: NativeResult) => {
+    const json = JSON.stringify(result);
+    deliveries = deliveries
+      .then(() =>
+        page?.evaluate((data) => {
+          const bridge = (globalThis as never as { androidBridge: { onmessage(e: { data: string }): void } })
+            .androidBridge;
+          bridge.onmessage({ data });
+        }, json),
+      )
+      // A page that has gone (the app restarting) takes no answers; the bridge would drop them too.
+      .catch(() => undefined);
   };
+  const headers = androidPluginHeaders();
+  const phone = standInNative(answers, headers, send);
   const server: StaticServer = await serveStatic(dist);
   // Chromium holds a routed origin apart from the loopback address the test server listens on; a
   // phone reaches its server by name, so the test grants what a WebView would not ask.
@@ -91,53 +72,21 @@ export async function openPhone(browser: Browser, dist: string, answers: PhoneAn
     viewport: { width: 390, height: 844 },
     permissions: ['local-network-access'],
   });
-  const page = await context.newPage();
+  page = await context.newPage();
   await page.route(`${WEBVIEW_ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
     route.fulfill({ response: await route.fetch({ url: `${server.origin}${url.pathname}${url.search}` }) });
   });
+  await page.exposeFunction('__androidBridgePost', (json: string) => phone.receive(json));
+  await page.addInitScript(`${JAVA_OBJECT}\n${shellScripts(headers)}`);
 
-  /** Deliveries to the page, in order; an answer waits for those sent before it. */
-  let deliveries: Promise<unknown> = Promise.resolve();
-  const deliver = (id: string, data: unknown, error?: unknown) => {
-    const failure = error && {
-      message: String((error as Error).message),
-      code: (error as { code?: unknown }).code,
-    };
-    deliveries = deliveries
-      .then(() =>
-        page.evaluate(
-          ([i, d, e]) =>
-            (window as never as { __phoneDeliver: (...a: unknown[]) => void }).__phoneDeliver(i, d, e),
-          [id, data, failure] as const,
-        ),
-      )
-      .catch(() => undefined);
-  };
-  await page.exposeFunction('__phoneCall', async (call: PageCall) => {
-    if (call.callbackId) {
-      const id = call.callbackId;
-      phone.callback(call.plugin, call.method, call.options, id, (d, e) => deliver(id, d, e));
-      return null;
-    }
-    let answer: { ok: unknown } | { error: { message: string; code: unknown } };
-    try {
-      answer = { ok: await native.nativePromise(call.plugin, call.method, call.options) };
-    } catch (error) {
-      answer = {
-        error: { message: String((error as Error).message), code: (error as { code?: unknown }).code },
-      };
-    }
-    await deliveries;
-    return answer;
-  });
-  await page.addInitScript(PAGE_HALF(native.PluginHeaders));
-
+  const opened = page;
   return {
-    page,
+    page: opened,
     phone,
     start: async () => {
-      await page.goto(`${WEBVIEW_ORIGIN}/index.html`);
+      phone.restart();
+      await opened.goto(`${WEBVIEW_ORIGIN}/index.html`);
     },
     close: async () => {
       await context.close();

@@ -16,6 +16,23 @@ export interface SqlitePhone {
   files(): string[];
 }
 
+type Bound = string | number | null | Uint8Array;
+
+/**
+ * The values as the plugin binds them from the bridge's JSON: a list of numbers is a blob; any other
+ * object (a Uint8Array that went through JSON is one, {"0": …}) the plugin cannot bind.
+ */
+function bindings(values: unknown): Bound[] {
+  return ((values ?? []) as unknown[]).map((value) => {
+    if (Array.isArray(value)) return Uint8Array.from(value as number[]);
+    if (value !== null && typeof value === 'object') throw new Error(`cannot bind ${JSON.stringify(value)}`);
+    return value as Bound;
+  });
+}
+
+/** A blob goes back over the bridge as a list of numbers. */
+const answered = (value: unknown) => (value instanceof Uint8Array ? Array.from(value) : value);
+
 export function sqlitePhone(SQL: SqlJsStatic, options: { ios?: boolean } = {}): SqlitePhone {
   /** "folder/file" → the file's bytes or its open engine. */
   const files = new Map<string, Database>();
@@ -68,16 +85,16 @@ export function sqlitePhone(SQL: SqlJsStatic, options: { ios?: boolean } = {}): 
         wrapped(() => {
           const db = connection(o);
           failure(String(o.statement));
-          db.run(String(o.statement), o.values as never);
+          db.run(String(o.statement), bindings(o.values));
           const [lastId] = db.exec('SELECT last_insert_rowid()')[0]?.values[0] ?? [];
           return { changes: { changes: db.getRowsModified(), lastId } };
         }),
       'CapacitorSQLite.query': (o) =>
         wrapped(() => {
           failure(String(o.statement));
-          const [result] = connection(o).exec(String(o.statement), o.values as never);
+          const [result] = connection(o).exec(String(o.statement), bindings(o.values));
           const rows = (result?.values ?? []).map((row) =>
-            Object.fromEntries((result?.columns ?? []).map((column, i) => [column, row[i]])),
+            Object.fromEntries((result?.columns ?? []).map((column, i) => [column, answered(row[i])])),
           );
           return { values: options.ios ? [{ ios_columns: result?.columns ?? [] }, ...rows] : rows };
         }),

@@ -6,6 +6,5 @@ import UIKit
 class VarokaViewController: CAPBridgeViewController {
     override open func capacitorDidLoad() {
         bridge?.registerPluginInstance(VarokaSimPlugin())
-        bridge?.registerPluginInstance(VarokaMockLocationPlugin())
     }
 }

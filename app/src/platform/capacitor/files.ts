@@ -1,6 +1,12 @@
-// Files and the download on the Filesystem and FileTransfer plugins. Scoped storage: the "external
-// root" is the app's own folder on external storage (Directory.External: Android/data/<app id>/files),
-// which needs no storage permission on any Android the app runs on, so the manifest asks for none.
+// Files and the download on the Filesystem and FileTransfer plugins. The "external root" is the app's
+// own folder on external storage (Directory.External: Android/data/<app id>/files). Android itself
+// needs no permission for that folder, but below Android 11 both plugins refuse to write anywhere
+// without READ/WRITE_EXTERNAL_STORAGE (FileTransferPlugin.isStoragePermissionGranted,
+// FilesystemPlugin.isStoragePermissionGranted): the manifest declares them up to API 29, and the
+// download asks at its start, through the Filesystem plugin, which grants at once from Android 11 on.
+// A refusal is the contract's "cannot write" failure, which the app shows with its own text. The
+// folder is made relative to Directory.External: Filesystem asks for READ_EXTERNAL_STORAGE on Android
+// 11 and 12 as well when given a bare path in external storage (runWithPermission).
 // The download sends the credentials header, reports the plugin's progress events for its address
 // before the outcome, and fails with the contract's codes.
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
@@ -29,7 +35,7 @@ export function downloadFailure(error: unknown): DownloadFailure {
 const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'));
 
 export function createCapacitorFiles(
-  filesystem: Pick<FilesystemPlugin, 'getUri' | 'mkdir'>,
+  filesystem: Pick<FilesystemPlugin, 'getUri' | 'mkdir' | 'requestPermissions'>,
   transfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>,
 ): FileService {
   let root = '';
@@ -46,8 +52,20 @@ export function createCapacitorFiles(
       }
     },
     async download(url, target, headers, onProgress) {
+      let storage: string;
       try {
-        await filesystem.mkdir({ path: parentOf(target), recursive: true });
+        storage = (await filesystem.requestPermissions()).publicStorage;
+      } catch (error) {
+        throw { code: CANNOT_WRITE, exception: pluginMessage(error) };
+      }
+      if (storage !== 'granted') throw { code: CANNOT_WRITE, exception: 'storage permission refused' };
+      try {
+        const folder = parentOf(target);
+        await filesystem.mkdir(
+          root !== '' && folder.startsWith(root)
+            ? { directory: Directory.External, path: folder.slice(root.length), recursive: true }
+            : { path: folder, recursive: true },
+        );
       } catch (error) {
         if (!/exist/i.test(pluginMessage(error)))
           throw { code: CANNOT_WRITE, exception: pluginMessage(error) };

@@ -1,13 +1,13 @@
 // The platform on a real phone: every service of the contract on Capacitor's plugins and the app's
 // own two native plugins. Compiled into the phone build only (which-device.ts). iOS carries no SIM
-// reader and no mock-location detector, as on the virtual device.
+// reader, no position watch and no mock-location detector (its report takes the fixed position, see
+// policy.ts); the Android position watch is the app's own, whose fixes carry their mock flag.
 
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
-import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
@@ -15,7 +15,6 @@ import { Badge } from '@capawesome/capacitor-badge';
 import type { Platform } from '../../../../contract/platform';
 import { createCapacitorFiles } from './files';
 import { createCapacitorLifecycle } from './lifecycle';
-import { createCapacitorMockLocation } from './mock-location';
 import { nativePlugins } from './native-plugins';
 import { createCapacitorPosition } from './position';
 import { createCapacitorPreferences } from './preferences';
@@ -36,6 +35,7 @@ export function createCapacitorPlatform(win: Window, kind: 'android' | 'ios'): P
   const log = (text: string) => console.log(text);
   const android = kind === 'android';
   const own = nativePlugins();
+  const position = android ? createCapacitorPosition(own.position, log) : undefined;
   return {
     kind,
     lifecycle: createCapacitorLifecycle(App, win, log),
@@ -45,8 +45,8 @@ export function createCapacitorPlatform(win: Window, kind: 'android' | 'ios'): P
     sql: createCapacitorSql(CapacitorSQLite, log),
     secureStorage: createCapacitorSecureStorage(SecureStorage),
     sim: android ? createCapacitorSim(own.sim) : null,
-    geolocation: createCapacitorPosition(Geolocation),
-    mockLocation: android ? createCapacitorMockLocation(own.mockLocation) : null,
+    geolocation: position?.geolocation ?? null,
+    mockLocation: position?.mockLocation ?? null,
     files: createCapacitorFiles(Filesystem, FileTransfer),
   };
 }

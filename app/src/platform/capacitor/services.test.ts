@@ -1,6 +1,7 @@
-// The smaller adapters through the real @capacitor/core runtime and plugin proxies, the stand-in
-// native bridge answering as a phone would: what each plugin is asked, with which options, and how
-// its answers, events and rejections come back in the contract's terms.
+// @vitest-environment jsdom
+// The smaller adapters through the real @capacitor/core runtime, plugin proxies and Capacitor's
+// native-bridge.js, the stand-in native side answering as a phone would: what each plugin is asked,
+// with which options, and how its answers, events and rejections come back in the contract's terms.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadProgress, Platform, PushHandlers, PushMessage } from '../../../../contract/platform';
 import { STORAGE_KEYS } from '../../../../contract/storage';
@@ -20,19 +21,19 @@ const ANSWERED = [
   'Badge.set',
   'Filesystem.getUri',
   'Filesystem.mkdir',
+  'Filesystem.requestPermissions',
   'FileTransfer.downloadFile',
   'VarokaSim.checkPermissions',
   'VarokaSim.requestPermissions',
   'VarokaSim.getSimInfo',
-  'VarokaMockLocation.isMockLocationAllowed',
-  'Geolocation.clearWatch',
+  'VarokaPosition.clearWatch',
   'CapacitorSQLite.isDatabase',
 ];
 const phone = installStandInPhone(globalThis as unknown as Record<string, unknown>, {
   promises: Object.fromEntries(
     ANSWERED.map((key) => [key, (o: Record<string, unknown>) => answer[key]?.(o)]),
   ),
-  callbacks: { 'Geolocation.watchPosition': () => undefined },
+  callbacks: { 'VarokaPosition.watchPosition': () => undefined },
 });
 
 // Loaded after the stand-in is in place, as the native shell injects its bridge before the page's scripts.
@@ -52,6 +53,12 @@ beforeEach(() => {
 });
 const settle = () => new Promise((done) => setTimeout(done, 0));
 const called = () => phone.calls.map((c) => `${c.plugin}.${c.method}`);
+const waitFor = async (condition: () => boolean) => {
+  for (let turn = 0; !condition(); turn++) {
+    if (turn > 200) throw new Error('the condition never held');
+    await settle();
+  }
+};
 
 describe('the platform in the native shell', () => {
   it('is the android phone when the runtime finds the native bridge, with every service', () => {
@@ -69,7 +76,7 @@ describe('the platform in the native shell', () => {
     await settle();
     expect(ready).toBe(true);
     platform.lifecycle.exit();
-    await settle();
+    await waitFor(() => called().length > 0);
     expect(called()).toEqual(['App.exitApp']);
   });
 });
@@ -125,13 +132,6 @@ describe('push and the icon badge', () => {
       handle.on(event as keyof PushHandlers, handler as never);
     return { seen, messages, handle };
   }
-  const waitFor = async (condition: () => boolean) => {
-    for (let turn = 0; !condition(); turn++) {
-      if (turn > 100) throw new Error('the condition never held');
-      await settle();
-    }
-  };
-
   it('listens before it registers; the token is the registration id; a received message goes to the handler', async () => {
     answer['PushNotifications.requestPermissions'] = () => ({ receive: 'granted' });
     const { seen, messages } = init();
@@ -157,6 +157,7 @@ describe('push and the icon badge', () => {
       data: {},
     });
     phone.emit('PushNotifications', 'registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
+    await waitFor(() => seen.length === 2 && messages.length === 2);
     expect(seen).toEqual(['registration fcm-token-1', 'error push: SERVICE_NOT_AVAILABLE']);
     expect(messages).toEqual([
       { title: 'Rapat', subtitle: 'BKD', message: 'Pukul 09.00', count: '2' },
@@ -192,6 +193,8 @@ describe('files and the download', () => {
     answer['Filesystem.mkdir'] = () => {
       throw nativeError('OS-PLUG-FILE-0010', 'Directory exists');
     };
+    // Android 11 and later: the plugin grants at once (isStoragePermissionGranted).
+    answer['Filesystem.requestPermissions'] = () => ({ publicStorage: 'granted' });
     await files.requestPersistentFileSystem();
   });
 
@@ -224,7 +227,17 @@ describe('files and the download', () => {
     );
     events.push(`done ${done.path}`);
     expect(events).toEqual(['10/40', '40/40', `done ${target}`]);
-    expect(phone.optionsOf('Filesystem.mkdir')).toEqual([{ path: `${ROOT}/VarokaMobile`, recursive: true }]);
+    // Relative to the app's folder: a bare path in external storage makes Filesystem ask for
+    // READ_EXTERNAL_STORAGE on Android 11 and 12, which the manifest does not declare there.
+    expect(phone.optionsOf('Filesystem.mkdir')).toEqual([
+      { directory: 'EXTERNAL', path: 'VarokaMobile', recursive: true },
+    ]);
+    expect(called().filter((c) => c.startsWith('Filesystem.') || c.startsWith('FileTransfer.d'))).toEqual([
+      'Filesystem.getUri',
+      'Filesystem.requestPermissions',
+      'Filesystem.mkdir',
+      'FileTransfer.downloadFile',
+    ]);
     expect(phone.optionsOf('FileTransfer.downloadFile')).toEqual([
       { url: URL_, path: target, headers: { Authorization: 'Basic eDp5' }, progress: true },
     ]);
@@ -247,6 +260,28 @@ describe('files and the download', () => {
   });
 
   it.each([
+    ['denied', () => ({ publicStorage: 'denied' })],
+    [
+      'refused by the plugin',
+      () => {
+        throw nativeError(
+          'OS-PLUG-FILE-0003',
+          'Unable to do file operation, user denied permission request.',
+        );
+      },
+    ],
+  ])(
+    'below Android 11 the download asks for storage first; %s, it fails as "cannot write" and fetches nothing',
+    async (_case, refusal) => {
+      answer['Filesystem.requestPermissions'] = refusal;
+      const target = `${files.externalRootDirectory}VarokaMobile/sk.pdf`;
+      await expect(files.download(URL_, target, {}, () => undefined)).rejects.toMatchObject({ code: 1 });
+      expect(called()).not.toContain('Filesystem.mkdir');
+      expect(called()).not.toContain('FileTransfer.downloadFile');
+    },
+  );
+
+  it.each([
     ['OS-PLUG-FLTR-0006', 1],
     ['OS-PLUG-FLTR-0007', 1],
     ['OS-PLUG-FLTR-0005', 2],
@@ -264,30 +299,45 @@ describe('files and the download', () => {
   });
 });
 
-describe("the app's own native plugins", () => {
+describe("the app's own SIM plugin", () => {
   it.each([
     ['granted', true],
     ['denied', false],
     ['prompt', false],
-  ])('the phone-state permission %s is %s', async (state, expected) => {
-    answer['VarokaSim.checkPermissions'] = () => ({ phone: state });
-    answer['VarokaSim.requestPermissions'] = () => ({ phone: state });
+  ])('the phone-state permission %s is %s, whatever the numbers permission says', async (state, expected) => {
+    answer['VarokaSim.checkPermissions'] = () => ({ phone: state, phoneNumbers: 'denied' });
+    answer['VarokaSim.requestPermissions'] = () => ({ phone: state, phoneNumbers: 'granted' });
     expect(await platform.sim?.hasReadPermission()).toBe(expected);
     expect(await platform.sim?.requestReadPermission()).toBe(expected);
   });
 
-  it('passes the SIM cards on, a withheld serial left out', async () => {
-    const info = { phoneCount: 2, cards: [{ phoneNumber: '081200000001' }, {}] };
-    answer['VarokaSim.getSimInfo'] = () => info;
-    expect(await platform.sim?.getSimInfo()).toEqual(info);
+  it.each([
+    [
+      'the card in slot 1 first, whatever order the platform lists them in',
+      {
+        phoneCount: 2,
+        cards: [
+          { slotIndex: 1, phoneNumber: '0813' },
+          { slotIndex: 0, phoneNumber: '0812' },
+        ],
+      },
+      { phoneCount: 2, cards: [{ phoneNumber: '0812' }, { phoneNumber: '0813' }] },
+    ],
+    [
+      'the lowest slot when slot 1 is empty; a withheld serial and number left out',
+      { phoneCount: 3, cards: [{ slotIndex: 2, simSerialNumber: '8962' }, { slotIndex: 1 }] },
+      { phoneCount: 3, cards: [{}, { simSerialNumber: '8962' }] },
+    ],
+    ['no SIM on a phone without telephony', { phoneCount: 0, cards: [] }, { phoneCount: 0, cards: [] }],
+  ])('%s', async (_case, answered, expected) => {
+    answer['VarokaSim.getSimInfo'] = () => answered;
+    expect(await platform.sim?.getSimInfo()).toEqual(expected);
   });
 
-  it('answers the mock-location question, and passes its failure on', async () => {
-    answer['VarokaMockLocation.isMockLocationAllowed'] = () => ({ allowed: true });
-    expect(await platform.mockLocation?.isMockLocationAllowed()).toBe(true);
-    answer['VarokaMockLocation.isMockLocationAllowed'] = () => {
-      throw nativeError('', 'no fix yet');
+  it('passes a refusal on as a rejection with the plugin code', async () => {
+    answer['VarokaSim.getSimInfo'] = () => {
+      throw nativeError('UNAVAILABLE', 'the SIM cannot be read');
     };
-    await expect(platform.mockLocation?.isMockLocationAllowed()).rejects.toThrow('no fix yet');
+    await expect(platform.sim?.getSimInfo()).rejects.toMatchObject({ code: 'UNAVAILABLE' });
   });
 });

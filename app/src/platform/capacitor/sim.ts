@@ -1,12 +1,26 @@
 // The SIM reader on the app's own VarokaSim plugin (Android): the phone-state permission and the
-// cards. A card's serial may be missing (Android 10 and later withhold it): the contract allows that.
-import type { SimService } from '../../../../contract/platform';
-import type { VarokaSimPlugin } from './native-plugins';
+// cards. The app's SIM is the first card of the contract's list, so the cards go out by slot: the
+// card in slot 1 first, else the one in the lowest slot (the platform lists them in its own order). A
+// card's serial may be missing (Android 10 and later withhold it), its number too: the contract allows
+// both. A phone without telephony answers no cards, the contract's "no SIM".
+import type { SimCard, SimService } from '../../../../contract/platform';
+import type { SimCardAnswer, VarokaSimPlugin } from './native-plugins';
+
+function contractCard({ phoneNumber, simSerialNumber }: SimCardAnswer): SimCard {
+  return {
+    ...(phoneNumber !== undefined ? { phoneNumber } : {}),
+    ...(simSerialNumber !== undefined ? { simSerialNumber } : {}),
+  };
+}
 
 export function createCapacitorSim(sim: VarokaSimPlugin): SimService {
   return {
     hasReadPermission: async () => (await sim.checkPermissions()).phone === 'granted',
     requestReadPermission: async () => (await sim.requestPermissions()).phone === 'granted',
-    getSimInfo: () => sim.getSimInfo(),
+    async getSimInfo() {
+      const { phoneCount, cards } = await sim.getSimInfo();
+      const bySlot = [...cards].sort((a, b) => a.slotIndex - b.slotIndex);
+      return { phoneCount, cards: bySlot.map(contractCard) };
+    },
   };
 }

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 // The contract's database on the community SQLite plugin, through the real @capacitor/core runtime
 // and plugin proxy, the stand-in phone answering on sql.js as the plugin's native side does.
 import initSqlJs from 'sql.js';
@@ -173,6 +174,17 @@ describe('the transaction queue', () => {
       values: ['u7', "o'brien"],
       transaction: false,
     });
+  });
+
+  it('keeps bytes as bytes across the JSON bridge, both ways', async () => {
+    const db = open();
+    const bytes = Uint8Array.from([0, 1, 127, 128, 255]);
+    const outcome = await transact(db, (tx) => {
+      tx.executeSql('CREATE TABLE b (data BLOB)');
+      tx.executeSql('INSERT INTO b VALUES (?)', [bytes]);
+    });
+    expect(outcome).toEqual({ ok: true });
+    expect(await rows(db, 'SELECT data FROM b')).toEqual([{ data: bytes }]);
   });
 
   it.each([

@@ -10,7 +10,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins live in this project, not in npm packages: Capacitor finds them only
         // when they are registered before the bridge starts.
         registerPlugin(VarokaSimPlugin.class);
-        registerPlugin(VarokaMockLocationPlugin.class);
+        registerPlugin(VarokaPositionPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

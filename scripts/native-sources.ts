@@ -69,7 +69,8 @@ function readJavaMembers(text: string): Omit<NativePlugin, 'file' | 'name'> {
   return {
     methods,
     aliases: unique(all(text, /alias\s*=\s*"(\w+)"/g)),
-    answerKeys: unique(all(text, /\.put\(\s*"(\w+)"/g)),
+    // `x.put("key", …)`, and helpers named put… that take the object first.
+    answerKeys: unique(all(text, /\bput\w*\(\s*(?:\w+\s*,\s*)?"(\w+)"/g)),
     failureCodes: unique(all(text, /\bfail\(\s*\w+\s*,\s*"(\w+)"/g)),
   };
 }

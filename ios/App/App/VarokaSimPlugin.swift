@@ -2,7 +2,8 @@ import Capacitor
 
 /// The SIM reader's iOS side. iOS gives apps neither a SIM's number nor its serial, and the iOS build
 /// has no SIM reader (app/src/platform/policy.ts; the Capacitor platform gives no SIM service on iOS):
-/// the plugin answers as a phone without a readable SIM, so the same JavaScript face holds everywhere.
+/// the plugin answers as a phone without a readable SIM, so the same JavaScript face holds everywhere
+/// (app/src/platform/capacitor/native-plugins.ts; scripts/native-faces.test.ts holds the names here to it).
 @objc(VarokaSimPlugin)
 public class VarokaSimPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "VarokaSimPlugin"

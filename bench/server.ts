@@ -6,10 +6,11 @@
 // then the console's monthly recap of a large office (server-recap.ts) and the nodes (server-nodes.ts).
 // Run: npm run bench:server [-- --quick]. Times are not tests: this prints, it does not fail.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+import { bundle } from '../server/build';
 import { benchNodes, printNodesBench } from './server-nodes';
 import { CONNECTIONS, FIXED_RATE, FULL_PLAN, QUICK_PLAN, type ServerBenchPlan } from './server-plan';
 import { benchRecap, printRecapBench } from './server-recap';
@@ -55,14 +56,14 @@ interface Running {
   process: ChildProcess;
 }
 
+// The targets run as production runs the server: bundled, on plain Node (no runner's helpers).
+const TARGET = resolve(import.meta.dirname, '../.bench-dist/server/server-target.mjs');
+let bundled: Promise<void> | undefined;
+
 async function start(kind: Kind): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', resolve(import.meta.dirname, 'server-target.ts'), kind],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  bundled ??= bundle({ 'server-target': resolve(import.meta.dirname, 'server-target.ts') }, dirname(TARGET));
+  await bundled;
+  const child = spawn(process.execPath, [TARGET, kind], { stdio: ['ignore', 'pipe', 'inherit'] });
   const lines = createInterface({ input: child.stdout! });
   const first = await new Promise<string>((done, fail) => {
     lines.once('line', done);

@@ -11,14 +11,15 @@ export interface Child {
   exited: Promise<number | string>;
 }
 
-/** Runs a TypeScript file of the server with Node and tsx, in the repository root. */
+/** Runs a file of the server with Node, in the repository root: TypeScript through tsx, a built bundle as it is. */
 export function runServerFile(
   file: string,
   env: Record<string, string>,
   uid?: number,
   nodeFlags: readonly string[] = [],
 ): Child {
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', resolve(root, file)], {
+  const runner = file.endsWith('.ts') ? ['--import', 'tsx'] : [];
+  const child = spawn(process.execPath, [...nodeFlags, ...runner, resolve(root, file)], {
     cwd: root,
     ...(uid === undefined ? {} : { uid }),
     env: { ...process.env, NODE_ENV: '', ...env },

@@ -20,8 +20,10 @@ import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.HashSet;
 import java.util.List;
 import java.util.Map;
+import java.util.Set;
 
 /**
  * The presence report's position watch, each fix with its own mock flag (Location.isMock from Android 12,
@@ -48,6 +50,8 @@ import java.util.Map;
 public class VarokaPositionPlugin extends Plugin {
 
     private final Map<String, Watch> watches = new HashMap<>();
+    /** Watches waiting for the permission dialog; a clear meanwhile keeps them from starting. */
+    private final Set<String> asking = new HashSet<>();
     private final Handler main = new Handler(Looper.getMainLooper());
 
     private static void fail(PluginCall call, String code, String message) {
@@ -58,6 +62,7 @@ public class VarokaPositionPlugin extends Plugin {
     public void watchPosition(PluginCall call) {
         try {
             if (getPermissionState("location") != PermissionState.GRANTED) {
+                asking.add(call.getCallbackId());
                 requestPermissionForAlias("location", call, "locationAnswered");
                 return;
             }
@@ -70,6 +75,11 @@ public class VarokaPositionPlugin extends Plugin {
     @PermissionCallback
     private void locationAnswered(PluginCall call) {
         try {
+            if (!asking.remove(call.getCallbackId())) {
+                // Cleared while the dialog was open: the watch is not wanted any more.
+                call.release(bridge);
+                return;
+            }
             if (getPermissionState("location") != PermissionState.GRANTED) {
                 fail(call, "PERMISSION_DENIED", "the location permission was refused");
                 return;
@@ -88,6 +98,10 @@ public class VarokaPositionPlugin extends Plugin {
                 fail(call, "WATCH_ID_NOT_PROVIDED", "no watch id given");
                 return;
             }
+            if (asking.remove(id)) {
+                call.resolve();
+                return;
+            }
             Watch watch = watches.remove(id);
             if (watch == null) {
                 fail(call, "WATCH_ID_NOT_FOUND", "no watch " + id);
@@ -104,6 +118,7 @@ public class VarokaPositionPlugin extends Plugin {
     protected void handleOnDestroy() {
         for (Watch watch : watches.values()) watch.stop();
         watches.clear();
+        asking.clear();
     }
 
     private void startWatch(PluginCall call) {

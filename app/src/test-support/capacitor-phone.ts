@@ -176,17 +176,14 @@ interface BridgeWindow {
 }
 
 /**
- * The stand-in in this realm (a test's global): the Java object (or iOS's message handler) on `win`,
- * then the shell's scripts, run here as the shell runs them in its WebView.
+ * The stand-in in this realm (a test's global, under a DOM environment): the Java object (or iOS's
+ * message handler), then the shell's scripts, run here as the shell runs them in its WebView.
  */
 export function installStandInPhone(
-  globalWindow: Record<string, unknown>,
   answers: PhoneAnswers,
   kind: 'android' | 'ios' = 'android',
 ): StandInPhone {
-  const win = globalWindow as BridgeWindow;
-  if (globalWindow !== globalThis)
-    throw new Error("the stand-in runs the bridge in this realm's global only");
+  const win = globalThis as BridgeWindow;
   const android = kind === 'android';
   const headers = android ? androidPluginHeaders() : iosPluginHeaders();
   const phone = standInNative(answers, headers, (result) => {

@@ -5,7 +5,7 @@
 import { expect, it } from 'vitest';
 import { installStandInPhone } from '../../test-support/capacitor-phone';
 
-installStandInPhone(globalThis as unknown as Record<string, unknown>, { promises: {} }, 'ios');
+installStandInPhone({ promises: {} }, 'ios');
 
 it('is the ios phone without SIM reader, position watch and mock-location detector', async () => {
   const { nativeKind, createCapacitorPlatform } = await import('./platform');

@@ -11,7 +11,7 @@ type Deliver = (data: unknown, error?: unknown) => void;
 const watching = new Map<string, Deliver>();
 let refuseNext: Error | undefined;
 let clearAnswer: (id: string) => unknown = () => undefined;
-const phone = installStandInPhone(globalThis as unknown as Record<string, unknown>, {
+const phone = installStandInPhone({
   promises: {
     'VarokaPosition.clearWatch': (o) => {
       const answer = clearAnswer(String(o.id));

@@ -29,7 +29,7 @@ const ANSWERED = [
   'VarokaPosition.clearWatch',
   'CapacitorSQLite.isDatabase',
 ];
-const phone = installStandInPhone(globalThis as unknown as Record<string, unknown>, {
+const phone = installStandInPhone({
   promises: Object.fromEntries(
     ANSWERED.map((key) => [key, (o: Record<string, unknown>) => answer[key]?.(o)]),
   ),

@@ -11,7 +11,7 @@ import { type SqlitePhone, sqlitePhone } from '../../test-support/capacitor-sqli
 const SQL = await initSqlJs();
 let phone: SqlitePhone = sqlitePhone(SQL);
 const METHODS = Object.keys(phone.answers);
-const bridge = installStandInPhone(globalThis as unknown as Record<string, unknown>, {
+const bridge = installStandInPhone({
   promises: Object.fromEntries(
     METHODS.map((key) => [key, (o: Record<string, unknown>) => phone.answers[key]?.(o)]),
   ),

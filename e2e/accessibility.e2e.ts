@@ -54,6 +54,36 @@ async function problems(where: Where, keyboard: Page['keyboard']): Promise<Recor
   return Object.fromEntries(Object.entries(found).filter(([, list]) => list.length > 0));
 }
 
+/**
+ * What a screen reader would hear in `scope` that is no word of ours: an icon font's ligature names
+ * ("chevron_right", "arrow_left_md"), a picture named "Image" or "Photo", and, for a screen, a title
+ * that is no heading. Read from Chromium's accessibility tree.
+ */
+async function unheard(where: Where, scope: string, screenTitle: boolean): Promise<string[]> {
+  const tree = await where.locator(scope).ariaSnapshot();
+  // Addresses (the "/url:" lines) hold route names such as lapor_hadir: not heard.
+  const heard = tree
+    .split('\n')
+    .filter((line) => !line.includes('/url:'))
+    .join('\n');
+  const found = [...heard.matchAll(/\b[a-z]+(?:_[a-z]+)+\b/g)].map((word) => `icon word "${word[0]}"`);
+  found.push(...[...heard.matchAll(/img "(Image|Photo)"/g)].map((img) => `picture named "${img[1]}"`));
+  if (screenTitle && !/heading "[^"]+" \[level=1\]/.test(heard)) found.push('no title heading');
+  return found;
+}
+
+/** The contrast of the user name field's placeholder against white (WCAG's relative luminance). */
+function placeholderContrast(where: Where): Promise<number> {
+  return where.evaluate(() => {
+    const color = getComputedStyle(document.getElementById('txtUname') as Element, '::placeholder').color;
+    const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number).map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 1.05 / (0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0) + 0.05);
+  });
+}
+
 const SCREENS: Array<[path: string, name: string]> = [
   ['/kehadiran/', 'kehadiran'],
   ['/aktivitas/', 'aktivitas'],
@@ -132,6 +162,8 @@ describe.each(['android', 'ios', 'desktop'] as const)('accessibility on %s', (ki
     );
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
     expect(await app.evaluate(() => document.getElementById('btnLogin')?.tagName)).toBe('BUTTON');
+    // axe does not weigh placeholders: their grey against the field's white, at least 4.5:1.
+    expect(await placeholderContrast(app)).toBeGreaterThanOrEqual(4.5);
     if (kind === 'desktop') {
       // The ring on LOGIN, for people to look at.
       await app.focus('#txtUsimID');
@@ -171,6 +203,9 @@ describe.each(['android', 'ios', 'desktop'] as const)('accessibility on %s', (ki
     const found: Record<string, Record<string, string[]>> = {};
     const check = async (where: Where, name: string) => {
       const wrong = await problems(where, page.keyboard);
+      const panel = name === 'side panel';
+      const heard = await unheard(where, panel ? '.panel-left' : '.view-main .page-current', !panel);
+      if (heard.length > 0) wrong['screen reader'] = heard;
       if (Object.keys(wrong).length > 0) found[name] = wrong;
     };
     // iOS cannot sign in (no phone number): every screen is reached by its route and shows its failure.
@@ -182,6 +217,9 @@ describe.each(['android', 'ios', 'desktop'] as const)('accessibility on %s', (ki
       () => document.querySelector('.panel-left.panel-in') && !document.querySelector('.panel-transitioning'),
     );
     await check(app, 'side panel');
+    // Each link named by its own words alone, without the chevron's.
+    for (const name of ['Home', 'Inbox', 'Logout'])
+      expect(await app.locator('.panel-left').getByRole('link', { name, exact: true }).count()).toBe(1);
     await app.click('.panel-left a[href="/profil/"]');
     await screen(app as Frame, 'profil');
     await check(app, 'profil');
@@ -191,5 +229,10 @@ describe.each(['android', 'ios', 'desktop'] as const)('accessibility on %s', (ki
       await check(app, name);
     }
     expect(found).toEqual({});
+    if (kind === 'ios') return;
+    // The inbox, shown last: each message an item of its own; the unread one (sent above) says so.
+    const messages = app.locator('.view-main .page-current').getByRole('list', { name: 'Pesan' });
+    expect(await messages.getByRole('listitem').count()).toBeGreaterThan(1);
+    if (kind === 'android') expect(await messages.ariaSnapshot()).toContain('Belum dibaca: Apel');
   });
 });

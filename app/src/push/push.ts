@@ -63,7 +63,7 @@ export function createPush(deps: PushDeps): Push {
   function onNotification(message: PushMessage): void {
     setBadgeInbox(message.count);
     deps.ui.showNotification({
-      icon: '<i class="vk-icon vk-icon-envelope"></i>',
+      icon: '<i class="vk-icon vk-icon-envelope" aria-hidden="true"></i>',
       title: String(message.title ?? ''),
       subtitle: String(message.subtitle ?? ''),
       text: String(message.message ?? ''),

@@ -24,6 +24,7 @@ export function createBadges(
         const doc = badge.ownerDocument;
         const icon = doc.createElement('i');
         icon.className = 'vk-icon vk-icon-envelope';
+        icon.setAttribute('aria-hidden', 'true');
         const parts: Node[] = [icon];
         if (count > 0) {
           const number = doc.createElement('span');

@@ -58,7 +58,7 @@ export const PATH_OF_NAME = { dashboard: '/dashboard/', login: '/login/' } as co
 export function screenDefinition(html: string, backWord: boolean): string {
   const backLink = (mark: string) =>
     // Without its word the arrow alone needs a name.
-    `<a href="#" class="link back${mark ? ` ${mark}` : ''}"${backWord ? '' : ' aria-label="Kembali"'}><i class="icon icon-back"></i>${backWord ? '<span>Back</span>' : ''}</a>`;
+    `<a href="#" class="link back${mark ? ` ${mark}` : ''}"${backWord ? '' : ' aria-label="Kembali"'}><i class="icon icon-back" aria-hidden="true"></i>${backWord ? '<span>Back</span>' : ''}</a>`;
   return html.replace(/\{\{back(?::([a-z_]+))?\}\}/g, (_all, mark: string | undefined) =>
     backLink(mark ?? ''),
   );

@@ -138,13 +138,18 @@ describe('the document area', () => {
     ['a PDF', pdf, viewer],
     [
       'a picture',
-      { file_exists: true, file_mime: 'image/png', file_path: 'http://server.test/files/b' },
-      ['picture', 'http://server.test/files/b', 'Image', 'lazy'],
+      {
+        file_exists: true,
+        file_mime: 'image/png',
+        file_path: 'http://server.test/files/b',
+        nama_file: 'Ijazah S1.png',
+      },
+      ['picture', 'http://server.test/files/b', 'Ijazah S1.png', 'lazy'],
     ],
     [
       'the PDF type in upper case',
       { ...pdf, file_mime: 'APPLICATION/PDF' },
-      ['picture', pdf.file_path, 'Image', 'lazy'],
+      ['picture', pdf.file_path, 'Dokumen', 'lazy'],
     ],
     [
       'a missing file',

@@ -27,7 +27,7 @@ export function documentEntry(doc: Document, record: Received<DocumentRecord>, n
   if (mime === 'application/pdf') {
     const frame = doc.createElement('iframe');
     frame.className = 'vk-dok-pdf';
-    frame.title = 'Dokumen PDF';
+    frame.title = shownText(record.nama_file) || 'Dokumen PDF';
     // Each viewer is a pdf.js of its own: it starts only when its place comes near the view.
     frame.setAttribute('loading', 'lazy');
     frame.src = viewerAddress(path, now);
@@ -40,7 +40,8 @@ export function documentEntry(doc: Document, record: Received<DocumentRecord>, n
   const picture = doc.createElement('img');
   picture.setAttribute('loading', 'lazy');
   picture.src = path;
-  picture.alt = 'Image';
+  // Named by what it shows: the document's own name.
+  picture.alt = shownText(record.nama_file) || 'Dokumen';
   box.append(picture);
   return box;
 }

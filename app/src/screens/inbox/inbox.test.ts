@@ -114,8 +114,9 @@ describe('getAllDataNotif', () => {
       { id: 1, judul: 'Apel', pesan: 'Besok pagi', tanggal: '2026-03-04 07:00', dibaca: true },
     ];
     const { cards } = await loaded((h) => h.reply({ success: true, total: 2, data }, ''));
+    // The unread one says so in words too (for screen readers; the eye has the dot).
     expect(cards).toEqual([
-      ['Rapat', '2026-03-05 08:00', 'Pukul 09.00'],
+      ['Belum dibaca: Rapat', '2026-03-05 08:00', 'Pukul 09.00'],
       ['Apel', '2026-03-04 07:00', 'Besok pagi'],
     ]);
   });

@@ -23,13 +23,23 @@ export interface InboxDeps {
 }
 
 function messageCard(doc: Document, message: InboxMessage, content: DocumentFragment): HTMLElement {
+  const unread = message.dibaca === false;
   const card = doc.createElement('div');
-  card.className = `card vk-inbox-card${message.dibaca === false ? ' vk-unread' : ''}`;
+  card.className = `card vk-inbox-card${unread ? ' vk-unread' : ''}`;
+  // Each message an item of the list, so a screen reader tells one from the next.
+  card.setAttribute('role', 'listitem');
   const header = doc.createElement('div');
   header.className = 'card-header';
   const title = doc.createElement('span');
   title.className = 'vk-inbox-title';
   title.textContent = String(message.judul ?? '');
+  if (unread) {
+    // The dot says it to the eye; these words say it to the ear.
+    const state = doc.createElement('span');
+    state.className = 'vk-sr-only';
+    state.textContent = 'Belum dibaca: ';
+    title.prepend(state);
+  }
   const date = doc.createElement('span');
   date.className = 'vk-inbox-date';
   date.textContent = String(message.tanggal ?? '');
@@ -55,6 +65,8 @@ export function renderInbox(
   if (!Array.isArray(data)) return false;
   const messages = data.filter((m): m is InboxMessage => m !== null && typeof m === 'object');
   if (messages.length > 0) {
+    area.setAttribute('role', 'list');
+    area.setAttribute('aria-label', 'Pesan');
     // A long inbox is drawn a screenful per frame, each part sanitised in one pass.
     drawInFrames(area, messages, (part, done) =>
       markup(
@@ -63,7 +75,10 @@ export function renderInbox(
           const cards = part.map((m, i) =>
             messageCard(area.ownerDocument, m, contents[i] as DocumentFragment),
           );
-          done([partBox(area.ownerDocument, cards, 'vk-inbox-part')]);
+          const box = partBox(area.ownerDocument, cards, 'vk-inbox-part');
+          // The part is a box for drawing only: its cards are the list's own items.
+          box.setAttribute('role', 'none');
+          done([box]);
         },
       ),
     );
@@ -87,6 +102,8 @@ function showInboxFailure(area: HTMLElement, reason: string | undefined): void {
     content.append(paragraph);
   }
   card.append(content);
+  area.removeAttribute('role');
+  area.removeAttribute('aria-label');
   area.replaceChildren(card);
 }
 

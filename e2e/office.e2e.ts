@@ -292,7 +292,7 @@ describe('the console of a staff member of one office', () => {
 });
 
 describe('a recap of a thousand employees', () => {
-  it('is drawn in slices that keep the page answering, its header row in view as it scrolls', async () => {
+  it('holds only the rows near the view, tells the rows in all, and keeps the header, who and the totals in view', async () => {
     const page = await openConsole(browser, stack.origin);
     await signIn(page, STAFF.all);
     await page.getByRole('heading', { level: 1, name: 'Hari ini' }).waitFor();
@@ -320,20 +320,41 @@ describe('a recap of a thousand employees', () => {
     });
     const started = Date.now();
     await openPage(page, 'Rekap bulanan');
-    await eventually(() => page.locator('table.recap tbody tr').count(), 20_000).toBe(1000);
+    const table = page.locator('table.recap');
+    await table.locator('tbody th', { hasText: 'Pegawai 0' }).first().waitFor();
     const took = Date.now() - started;
-    const longest = await page.evaluate(() => (window as never as { longest: number }).longest);
-    console.log(`recap 1000×22: drawn in ${took} ms, longest task ${Math.round(longest)} ms`);
-    // In slices: no one task holds the page for more than a part of the whole drawing.
-    expect(longest).toBeLessThan(took / 3);
+    expect(await table.getAttribute('aria-rowcount')).toBe('1001');
+    const held = () => table.locator('tbody tr:not(.spacer)').count();
+    expect(await held()).toBeLessThan(100);
 
     const scroller = page.locator('.table-scroll.tall');
     await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
-    const [boxTop, headTop] = await scroller.evaluate((box) => [
-      box.getBoundingClientRect().top,
-      box.querySelector('thead th')!.getBoundingClientRect().top,
-    ]);
-    expect(Math.abs(headTop! - boxTop!)).toBeLessThan(2);
+    const last = table.locator('tbody tr[aria-rowindex="1001"]');
+    await last.waitFor();
+    expect(await last.locator('th').textContent()).toBe('Pegawai 999');
+    expect(await held()).toBeLessThan(100);
+    // Scrolled to the far right: the header row on top, who the row is on the left, the totals on the right.
+    await scroller.evaluate((box) => box.scrollTo(box.scrollWidth, box.scrollTop));
+    const place = await scroller.evaluate((box) => {
+      const inBox = box.getBoundingClientRect();
+      const rect = (selector: string) => box.querySelector(selector)!.getBoundingClientRect();
+      const lastRow = 'tbody tr[aria-rowindex="1001"]';
+      return {
+        head: rect('thead th').top - inBox.top,
+        nip: rect(`${lastRow} td.nip`).left - inBox.left,
+        name: rect(`${lastRow} th`).left - inBox.left,
+        totals: inBox.right - rect(`${lastRow} td.total-missing`).right,
+        scrolled: box.scrollLeft,
+      };
+    });
+    expect(place.scrolled).toBeGreaterThan(0);
+    expect(Math.abs(place.head)).toBeLessThan(2);
+    expect(Math.abs(place.nip)).toBeLessThan(2);
+    expect(place.name).toBeGreaterThan(place.nip);
+    expect(Math.abs(place.totals)).toBeLessThan(20);
+    const longest = await page.evaluate(() => (window as never as { longest: number }).longest);
+    console.log(`recap 1000×22: first rows in ${took} ms, longest task ${Math.round(longest)} ms`);
+    await checkPage(page, 'office-rekap-1000');
     await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 // Rekap bulanan: an office's month, one row per employee and one column per working day, with the
 // late minutes and the days without a report; the same as CSV and XLSX files. A big office's table
-// (a thousand rows of twenty-odd days) is built in slices of rows, each slice in one fragment, so
-// that the page keeps answering while it fills; the header row stays in view as it scrolls.
+// (a thousand rows of twenty-odd days) holds only the rows near the view (virtual-rows.ts); the header
+// row, the NIP and name columns and the totals stay in view as it scrolls either way.
 import {
   CONSOLE_PATHS,
   type RecapDay,
@@ -14,10 +14,7 @@ import { downloadButton } from '../download';
 import { formatDate, formatShortDay, thisMonth } from '../format';
 import { clearRefusals, field, formAlert, input, onSubmit, showRefusal } from '../forms';
 import { officeSelect, type Page, type PageView, pageHeading } from '../page';
-
-// A slice of this many rows costs about a frame's work to lay out.
-const ROWS_PER_SLICE = 50;
-const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+import { type VirtualRows, virtualRows } from '../virtual-rows';
 
 function dayCell(day: RecapDay | undefined): HTMLTableCellElement {
   const cell = document.createElement('td');
@@ -35,17 +32,20 @@ function dayCell(day: RecapDay | undefined): HTMLTableCellElement {
 function row(line: RecapLine, days: number): HTMLTableRowElement {
   const tr = document.createElement('tr');
   const nip = document.createElement('td');
+  nip.className = 'nip';
   nip.textContent = line.nip;
   const name = document.createElement('th');
   name.scope = 'row';
   name.textContent = line.nama;
+  // The whole name where the column cuts it short.
+  name.title = line.nama;
   tr.append(nip, name);
   for (let i = 0; i < days; i++) tr.append(dayCell(line.hari[i]));
   const late = document.createElement('td');
-  late.className = 'number';
+  late.className = 'number total-late';
   late.textContent = String(line.terlambatMenit);
   const missing = document.createElement('td');
-  missing.className = 'number';
+  missing.className = 'number total-missing';
   missing.textContent = String(line.tanpaLaporan);
   tr.append(late, missing);
   return tr;
@@ -73,29 +73,13 @@ function tableHead(reply: RecapReply): HTMLTableSectionElement {
     h(
       'tr',
       {},
-      col('NIP'),
-      col('Nama'),
+      col('NIP', { class: 'nip' }),
+      col('Nama', { class: 'name' }),
       ...reply.hariKerja.map((date) => col(formatShortDay(date), { title: formatDate(date), class: 'day' })),
-      col('Terlambat (menit)', { class: 'number' }),
-      col('Tanpa laporan (hari)', { class: 'number' }),
+      col('Terlambat (menit)', { class: 'number total-late' }),
+      col('Tanpa laporan (hari)', { class: 'number total-missing' }),
     ),
   );
-}
-
-/** Fills the table slice by slice; stops when `still()` turns false (another month asked, page left). */
-async function drawRows(
-  tbody: HTMLTableSectionElement,
-  reply: RecapReply,
-  still: () => boolean,
-): Promise<void> {
-  const days = reply.hariKerja.length;
-  for (let start = 0; start < reply.pegawai.length; start += ROWS_PER_SLICE) {
-    if (start > 0) await nextFrame();
-    if (!still()) return;
-    const slice = document.createDocumentFragment();
-    for (const line of reply.pegawai.slice(start, start + ROWS_PER_SLICE)) slice.append(row(line, days));
-    tbody.append(slice);
-  }
 }
 
 function show(view: PageView): void {
@@ -116,6 +100,8 @@ function show(view: PageView): void {
   fill(root, pageHeading('Rekap bulanan'), form, result);
 
   let asked = 0;
+  let rows: VirtualRows | undefined;
+  signal.addEventListener('abort', () => rows?.stop());
   const load = async () => {
     const mine = ++asked;
     clearRefusals(form);
@@ -127,6 +113,25 @@ function show(view: PageView): void {
       csv.aim(CONSOLE_PATHS.recapCsv, query);
       xlsx.aim(CONSOLE_PATHS.recapXlsx, query);
       const tbody = h('tbody');
+      const table = h(
+        'table',
+        { class: 'recap', 'aria-colcount': reply.hariKerja.length + 4 },
+        columns(reply.hariKerja.length),
+        tableHead(reply),
+        tbody,
+      );
+      const scroller = h(
+        'div',
+        {
+          class: 'table-scroll tall',
+          tabindex: 0,
+          role: 'region',
+          'aria-label': `Rekap ${reply.kantor.nama} ${reply.bulan}`,
+        },
+        table,
+      );
+      rows?.stop();
+      rows = undefined;
       fill(
         result,
         h('h2', { id: 'judul-rekap' }, `${reply.kantor.nama}, ${reply.bulan}`),
@@ -138,16 +143,7 @@ function show(view: PageView): void {
           ' ',
           xlsx.button,
         ),
-        h(
-          'div',
-          {
-            class: 'table-scroll tall',
-            tabindex: 0,
-            role: 'region',
-            'aria-label': `Rekap ${reply.kantor.nama} ${reply.bulan}`,
-          },
-          h('table', { class: 'recap' }, columns(reply.hariKerja.length), tableHead(reply), tbody),
-        ),
+        scroller,
         h(
           'p',
           {},
@@ -158,9 +154,17 @@ function show(view: PageView): void {
           ),
         ),
       );
-      await drawRows(tbody, reply, () => mine === asked && !signal.aborted);
-      if (mine === asked && !signal.aborted)
-        announce(`Rekap ${reply.kantor.nama} ${reply.bulan} ditampilkan.`);
+      if (reply.pegawai.length > 0)
+        rows = virtualRows({
+          scroller,
+          table,
+          tbody,
+          items: reply.pegawai,
+          headerRows: 1,
+          columns: reply.hariKerja.length + 4,
+          row: (line) => row(line, reply.hariKerja.length),
+        });
+      announce(`Rekap ${reply.kantor.nama} ${reply.bulan} ditampilkan.`);
     } catch (error) {
       if (mine !== asked || signal.aborted) return;
       fill(result);

@@ -117,7 +117,10 @@ export interface PositionService {
 
 // ---- Mock-location detector (Android) ------------------------------------------------------
 export interface MockLocationDetector {
-  /** true when the phone's settings allow imitated positions. May reject, or never settle. */
+  /**
+   * true when the position the report sends is imitated: on a phone, the mock flag of the last fix the
+   * watch delivered; on the virtual device, the answer set in its controls. May reject, or never settle.
+   */
   isMockLocationAllowed(): Promise<boolean>;
 }
 

@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, openStorage } from '../src/db/database';
-import { ConfigError, serverEnv } from '../src/settings/server-settings';
+import { ConfigError, DEV_LINK_SECRET, serverEnv } from '../src/settings/server-settings';
 import { runServerFile } from './child-process';
 import { postgresTestDatabase } from './support';
 
@@ -51,12 +51,30 @@ describe('server settings', () => {
         VAROKA_LINK_SECRET: 'b',
         VAROKA_SESSION_SECRET: 'c',
       },
-      /^VAROKA_ADMIN_TOKEN and VAROKA_LINK_SECRET and VAROKA_SESSION_SECRET must be a long random value \(at least 32 characters\): make one with openssl rand -hex 32$/,
+      /^VAROKA_ADMIN_TOKEN and VAROKA_LINK_SECRET and VAROKA_SESSION_SECRET must be a long random value \(at least 32 characters, about 96 bits, not repeated, padded or a published value\): make one with openssl rand -hex 32$/,
     ],
     [
       'a public address with a long secret of one character repeated',
       { VAROKA_HOST: '0.0.0.0', ...secrets, VAROKA_LINK_SECRET: 'a'.repeat(64) },
       /^VAROKA_LINK_SECRET must be a long random value/,
+    ],
+    ...(
+      [
+        ['eight characters four times', 'abcdefgh'.repeat(4)],
+        ['the ten digits four times', '0123456789'.repeat(4)],
+        ['a development default padded with x', `demo-admin-token${'x'.repeat(20)}`],
+        ['a development default with more after it', `${DEV_LINK_SECRET}-2027`],
+        ['a random block of 16 twice', 'f3a91c07be52d846'.repeat(2)],
+      ] as const
+    ).map(([kind, weak]) => [
+      `a public address with a secret of ${kind}`,
+      { VAROKA_HOST: '0.0.0.0', ...secrets, VAROKA_SESSION_SECRET: weak },
+      /^VAROKA_SESSION_SECRET must be a long random value .*: make one with openssl rand -hex 32$/,
+    ]),
+    [
+      'one value for two secrets',
+      { NODE_ENV: 'production', ...secrets, VAROKA_LINK_SECRET: secrets.VAROKA_ADMIN_TOKEN },
+      /^VAROKA_ADMIN_TOKEN and VAROKA_LINK_SECRET must differ: make each with openssl rand -hex 32$/,
     ],
     ['a connection limit that is none', { VAROKA_MAX_CONNECTIONS: '0' }, /VAROKA_MAX_CONNECTIONS/],
     [

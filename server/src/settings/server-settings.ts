@@ -8,6 +8,7 @@ import type { Settings } from '../../../contract/settings';
 import { WEBVIEW_ORIGINS } from '../../../contract/webview-origins';
 import { DEFAULT_CONNECTION_LIMITS } from '../http/connection-limits';
 import { isLoopbackName } from '../http/loopback';
+import { estimatedBits } from './secret-strength';
 
 export const DEV_ADMIN_TOKEN = 'demo-admin-token';
 export const DEV_LINK_SECRET = 'dev-only-link-secret-not-for-production';
@@ -134,21 +135,36 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
         'for a development server',
     );
   }
-  const weak = [
-    !strongSecret(settings.adminToken) && 'VAROKA_ADMIN_TOKEN',
-    !strongSecret(settings.linkSecret) && 'VAROKA_LINK_SECRET',
-    !strongSecret(settings.sessionSecret) && 'VAROKA_SESSION_SECRET',
-  ].filter((name): name is string => name !== false);
+  const secrets = [
+    ['VAROKA_ADMIN_TOKEN', settings.adminToken],
+    ['VAROKA_LINK_SECRET', settings.linkSecret],
+    ['VAROKA_SESSION_SECRET', settings.sessionSecret],
+  ] as const;
+  const weak = secrets.filter(([, secret]) => !strongSecret(secret)).map(([name]) => name);
   if (weak.length > 0) {
     throw new ConfigError(
-      `${weak.join(' and ')} must be a long random value (at least ${MIN_SECRET_LENGTH} characters): ` +
-        'make one with openssl rand -hex 32',
+      `${weak.join(' and ')} must be a long random value (at least ${MIN_SECRET_LENGTH} characters, ` +
+        `about ${MIN_SECRET_BITS} bits, not repeated, padded or a published value): make one with openssl rand -hex 32`,
     );
   }
+  // One value for two purposes: whoever learns it from one (a link's key leaks with its code, say)
+  // holds the other too.
+  const shared = secrets
+    .filter(([, secret]) => secrets.filter(([, other]) => other === secret).length > 1)
+    .map(([name]) => name);
+  if (shared.length > 0)
+    throw new ConfigError(`${shared.join(' and ')} must differ: make each with openssl rand -hex 32`);
   return settings;
 }
 
 const MIN_SECRET_LENGTH = 32;
+// A random hex value of 32 characters is estimated at about 115 bits; a published or padded one,
+// a few characters repeated, far below.
+const MIN_SECRET_BITS = 96;
+const PUBLISHED = [DEV_ADMIN_TOKEN, DEV_LINK_SECRET, DEV_SESSION_SECRET];
 
-/** Long, and not a few characters repeated ("aaaa…", "abab…"), which no random source gives. */
-const strongSecret = (secret: string) => secret.length >= MIN_SECRET_LENGTH && new Set(secret).size >= 8;
+/** Long, with the estimated entropy of a random value, and no published value inside. */
+const strongSecret = (secret: string) =>
+  secret.length >= MIN_SECRET_LENGTH &&
+  estimatedBits(secret) >= MIN_SECRET_BITS &&
+  !PUBLISHED.some((published) => secret.toLowerCase().includes(published));

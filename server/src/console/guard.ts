@@ -1,6 +1,6 @@
-// What stands before every console route behind the sign-in: a signed-in staff member (401), a
-// JSON body on every POST (415), and on every POST the session's CSRF token (403). Nothing runs,
-// and nothing changes, when one of them is missing.
+// What stands before every console route: HTTPS where the deployment is Secure (403), and behind
+// the sign-in a signed-in staff member (401), a JSON body on every POST (415), and on every POST the
+// session's CSRF token (403). Nothing runs, and nothing changes, when one of them is missing.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CSRF_HEADER } from '../../../contract/office-console';
 import { findStaff } from '../accounts';
@@ -10,6 +10,20 @@ import type { ConsoleContext } from './context';
 export const SIGNED_OUT = 'Sesi Anda telah berakhir. Silakan masuk lagi.';
 export const CSRF_REFUSED =
   'Token keamanan tidak ada atau tidak sesuai. Muat ulang halaman konsol lalu coba lagi.';
+
+export const HTTPS_ONLY =
+  'Konsol kantor hanya dapat dipakai melalui HTTPS. Buka alamat https:// server ini (atau atur proksi agar meneruskan X-Forwarded-Proto).';
+
+/**
+ * A Secure deployment takes no console request over plain HTTP, the sign-in or any other: a session
+ * cookie sent in the clear (straight to a node, past the proxy) is already exposed, and must not be
+ * honoured either. The protocol is the connection's, or X-Forwarded-Proto from a trusted proxy only.
+ */
+export function requireHttps(httpsOnly: boolean) {
+  return async (request: FastifyRequest) => {
+    if (httpsOnly && request.protocol !== 'https') throw new HttpError(403, HTTPS_ONLY);
+  };
+}
 
 /**
  * A cross-site page can send a form (urlencoded, multipart, text/plain) without asking, but not

@@ -19,6 +19,7 @@ import {
   jsonOnly,
   refuseNul,
   requireCsrfToken,
+  requireHttps,
   requireStaff,
 } from './guard';
 import { registerMessageRoutes } from './message-routes';
@@ -40,6 +41,8 @@ export const consoleApi: FastifyPluginAsync<ConsoleOptions> = async (app, option
   const context = { ...rest, idleMinutes: idleMs / 60_000 };
   await app.register(
     async (scope) => {
+      // Before the session plugin's hook: a request over plain HTTP neither reads nor rolls a session.
+      scope.addHook('onRequest', requireHttps(context.httpsOnly));
       await scope.register(fastifyCookie);
       await scope.register(fastifySession, {
         secret: sessionSecret,

@@ -15,7 +15,7 @@ import {
 } from '../../test/support';
 import { LOGIN_REFUSED } from '../accounts/login';
 import { buildServer } from '../app';
-import { CSRF_REFUSED, SIGNED_OUT } from './guard';
+import { CSRF_REFUSED, HTTPS_ONLY, SIGNED_OUT } from './guard';
 
 const siti = demoPerson('siti');
 const MINUTE = 60_000;
@@ -246,17 +246,55 @@ describe('the console behind an HTTPS proxy', () => {
     expect(reply.json().results).toMatch(/HTTPS/);
   });
 
-  it('signs in through the proxy with a Secure cookie, and keeps the session', async () => {
-    const client = consoleClient(server);
+  const secureSignIn = async () => {
     const reply = await server.app.inject({
       method: 'POST',
       url: consoleUrl(CONSOLE_PATHS.signIn),
       headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
       payload: JSON.stringify({ uname: 'kepegawaian', password: 'kepegawaian-password' }),
     });
-    const cookie = reply.cookies.find((c) => c.name === CONSOLE_COOKIE)!;
+    return { reply, cookie: reply.cookies.find((c) => c.name === CONSOLE_COOKIE)! };
+  };
+
+  it('signs in through the proxy with a Secure cookie, and keeps the session', async () => {
+    const { reply, cookie } = await secureSignIn();
     expect([reply.statusCode, cookie.secure]).toEqual([200, true]);
-    const session = await client.get(CONSOLE_PATHS.session, {
+    const session = await consoleClient(server).get(CONSOLE_PATHS.session, {
+      headers: { 'x-forwarded-proto': 'https', cookie: `${CONSOLE_COOKIE}=${cookie.value}` },
+    });
+    expect(session.statusCode).toBe(200);
+  });
+
+  // The session's cookie, sent in the clear straight to the node or with a proto header from an
+  // address that is not the proxy: refused before the session is read, changing nothing.
+  it.each([
+    ['a read over plain HTTP', 'GET', CONSOLE_PATHS.session, {}, '127.0.0.1'],
+    ['a change over plain HTTP', 'POST', CONSOLE_PATHS.signOut, {}, '127.0.0.1'],
+    ['the day stream over plain HTTP', 'GET', `${CONSOLE_PATHS.todayEvents}?kantor=DISDIK`, {}, '127.0.0.1'],
+    [
+      'a proto header from an untrusted address',
+      'GET',
+      CONSOLE_PATHS.session,
+      { 'x-forwarded-proto': 'https' },
+      '203.0.113.9',
+    ],
+  ] as const)('refuses %s', async (_case, method, path, headers, remoteAddress) => {
+    const { cookie } = await secureSignIn();
+    const reply = await server.app.inject({
+      method,
+      url: consoleUrl(path),
+      remoteAddress,
+      headers: {
+        ...headers,
+        cookie: `${CONSOLE_COOKIE}=${cookie.value}`,
+        'content-type': 'application/json',
+      },
+      ...(method === 'POST' ? { payload: '{}' } : {}),
+    });
+    expect([reply.statusCode, reply.json().results]).toEqual([403, HTTPS_ONLY]);
+    // Still signed in: the refused sign-out ended nothing.
+    const session = await server.app.inject({
+      url: consoleUrl(CONSOLE_PATHS.session),
       headers: { 'x-forwarded-proto': 'https', cookie: `${CONSOLE_COOKIE}=${cookie.value}` },
     });
     expect(session.statusCode).toBe(200);

@@ -26,14 +26,11 @@ import { consoleFault, fields, text } from './schemas';
 
 export interface SessionSettings {
   idleMinutes: number;
-  /** The cookie is Secure: sign-in over plain HTTP would give a cookie the browser never sends back. */
+  /** The cookie is Secure, and every console request over plain HTTP is refused (guard.ts). */
   httpsOnly: boolean;
 }
 
 export type SignInContext = ConsoleContext & SessionSettings & { attempts: Pick<AttemptGate, 'staff'> };
-
-const HTTPS_ONLY =
-  'Konsol kantor hanya dapat dipakai melalui HTTPS. Buka alamat https:// server ini (atau atur proksi agar meneruskan X-Forwarded-Proto).';
 
 export async function sessionReply(
   { db, idleMinutes }: ConsoleContext & SessionSettings,
@@ -53,7 +50,7 @@ export async function sessionReply(
 
 /** POST masuk, outside the guard: it needs no CSRF token (see jsonOnly for why JSON suffices). */
 export function registerSignIn(scope: FastifyInstance, context: SignInContext): void {
-  const { db, clock, attempts, httpsOnly } = context;
+  const { db, clock, attempts } = context;
   scope.post(
     `/${CONSOLE_PATHS.signIn}`,
     {
@@ -62,7 +59,6 @@ export function registerSignIn(scope: FastifyInstance, context: SignInContext): 
       schemaErrorFormatter: consoleFault,
     },
     async (request, reply) => {
-      if (httpsOnly && request.protocol !== 'https') throw new HttpError(403, HTTPS_ONLY);
       const { uname, password } = request.body as SignInForm;
       const admission = await attempts.staff(
         { account: uname.toLowerCase(), address: request.ip },

@@ -173,8 +173,25 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
   });
 
   it.each([
-    ['a radius below zero', { radiusM: -5 }, 'radius dan batas akurasi harus lebih dari 0 meter'],
-    ['no accuracy limit', { akurasiMaksM: 0 }, 'radius dan batas akurasi harus lebih dari 0 meter'],
+    ['a radius below zero', { radiusM: -5 }, 'radius harus 10–1.000 meter'],
+    ['a radius that takes in every position', { radiusM: 1e308 }, 'radius harus 10–1.000 meter'],
+    ['a radius below a phone’s own error', { radiusM: 5 }, 'radius harus 10–1.000 meter'],
+    ['no accuracy limit', { akurasiMaksM: 0 }, 'batas akurasi harus 5–200 meter'],
+    [
+      'an accuracy limit that takes a cell-tower guess',
+      { akurasiMaksM: 5000 },
+      'batas akurasi harus 5–200 meter',
+    ],
+    [
+      'a morning window of the whole morning',
+      { masukMulai: '00:00' },
+      'jam absen masuk dan jam absen pulang masing-masing 15 menit sampai 6 jam',
+    ],
+    [
+      'an evening window of ten minutes',
+      { pulangSelesai: '16:10' },
+      'jam absen masuk dan jam absen pulang masing-masing 15 menit sampai 6 jam',
+    ],
     ['an unknown zone', { zona: 'UTC' }, 'zona waktu harus WIB, WITA atau WIT'],
     ['no working day', { hariKerja: '' }, 'hari kerja ditulis dengan angka hari ISO 1–7'],
     ['a day numbered 8', { hariKerja: '18' }, 'hari kerja ditulis dengan angka hari ISO 1–7'],

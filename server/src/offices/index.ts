@@ -1,1 +1,8 @@
-export { findOffice, type Kantor, listOffices, type NewOffice, saveOffice } from './offices';
+export {
+  findOffice,
+  type Kantor,
+  listOffices,
+  type NewOffice,
+  officesOutOfBounds,
+  saveOffice,
+} from './offices';

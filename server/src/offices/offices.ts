@@ -35,6 +35,23 @@ export function findOffice(db: Queries, kode: string): Promise<Kantor | undefine
 }
 
 /**
+ * Bounds that keep a rule meaningful. A radius below a phone's own error outdoors (about 10 m) turns
+ * away employees standing inside; above 1 km the circle takes in the neighbourhood, and a huge one
+ * (1e308 m) counts every position as inside. An accuracy limit above 200 m takes a cell-tower or
+ * Wi-Fi guess as a position. A report window shorter than 15 minutes is missed by a queue at the
+ * door; one longer than 6 hours no longer says when someone came or left.
+ */
+export const OFFICE_BOUNDS = {
+  radiusM: { min: 10, max: 1000 },
+  accuracyM: { min: 5, max: 200 },
+  windowMinutes: { min: 15, max: 6 * 60 },
+} as const;
+
+const within = (value: number, { min, max }: { min: number; max: number }) =>
+  Number.isFinite(value) && value >= min && value <= max;
+const metres = (value: number) => value.toLocaleString('id-ID');
+
+/**
  * Why an office's settings cannot work, or null when they can: in Indonesian, since the console
  * shows it as it is and the command line prints the same.
  */
@@ -53,20 +70,39 @@ function officeProblem(office: NewOffice): string | null {
     return 'urutan jam harus: awal masuk ≤ batas terlambat < akhir masuk ≤ awal pulang';
   }
   if (!(pulangMulai! < pulangSelesai!)) return 'awal pulang harus sebelum akhir pulang';
+  const { windowMinutes } = OFFICE_BOUNDS;
+  if (
+    !within(masukSelesai! - masukMulai!, windowMinutes) ||
+    !within(pulangSelesai! - pulangMulai!, windowMinutes)
+  )
+    return `jam absen masuk dan jam absen pulang masing-masing ${windowMinutes.min} menit sampai ${windowMinutes.max / 60} jam`;
   if (!/^[1-7]{1,7}$/.test(office.hari_kerja))
     return 'hari kerja ditulis dengan angka hari ISO 1–7, misalnya 12345 untuk Senin–Jumat';
   if (!isZona(office.zona)) return 'zona waktu harus WIB, WITA atau WIT';
-  const metres = [office.radius_m, office.akurasi_maks_m];
-  if (!metres.every((m) => Number.isFinite(m) && m > 0))
-    return 'radius dan batas akurasi harus lebih dari 0 meter';
+  const { radiusM, accuracyM } = OFFICE_BOUNDS;
+  if (!within(office.radius_m, radiusM))
+    return `radius harus ${metres(radiusM.min)}–${metres(radiusM.max)} meter`;
+  if (!within(office.akurasi_maks_m, accuracyM))
+    return `batas akurasi harus ${metres(accuracyM.min)}–${metres(accuracyM.max)} meter`;
   if (Math.abs(office.latitude) > 90 || Math.abs(office.longitude) > 180)
     return 'posisi kantor di luar jangkauan';
   return null;
 }
 
+const refusal = (office: NewOffice, problem: string) =>
+  `Aturan kantor ${office.kode} tidak dapat dipakai: ${problem}.`;
+
+/** Rows kept from before a bound was set that break one: told at start, so that someone fixes them. */
+export async function officesOutOfBounds(db: Queries): Promise<string[]> {
+  return (await listOffices(db)).flatMap((office) => {
+    const problem = officeProblem(office);
+    return problem ? [refusal(office, problem)] : [];
+  });
+}
+
 export async function saveOffice(db: Queries, office: NewOffice): Promise<void> {
   const problem = officeProblem(office);
-  if (problem) throw new HttpError(400, `Aturan kantor ${office.kode} tidak dapat dipakai: ${problem}.`);
+  if (problem) throw new HttpError(400, refusal(office, problem));
   await db.run(
     `INSERT INTO kantor (kode, nama, latitude, longitude, radius_m, akurasi_maks_m, zona, hari_kerja,
        masuk_mulai, jam_masuk, masuk_selesai, pulang_mulai, pulang_selesai, shift)

@@ -145,6 +145,11 @@ describe.each(BACKENDS)('the command line on %s', (backend) => {
       ['office', 'DISDIK', '--masuk', '09:00-08:00'],
       'Aturan kantor DISDIK tidak dapat dipakai',
     ],
+    [
+      'a radius beyond its bound, in the words the console shows',
+      ['office', 'DISDIK', '--radius', '1e308'],
+      'Aturan kantor DISDIK tidak dapat dipakai: radius harus 10–1.000 meter.',
+    ],
     ['an unknown office', ['office', 'TIDAKADA', '--radius', '10'], 'Kantor tidak ditemukan.'],
     ['an unknown NIP', ['reset-binding', '1'], 'Pegawai dengan NIP itu tidak ditemukan.'],
   ])('refuses %s in Indonesian, changing nothing', async (_case, args, message) => {
@@ -242,7 +247,7 @@ describe.each(BACKENDS)("a new deployment's first day on %s", (backend) => {
     [
       'rules that cannot work',
       ['add-office', 'DINSOS', '--name', 'X', '--lat', '0', '--lon', '0', '--radius=-5'],
-      'radius dan batas akurasi',
+      'radius harus 10–1.000 meter',
     ],
     ['the demo data into a database that is not empty', ['seed-demo'], 'the database is not empty'],
   ])('refuses %s', async (_case, args, why) => {

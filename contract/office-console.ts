@@ -9,6 +9,11 @@ export const CONSOLE_API = '/office/api/';
 export const CSRF_HEADER = 'x-csrf-token';
 /** The session cookie; its path is CONSOLE_PAGE, so the phone app's requests never carry it. */
 export const CONSOLE_COOKIE = 'varoka_staf';
+/**
+ * The browser's device token: set by an accepted sign-in, sent to the sign-in only (its path), where
+ * it gives the account's sign-ins from this browser an attempt budget of their own.
+ */
+export const DEVICE_COOKIE = 'varoka_staf_perangkat';
 
 /** A NIP has 18 digits; people write it with blanks between its parts ("19800101 200501 1 001"). */
 export const NIP_RULE = 'NIP terdiri atas 18 angka; spasi di antaranya boleh.';

@@ -66,7 +66,7 @@ describe('server settings', () => {
         ['a development default with more after it', `${DEV_LINK_SECRET}-2027`],
         ['a random block of 16 twice', 'f3a91c07be52d846'.repeat(2)],
       ] as const
-    ).map(([kind, weak]) => [
+    ).map(([kind, weak]): [string, Record<string, string>, RegExp] => [
       `a public address with a secret of ${kind}`,
       { VAROKA_HOST: '0.0.0.0', ...secrets, VAROKA_SESSION_SECRET: weak },
       /^VAROKA_SESSION_SECRET must be a long random value .*: make one with openssl rand -hex 32$/,

@@ -9,6 +9,7 @@ import {
   type ConsolePath,
   CSRF_HEADER,
   consoleUrl,
+  DEVICE_COOKIE,
 } from '../../contract/office-console';
 import { passwordDigest } from '../src/accounts/passwords';
 import { buildServer, type ServerOptions } from '../src/app';
@@ -165,22 +166,39 @@ export interface ConsoleClient {
   post(path: ConsolePath, body?: unknown, request?: ConsoleRequest): Promise<LightMyRequestResponse>;
   /** The session cookie's value, or undefined when the jar has none. */
   cookie(): string | undefined;
+  /** The device token cookie's value (signed), which the jar sends to the sign-in only. */
+  deviceToken(): string | undefined;
   csrfToken(): string | undefined;
 }
 
-export function consoleClient(server: Pick<TestServer, 'app'>): ConsoleClient {
+/**
+ * `address`: the client's (127.0.0.1 by default); `deviceToken`: a device token cookie the browser
+ * holds from the start (one copied from another's jar, say).
+ */
+export function consoleClient(
+  server: Pick<TestServer, 'app'>,
+  { address, deviceToken }: { address?: string; deviceToken?: string } = {},
+): ConsoleClient {
   let cookie: string | undefined;
+  let device = deviceToken;
   let csrfToken: string | undefined;
+  const kept = (set: { value: string; expires?: Date }) =>
+    set.value && !(set.expires && set.expires.getTime() <= Date.now()) ? set.value : undefined;
   const keep = (reply: LightMyRequestResponse) => {
     const set = reply.cookies.find((c) => c.name === CONSOLE_COOKIE);
-    if (set)
-      cookie = set.value && !(set.expires && set.expires.getTime() <= Date.now()) ? set.value : undefined;
+    if (set) cookie = kept(set);
+    const setDevice = reply.cookies.find((c) => c.name === DEVICE_COOKIE);
+    if (setDevice) device = kept(setDevice);
     const body = reply.headers['content-type']?.toString().startsWith('application/json') ? reply.json() : {};
     if (typeof body?.csrfToken === 'string') csrfToken = body.csrfToken;
     return reply;
   };
   const send = async (method: 'GET' | 'POST', path: ConsolePath, body: unknown, request: ConsoleRequest) => {
     const token = request.csrf === undefined ? csrfToken : request.csrf;
+    const cookies = [
+      cookie && `${CONSOLE_COOKIE}=${cookie}`,
+      device && path === CONSOLE_PATHS.signIn && `${DEVICE_COOKIE}=${device}`,
+    ].filter(Boolean);
     const payload =
       request.raw ??
       (method === 'POST'
@@ -191,8 +209,9 @@ export function consoleClient(server: Pick<TestServer, 'app'>): ConsoleClient {
         method,
         url: consoleUrl(path, request.values),
         query: request.query,
+        ...(address ? { remoteAddress: address } : {}),
         headers: {
-          ...(cookie ? { cookie: `${CONSOLE_COOKIE}=${cookie}` } : {}),
+          ...(cookies.length > 0 ? { cookie: cookies.join('; ') } : {}),
           ...(token && method === 'POST' ? { [CSRF_HEADER]: token } : {}),
           ...(payload ? { 'content-type': payload.contentType } : {}),
           ...request.headers,
@@ -208,6 +227,7 @@ export function consoleClient(server: Pick<TestServer, 'app'>): ConsoleClient {
     get: (path, request = {}) => send('GET', path, undefined, request),
     post: (path, body, request = {}) => send('POST', path, body, request),
     cookie: () => cookie,
+    deviceToken: () => device,
     csrfToken: () => csrfToken,
   };
 }

@@ -12,6 +12,8 @@ export interface AttemptLimits {
   address: ThrottlePolicy;
   /** Login failures at one account from its bound phone (number, SIM and push id all matching). */
   boundPhone: ThrottlePolicy;
+  /** Console sign-in failures from a browser carrying the account's device token. */
+  staffDevice: ThrottlePolicy;
   /** Wrong admin tokens per client address. */
   admin: ThrottlePolicy;
   /** Wrong download credentials per client address. */
@@ -31,6 +33,7 @@ export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
   // An office of several hundred phones behind one address stays far below it.
   address: { free: 300, ...shortForAnAddress, successClears: false },
   boundPhone: { free: 5, ...slowForAnAccount, successClears: true },
+  staffDevice: { free: 5, ...slowForAnAccount, successClears: true },
   admin: { free: 5, ...shortForAnAddress, successClears: true },
   download: { free: 10, ...shortForAnAddress, successClears: true },
 };
@@ -42,8 +45,11 @@ export interface LoginAttempt {
   fromBoundPhone: boolean;
 }
 
-/** A console sign-in: counted like an employee login from elsewhere than a bound phone. */
-export type StaffAttempt = Omit<LoginAttempt, 'fromBoundPhone'>;
+/**
+ * A console sign-in: counted like an employee login from elsewhere than a bound phone, unless it
+ * comes from a browser that carries a device token of that account (its row id).
+ */
+export type StaffAttempt = Omit<LoginAttempt, 'fromBoundPhone'> & { device?: number };
 
 export interface AttemptGate {
   login(attempt: LoginAttempt, now: number): Promise<Admission>;
@@ -65,7 +71,7 @@ export function createAttemptGate(
   });
   // Staff accounts are counted apart from employees' (their keys lead with "staf/"), under the same
   // policies: a staff member and an employee of one user name do not slow each other down.
-  const guessing = ({ account, address }: StaffAttempt, scope = '') => [
+  const guessing = ({ account, address }: Omit<LoginAttempt, 'fromBoundPhone'>, scope = '') => [
     limit('pair', `${address} ${account}`, scope),
     limit('account', account, scope),
     limit('address', address, scope),
@@ -79,7 +85,17 @@ export function createAttemptGate(
         fromBoundPhone ? [limit('boundPhone', account)] : guessing({ account, address }),
         now,
       ),
-    staff: (attempt, now) => admit(store, guessing(attempt, 'staf/'), now),
+    // The staff's owner's road: a browser the account signed in from before has a budget of its own,
+    // as the bound phone has; unknown browsers keep the account's wait. A browser whose own budget
+    // is spent (a copy of its token in a guesser's hands) still has the ordinary road, so that a
+    // token never leaves its owner worse off than none.
+    async staff(attempt, now) {
+      if (attempt.device !== undefined) {
+        const own = await admit(store, [limit('staffDevice', String(attempt.device), 'staf/')], now);
+        if (own.admitted) return own;
+      }
+      return admit(store, guessing(attempt, 'staf/'), now);
+    },
     admin: (address, now) => admit(store, [limit('admin', address)], now),
     download: (address, now) => admit(store, [limit('download', address)], now),
   };

@@ -23,4 +23,11 @@ export {
   type StaffMember,
   seesOffice,
 } from './staff';
+export {
+  DEVICE_TOKEN_MS,
+  findDevice,
+  issueDeviceToken,
+  revokeDevice,
+  revokeDevicesOf,
+} from './staff-devices';
 export { ThrottledError } from './throttle';

@@ -6,6 +6,7 @@
 import { isNip, type MessageTarget, NIP_RULE, type SentLine } from '../../../contract/office-console';
 import {
   findByNip,
+  findStaffLogin,
   hashDigest,
   initialPassword,
   insertEmployee,
@@ -15,6 +16,7 @@ import {
   nipKey,
   passwordDigest,
   resetBinding,
+  revokeDevicesOf,
   type StaffMember,
   seesOffice,
 } from '../accounts';
@@ -250,6 +252,22 @@ export async function addStaffAccount(
     return created;
   });
   return { staff: created, password };
+}
+
+export const STAFF_UNKNOWN = 'Staf dengan nama pengguna itu tidak ditemukan.';
+
+/**
+ * Every browser of the staff account loses its device token (one was lost or taken): its sign-ins
+ * take the account's ordinary road again. Tells how many browsers had one.
+ */
+export async function forgetStaffBrowsers(deps: Omit<ChangeDeps, 'scope'>, uname: string): Promise<number> {
+  return deps.db.transaction(async (tx) => {
+    const account = await findStaffLogin(tx, uname);
+    if (!account) throw new HttpError(404, STAFF_UNKNOWN, 'uname');
+    const revoked = await revokeDevicesOf(tx, account.id, deps.now);
+    await record(tx, deps.actor, 'lupakan-peramban-staf', uname, { peramban: revoked }, null, deps.now);
+    return revoked;
+  });
 }
 
 export interface MessageOrder extends Omit<OfficeMessage, 'nip'> {

@@ -5,9 +5,11 @@ export {
   type ChangeDeps,
   changeOfficeRules,
   EMPLOYEE_UNKNOWN,
+  forgetStaffBrowsers,
   OFFICE_UNKNOWN,
   type OfficeRuleColumns,
   releasePhone,
+  STAFF_UNKNOWN,
   sendMessage,
 } from './changes';
 export { type Actor, listAudit } from './trail';

@@ -43,7 +43,8 @@ export const consoleApi: FastifyPluginAsync<ConsoleOptions> = async (app, option
     async (scope) => {
       // Before the session plugin's hook: a request over plain HTTP neither reads nor rolls a session.
       scope.addHook('onRequest', requireHttps(context.httpsOnly));
-      await scope.register(fastifyCookie);
+      // Its secret signs the device token (sign-in.ts); the session plugin signs its own cookie.
+      await scope.register(fastifyCookie, { secret: sessionSecret });
       await scope.register(fastifySession, {
         secret: sessionSecret,
         cookieName: CONSOLE_COOKIE,

@@ -3,7 +3,13 @@
 // attempt limits, and the Secure cookie behind an HTTPS proxy.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CONSOLE_COOKIE, CONSOLE_PATHS, CSRF_HEADER, consoleUrl } from '../../../contract/office-console';
+import {
+  CONSOLE_COOKIE,
+  CONSOLE_PATHS,
+  CSRF_HEADER,
+  consoleUrl,
+  DEVICE_COOKIE,
+} from '../../../contract/office-console';
 import {
   BACKENDS,
   type ConsoleClient,
@@ -52,6 +58,15 @@ describe.each(BACKENDS)('console sessions on %s', (backend) => {
     const cookie = reply.cookies.find((c) => c.name === CONSOLE_COOKIE)!;
     expect(cookie).toMatchObject({ path: '/office/', httpOnly: true, sameSite: 'Strict' });
     expect(cookie.secure).toBeUndefined();
+    // The device token: sent back to the sign-in only, signed, and kept as a hash bound to the account.
+    const device = reply.cookies.find((c) => c.name === DEVICE_COOKIE)!;
+    expect(device).toMatchObject({ path: '/office/api/masuk', httpOnly: true, sameSite: 'Strict' });
+    const [id, secret] = device.value.split('.');
+    const row = await server.db.get<{ staf_id: number; token_hash: string }>(
+      'SELECT staf_id, token_hash FROM perangkat_staf WHERE id = ?',
+      [Number(id)],
+    );
+    expect(row).toEqual({ staf_id: expect.any(Number), token_hash: expect.not.stringContaining(secret!) });
     expect(reply.headers['cache-control']).toBe('no-store');
     const session = await client.get(CONSOLE_PATHS.session);
     expect(session.json()).toEqual({
@@ -258,7 +273,8 @@ describe('the console behind an HTTPS proxy', () => {
 
   it('signs in through the proxy with a Secure cookie, and keeps the session', async () => {
     const { reply, cookie } = await secureSignIn();
-    expect([reply.statusCode, cookie.secure]).toEqual([200, true]);
+    const device = reply.cookies.find((c) => c.name === DEVICE_COOKIE)!;
+    expect([reply.statusCode, cookie.secure, device.secure]).toEqual([200, true, true]);
     const session = await consoleClient(server).get(CONSOLE_PATHS.session, {
       headers: { 'x-forwarded-proto': 'https', cookie: `${CONSOLE_COOKIE}=${cookie.value}` },
     });
@@ -268,21 +284,27 @@ describe('the console behind an HTTPS proxy', () => {
   // The session's cookie, sent in the clear straight to the node or with a proto header from an
   // address that is not the proxy: refused before the session is read, changing nothing.
   it.each([
-    ['a read over plain HTTP', 'GET', CONSOLE_PATHS.session, {}, '127.0.0.1'],
-    ['a change over plain HTTP', 'POST', CONSOLE_PATHS.signOut, {}, '127.0.0.1'],
-    ['the day stream over plain HTTP', 'GET', `${CONSOLE_PATHS.todayEvents}?kantor=DISDIK`, {}, '127.0.0.1'],
+    ['a read over plain HTTP', 'GET', consoleUrl(CONSOLE_PATHS.session), {}, '127.0.0.1'],
+    ['a change over plain HTTP', 'POST', consoleUrl(CONSOLE_PATHS.signOut), {}, '127.0.0.1'],
+    [
+      'the day stream over plain HTTP',
+      'GET',
+      `${consoleUrl(CONSOLE_PATHS.todayEvents)}?kantor=DISDIK`,
+      {},
+      '127.0.0.1',
+    ],
     [
       'a proto header from an untrusted address',
       'GET',
-      CONSOLE_PATHS.session,
+      consoleUrl(CONSOLE_PATHS.session),
       { 'x-forwarded-proto': 'https' },
       '203.0.113.9',
     ],
-  ] as const)('refuses %s', async (_case, method, path, headers, remoteAddress) => {
+  ] as const)('refuses %s', async (_case, method, url, headers, remoteAddress) => {
     const { cookie } = await secureSignIn();
     const reply = await server.app.inject({
       method,
-      url: consoleUrl(path),
+      url,
       remoteAddress,
       headers: {
         ...headers,

@@ -5,16 +5,22 @@ import {
   CONSOLE_COOKIE,
   CONSOLE_PAGE,
   CONSOLE_PATHS,
+  consoleUrl,
+  DEVICE_COOKIE,
   type SessionReply,
   type SignInForm,
 } from '../../../contract/office-console';
 import type { AttemptGate } from '../accounts';
 import {
+  DEVICE_TOKEN_MS,
+  findDevice,
   findStaff,
   findStaffLogin,
+  issueDeviceToken,
   LOGIN_REFUSED,
   officesOf,
   passwordDigest,
+  revokeDevice,
   standInHash,
   ThrottledError,
   verifyDigest,
@@ -48,6 +54,21 @@ export async function sessionReply(
   };
 }
 
+const DEVICE_COOKIE_OPTIONS = {
+  path: consoleUrl(CONSOLE_PATHS.signIn),
+  httpOnly: true,
+  sameSite: 'strict',
+} as const;
+
+/** The device the browser's signed token stands for, if it is one of this account's. */
+async function deviceOf({ db, clock }: SignInContext, request: FastifyRequest, staffId: number | undefined) {
+  const cookie = request.cookies[DEVICE_COOKIE];
+  const token = cookie === undefined ? undefined : request.unsignCookie(cookie);
+  if (!token?.valid || !token.value || staffId === undefined) return undefined;
+  const device = await findDevice(db, token.value, clock());
+  return device?.staffId === staffId ? device : undefined;
+}
+
 /** POST masuk, outside the guard: it needs no CSRF token (see jsonOnly for why JSON suffices). */
 export function registerSignIn(scope: FastifyInstance, context: SignInContext): void {
   const { db, clock, attempts } = context;
@@ -60,18 +81,27 @@ export function registerSignIn(scope: FastifyInstance, context: SignInContext): 
     },
     async (request, reply) => {
       const { uname, password } = request.body as SignInForm;
+      const account = await findStaffLogin(db, uname);
+      const device = await deviceOf(context, request, account?.id);
       const admission = await attempts.staff(
-        { account: uname.toLowerCase(), address: request.ip },
+        { account: uname.toLowerCase(), address: request.ip, device: device?.id },
         clock().getTime(),
       );
       if (!admission.admitted) throw new ThrottledError(admission.waitMs);
-      const account = await findStaffLogin(db, uname);
       const passwordOk = await verifyDigest(
         account?.password_hash ?? (await standInHash()),
         passwordDigest(password),
       );
       if (!account || !passwordOk) throw new HttpError(401, LOGIN_REFUSED);
       await admission.succeeded();
+      // A fresh token for this browser, the one it brought revoked: a copy of it is worth nothing now.
+      if (device) await revokeDevice(db, device.id, clock());
+      reply.setCookie(DEVICE_COOKIE, await issueDeviceToken(db, account.id, clock()), {
+        ...DEVICE_COOKIE_OPTIONS,
+        secure: context.httpsOnly,
+        signed: true,
+        maxAge: DEVICE_TOKEN_MS / 1000,
+      });
       // A new id, so that an id planted before the sign-in is worth nothing after it.
       await request.session.regenerate();
       request.session.set('staffId', account.id);

@@ -241,6 +241,19 @@ const STEPS: readonly Step[] = [
 
   ALTER TABLE pegawai ADD COLUMN ponsel_terikat TEXT;
   `,
+  // 5: the browsers a staff member signed in from (staff-devices.ts): the token's hash only, so that
+  // the table read gives no token; revoked (dicabut) or expired rows are no token at all.
+  ({ rowId, real }) => `
+  CREATE TABLE perangkat_staf (
+    id ${rowId},
+    staf_id INTEGER NOT NULL REFERENCES staf(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL,
+    dibuat TEXT NOT NULL,
+    expires_at ${real} NOT NULL,
+    dicabut TEXT
+  );
+  CREATE INDEX perangkat_staf_per_staf ON perangkat_staf (staf_id);
+  `,
 ];
 
 /** The schema steps in the words of one engine. */

@@ -10,6 +10,7 @@ import {
   addStaffAccount,
   type ChangeDeps,
   changeOfficeRules,
+  forgetStaffBrowsers,
   type OfficeRuleColumns,
   releasePhone,
 } from '../changes';
@@ -33,6 +34,9 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   add-staff --uname U --name "N" (--offices KODE1,KODE2 | --all-offices)
       Creates a personnel office staff account for the console (/office/) with a new random
       password, printed once; the staff member sees the offices given, or every office.
+  forget-browsers UNAME
+      Revokes the device tokens of every browser the staff member signed in from (one was lost
+      or taken): their sign-ins wait with the account's attempts again until the next one.
   send NIP --title T [--subtitle S] --message M
       Stores a message for the employee and pushes it, through the running server: the one at
       VAROKA_SERVER_URL, or on this machine at VAROKA_HOST and VAROKA_PORT as the server listens.
@@ -51,7 +55,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
               [--masuk 06:00-10:00] [--late-after 07:30] [--pulang 16:00-20:00]
       Changes an office's presence rules.
 
-Every change (add-employee, reset-binding, add-staff, add-office, office) is written to the trail as made by
+Every change (add-employee, reset-binding, add-staff, forget-browsers, add-office, office) is written to the trail as made by
 "baris perintah:<user>@<host>" of this machine.`;
 
 type Options = Record<string, string | undefined> & { 'all-offices'?: boolean };
@@ -291,6 +295,11 @@ async function run(argv: string[]) {
       }
       case 'add-staff':
         return await addStaffCommand(db, options);
+      case 'forget-browsers': {
+        const uname = positionals[0] ?? need(options, 'uname');
+        const revoked = await forgetStaffBrowsers(changeDeps(db), uname);
+        return console.log(`Device tokens of ${uname} revoked: ${revoked} browser(s).`);
+      }
       case 'reports-today':
         return await reportsTodayCommand(db);
       case 'offices':

@@ -230,7 +230,7 @@ describe('the console of a staff member of every office', () => {
     await page.getByRole('button', { name: 'Simpan aturan' }).click();
     // The office's rules are checked as a whole, so the refusal names no one field: it stands atop the form.
     const refusal = page.locator('.edit-office .form-alert');
-    await eventually(() => refusal.textContent()).toMatch(/radius .*lebih dari 0 meter/);
+    await eventually(() => refusal.textContent()).toMatch(/radius harus 10–1\.000 meter/);
     expect(await rowOf(page, 'BKPSDM').textContent()).toMatch(/^BKPSDM|Pengembangan SDM.*100/);
     await checkPage(page, 'office-kantor-ditolak');
 

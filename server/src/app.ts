@@ -28,6 +28,7 @@ import { type Health, healthRoute, nodeHealth } from './http/health';
 import { isLoopbackName } from './http/loopback';
 import { type LogChoice, loggerOptions, RefusalLog } from './http/request-log';
 import { getAllDataNotif, getAllDataPesanPengguna, messaging } from './messages';
+import { officesOutOfBounds } from './offices';
 import { type OperationTable, operationRoutes } from './operations';
 import { messageEndpoint } from './operator';
 import { builtPages, devicePage } from './pages';
@@ -52,7 +53,9 @@ export interface ServerOptions {
   /** The built folder (dist/) served at "/"; nothing is served when absent. */
   staticRoot?: string | null;
   appOrigins?: string[];
-  /** The phone builds' WebView origins; Capacitor's own by default. */
+  /** Development pages that call the API from elsewhere (the Vite dev server); none by default. */
+  devOrigins?: readonly string[];
+  /** The phone builds' WebView origins (on the app's API only); Capacitor's own by default. */
   webviewOrigins?: readonly string[];
   /** Key of the signed document links. */
   linkSecret?: string;
@@ -127,10 +130,10 @@ export function buildNode(options: ServerOptions): {
 
   app.register(connectionLimits, { limits, trustProxy: options.trustProxy ?? [] });
   app.register(allowedOrigins, {
-    origins: [
-      ...(options.appOrigins ?? defaultAppOrigins(settings)),
-      ...(options.webviewOrigins ?? WEBVIEW_ORIGINS),
-    ],
+    origins: {
+      app: [...(options.appOrigins ?? defaultAppOrigins(settings)), ...(options.devOrigins ?? [])],
+      webview: options.webviewOrigins ?? WEBVIEW_ORIGINS,
+    },
   });
   app.register(fastifyFormbody);
   app.register(async () => {
@@ -138,6 +141,9 @@ export function buildNode(options: ServerOptions): {
     if (options.seed && (await seedIfEmpty(db, clock()))) app.log.info('empty database: demo data seeded');
     const refusal = options.refuseDemoAccounts ? await demoAccountsRefusal(db) : undefined;
     if (refusal) throw new DemoAccountsError(refusal);
+    // Rows kept from before the office bounds: they work as they are until someone corrects them.
+    for (const problem of await officesOutOfBounds(db))
+      app.log.warn(`office rules out of bounds: ${problem}`);
   });
   app.register(securityHeaders);
   app.register(errorEnvelope);

@@ -17,6 +17,7 @@ function start() {
     consoleIdleMs: env.consoleIdleMinutes * 60_000,
     publicUrl: env.publicUrl,
     appOrigins: env.appOrigins,
+    devOrigins: env.devOrigins,
     webviewOrigins: env.webviewOrigins,
     staticRoot: env.staticRoot,
     trustProxy: env.trustProxy,

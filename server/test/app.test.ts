@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_ATTEMPT_LIMITS } from '../src/accounts/attempt-limits';
 import { LOGIN_REFUSED } from '../src/accounts/login';
 import { passwordDigest } from '../src/accounts/passwords';
+import { buildServer } from '../src/app';
 import { type Fields, loginFields, startTestServer, type TestServer } from './support';
 
 describe('HTTP conventions', () => {
@@ -18,7 +19,8 @@ describe('HTTP conventions', () => {
   afterAll(() => server.close());
 
   it.each([
-    ['http://localhost:5173', 'http://localhost:5173'],
+    // The Vite dev server's only where main.ts says it is a development server (devOrigins).
+    ['http://localhost:5173', undefined],
     ['http://localhost:8080', 'http://localhost:8080'],
     ['https://evil.example', undefined],
   ])('answers a request from %s with CORS for the app origins only', async (origin, allowed) => {
@@ -275,4 +277,24 @@ describe('the requests the server log keeps', () => {
       ]);
     },
   );
+});
+
+describe('office rules kept from before their bounds', () => {
+  it('are named at start in the words the console would refuse them with', async () => {
+    const first = await startTestServer();
+    await first.db.run('UPDATE kantor SET radius_m = 1e308 WHERE kode = ?', ['DISDIK']);
+    const stream = new PassThrough();
+    const lines: string[] = [];
+    stream.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
+    const again = buildServer({ dbPath: first.dbPath, seed: false, logger: { level: 'warn', stream } });
+    await again.ready();
+    await expect
+      .poll(() => lines.join(''))
+      .toContain(
+        'office rules out of bounds: Aturan kantor DISDIK tidak dapat dipakai: radius harus 10–1.000 meter.',
+      );
+    expect(lines.join('')).not.toContain('BKPSDM');
+    await again.close();
+    await first.close();
+  });
 });

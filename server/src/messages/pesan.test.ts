@@ -111,7 +111,7 @@ describe.each(BACKENDS)('on %s', (backend) => {
               port,
               host: '127.0.0.1',
               path: `/push/events?registrationId=${registrationId}`,
-              headers: { origin: 'http://localhost:5173' },
+              headers: { origin: 'http://localhost:8080' },
             },
             (res) => {
               res.setEncoding('utf8');
@@ -125,7 +125,7 @@ describe.each(BACKENDS)('on %s', (backend) => {
       const phone = await listen('reg-demo-phone');
       const stranger = await listen('reg-someone-else');
       expect(phone.headers['content-type']).toBe('text/event-stream; charset=utf-8');
-      expect(phone.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+      expect(phone.headers['access-control-allow-origin']).toBe('http://localhost:8080');
 
       const sent = await send({
         nip: NIP,

@@ -16,11 +16,10 @@ export const DEV_LINK_SECRET = 'dev-only-link-secret-not-for-production';
 export const DEV_SESSION_SECRET = 'dev-only-console-session-secret-not-for-production';
 /** Minutes without a request after which a console session ends. */
 export const DEFAULT_CONSOLE_IDLE_MINUTES = 30;
-/** The app's own origin (its base URL's) and the Vite dev server's. */
-export const defaultAppOrigins = (settings: Pick<Settings, 'baseUrl'>) => [
-  new URL(settings.baseUrl).origin,
-  'http://localhost:5173',
-];
+/** The app's own origin (its base URL's). */
+export const defaultAppOrigins = (settings: Pick<Settings, 'baseUrl'>) => [new URL(settings.baseUrl).origin];
+/** The Vite dev server's, admitted on a development server only (npm run dev calls the API from it). */
+export const DEV_ORIGINS = ['http://localhost:5173'];
 
 export interface ServerEnv {
   port: number;
@@ -35,6 +34,8 @@ export interface ServerEnv {
   publicUrl: string | undefined;
   /** Unset: the default app origins. */
   appOrigins: string[] | undefined;
+  /** DEV_ORIGINS on a development server, none where the server is exposed (see serverEnv). */
+  devOrigins: string[];
   /** The phone builds' WebView origins, admitted beside the app origins. */
   webviewOrigins: string[];
   staticRoot: string;
@@ -117,11 +118,13 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
     drainMs,
     seedDemo: !production || demonstration,
     refuseDemoAccounts: production && !demonstration,
+    devOrigins: [],
   };
   const exposed =
     env.NODE_ENV === 'production' ||
     (!isLoopbackName(settings.host) && value(env, 'VAROKA_DEV_SERVER') !== '1');
-  if (!exposed) return settings;
+  // A development origin is no origin of a deployment: set it in VAROKA_APP_ORIGINS if one is wanted.
+  if (!exposed) return { ...settings, devOrigins: DEV_ORIGINS };
   const published = [
     settings.adminToken === DEV_ADMIN_TOKEN && 'VAROKA_ADMIN_TOKEN',
     settings.linkSecret === DEV_LINK_SECRET && 'VAROKA_LINK_SECRET',

@@ -56,6 +56,19 @@ export async function tabWalk(where: Where, keyboard: Page['keyboard']): Promise
       // another: wait until none is left running.
       for (let round = 0; round < 20 && el.getAnimations().length > 0; round++)
         await Promise.all(el.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+      // Then the ring as two frames in a row draw it: a settled style, not one read mid-change.
+      const ring = () => {
+        const style = getComputedStyle(el);
+        return `${style.outlineStyle} ${style.outlineWidth}`;
+      };
+      const frame = () => new Promise((next) => requestAnimationFrame(next));
+      for (let round = 0, last = ''; round < 20 && ring() !== last; round++) {
+        last = ring();
+        await frame();
+      }
+      // A toast that closed by itself meanwhile took its button along: a detached control has no
+      // style to judge, and no ring to miss.
+      if (!el.isConnected) return 'gone' as const;
       const seen = (window as never as { vkTabSeen: WeakSet<Element> }).vkTabSeen;
       const again = seen.has(el);
       seen.add(el);
@@ -70,6 +83,7 @@ export async function tabWalk(where: Where, keyboard: Page['keyboard']): Promise
           (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2),
       };
     });
+    if (stop === 'gone') continue;
     if (!stop || stop.again) break;
     stops.push({ control: stop.control, inFront: stop.inFront, ringShown: stop.ringShown });
   }

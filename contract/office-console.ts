@@ -2,6 +2,7 @@
 // CONSOLE_API, a session cookie, and on every change the CSRF token of the session in CSRF_HEADER.
 // A refusal is the server's usual { success: false, results: <Indonesian text>, field? } with its
 // HTTP status; a success is the reply type named beside each path.
+import type { AbsenceKind, DayOff, RecapDayCount } from './office-calendar';
 
 /** Where the console's page is served. */
 export const CONSOLE_PAGE = '/office/';
@@ -55,6 +56,20 @@ export const CONSOLE_PATHS = {
   office: 'kantor/:kode',
   /** GET ?sebelum=<id> → AuditListReply, newest first, a page at a time. */
   audit: 'jejak',
+  /** GET ?tahun=YYYY → DaysOffReply; POST DayOffForm → DayOffLine. */
+  daysOff: 'hari-libur',
+  /** POST ConfirmProposalsForm → DaysOffReply: the holiday library's days of the year, taken as national days off. */
+  daysOffProposals: 'hari-libur/usulan',
+  /** POST DayOffForm → DayOffLine (changed). */
+  dayOff: 'hari-libur/:id',
+  /** POST → { success: true } */
+  dayOffRemove: 'hari-libur/:id/hapus',
+  /** GET ?kantor=KODE&bulan=YYYY-MM → AbsenceListReply; POST AbsenceForm → AbsenceLine. */
+  absences: 'ketidakhadiran',
+  /** POST AbsenceForm → AbsenceLine (changed; the NIP stays). */
+  absence: 'ketidakhadiran/:id',
+  /** POST → { success: true } : withdrawn. */
+  absenceWithdraw: 'ketidakhadiran/:id/batal',
 } as const;
 
 export type ConsolePath = (typeof CONSOLE_PATHS)[keyof typeof CONSOLE_PATHS];
@@ -90,7 +105,8 @@ export interface SessionReply {
 /** "HH:MM" in the office's time zone, or null. */
 export type ClockTime = string | null;
 
-export type TodayStatus = 'tepat' | 'terlambat' | 'belum';
+/** "tidak-hadir": no in-report and an absence the office recorded for the day. */
+export type TodayStatus = 'tepat' | 'terlambat' | 'belum' | 'tidak-hadir';
 
 export interface TodayLine {
   nip: string;
@@ -101,6 +117,8 @@ export interface TodayLine {
   terlambatMenit: number | null;
   /** From the in-report: "belum" without one, even when an out-report came. */
   status: TodayStatus;
+  /** The absence recorded for the day, if any. */
+  absen?: AbsenceKind;
 }
 
 export interface TodayReply {
@@ -110,8 +128,10 @@ export interface TodayReply {
   zona: string;
   /** Late after this time. */
   jamMasuk: string;
-  /** Whether today is one of the office's working days. */
+  /** Whether today is one of the office's working days: one of its weekdays and not a day off. */
   hariKerja: boolean;
+  /** Today's day off, if it is one. */
+  libur: DayOff | null;
   pegawai: TodayLine[];
 }
 
@@ -121,6 +141,8 @@ export interface RecapDay {
   masuk: ClockTime;
   pulang: ClockTime;
   terlambatMenit: number | null;
+  /** The absence recorded for the day, if any. */
+  absen?: AbsenceKind;
 }
 
 export interface RecapLine {
@@ -129,18 +151,27 @@ export interface RecapLine {
   /** One entry per date of RecapReply.hariKerja, in that order. */
   hari: RecapDay[];
   terlambatMenit: number;
-  /** Working days up to and including the office's today without any report; later days do not count. */
+  /**
+   * Working days up to and including the office's today without any report or absence; later days
+   * do not count.
+   */
   tanpaLaporan: number;
+  /** Working days of the month absent with a reason and without a report. */
+  tidakHadir: number;
 }
 
 export interface RecapReply {
   kantor: OfficeSummary;
   /** YYYY-MM */
   bulan: string;
-  /** The office's working days of the month, YYYY-MM-DD. */
+  /** The office's working days of the month, YYYY-MM-DD: its weekdays that are not a day off. */
   hariKerja: string[];
   /** The office's time zone, in which the day's times are written. */
   zona: Zona;
+  /** The days off of the month that fall on the office's weekdays, by date. */
+  hariLibur: DayOff[];
+  /** Each working day and day off, by date, counted for the month's picture. */
+  harian: RecapDayCount[];
   pegawai: RecapLine[];
 }
 

@@ -1,6 +1,7 @@
 // Hari ini: one office's day as it happens: who reported in and out and when, who is late, who has
 // not reported yet. The server's event stream says when a report arrives; the office's day is then
 // fetched again, once for a burst of reports.
+import { ABSENCE_KINDS, DAY_OFF_KINDS } from '../../../contract/office-calendar';
 import {
   CONSOLE_PATHS,
   consoleUrl,
@@ -18,10 +19,15 @@ const STATUS_TEXT: Record<TodayStatus, string> = {
   tepat: 'Tepat waktu',
   terlambat: 'Terlambat',
   belum: 'Belum lapor',
+  'tidak-hadir': 'Tidak hadir',
 };
 /** On a day off nobody owes a report: an employee without one is not behind. */
-const statusText = (status: TodayStatus, workday: boolean) =>
-  status === 'belum' && !workday ? 'Libur' : STATUS_TEXT[status];
+const statusText = (line: TodayLine, workday: boolean) =>
+  line.absen
+    ? ABSENCE_KINDS[line.absen]
+    : line.status === 'belum' && !workday
+      ? 'Libur'
+      : STATUS_TEXT[line.status];
 /** Reports that arrive within this long of each other cost one fetch. */
 const SETTLE_MS = 400;
 /** How long to wait before opening a stream the server closed. */
@@ -39,6 +45,7 @@ function counts(lines: readonly TodayLine[], workday: boolean): HTMLElement {
     item('Tepat waktu', count('tepat'), 'tepat'),
     item('Terlambat', count('terlambat'), 'terlambat'),
     workday ? item('Belum lapor', count('belum'), 'belum') : null,
+    item('Tidak hadir (dengan keterangan)', count('tidak-hadir'), 'tidak-hadir'),
     item('Sudah pulang', pulang, 'pulang'),
   );
 }
@@ -58,7 +65,7 @@ function dayTable(reply: TodayReply): HTMLElement {
         h(
           'td',
           {},
-          h('span', { class: `badge badge-${line.status}` }, statusText(line.status, reply.hariKerja)),
+          h('span', { class: `badge badge-${line.status}` }, statusText(line, reply.hariKerja)),
         ),
       ),
     );
@@ -118,7 +125,11 @@ function show(view: PageView): void {
         day,
         h('h2', { id: 'judul-hari' }, `${reply.kantor.nama}: ${formatDate(reply.tanggal)}`),
         h('p', {}, `Terlambat setelah pukul ${reply.jamMasuk} ${reply.zona}.`),
-        reply.hariKerja ? null : h('p', { class: 'notice' }, 'Hari ini bukan hari kerja kantor ini.'),
+        reply.libur
+          ? h('p', { class: 'notice' }, `Hari ini libur: ${reply.libur.nama} (${DAY_OFF_KINDS[reply.libur.jenis]}).`)
+          : reply.hariKerja
+            ? null
+            : h('p', { class: 'notice' }, 'Hari ini bukan hari kerja kantor ini.'),
         counts(reply.pegawai, reply.hariKerja),
         reply.pegawai.length > 0 ? dayTable(reply) : h('p', {}, 'Kantor ini belum punya pegawai.'),
       );

@@ -1,8 +1,7 @@
 // The personnel office's changes, one place for each rule, used alike by the console, the command
 // line and the admin token: releasing a phone, adding an employee or a staff account, changing an
-// office's rules, sending a message. Each writes its trail row in the transaction of the change.
-// `scope` is the staff member whose offices bound the change, or null for the command line and the
-// admin token, which reach every office; an office or employee out of scope is answered as unknown.
+// office's rules, sending a message. Each writes its trail row in the transaction of the change;
+// whom a change may touch is scope.ts's.
 import { isNip, type MessageTarget, NIP_RULE, type SentLine } from '../../../contract/office-console';
 import {
   findByNip,
@@ -18,39 +17,16 @@ import {
   resetBinding,
   revokeDevicesOf,
   type StaffMember,
-  seesOffice,
 } from '../accounts';
 import type { Queries, Storage } from '../db/storage';
 import { HttpError } from '../http/http-errors';
 import { addMessage, type Deliver, type OfficeMessage } from '../messages';
-import { findOffice, type Kantor, type NewOffice, saveOffice } from '../offices';
+import { type Kantor, type NewOffice, saveOffice } from '../offices';
 import { placeholderPortrait, saveProfileSections } from '../profile';
-import { type Actor, record } from './trail';
+import { type ChangeDeps, employeeInScope, officeInScope } from './scope';
+import { record } from './trail';
 
-export interface ChangeDeps {
-  db: Storage;
-  now: Date;
-  actor: Actor;
-  scope: StaffMember | null;
-}
-
-export const EMPLOYEE_UNKNOWN = 'Pegawai dengan NIP itu tidak ditemukan.';
-export const OFFICE_UNKNOWN = 'Kantor tidak ditemukan.';
-
-const inScope = (scope: StaffMember | null, officeId: number) =>
-  scope === null || seesOffice(scope, officeId);
-
-async function officeInScope({ db, scope }: Pick<ChangeDeps, 'db' | 'scope'>, kode: string): Promise<Kantor> {
-  const office = await findOffice(db, kode);
-  if (!office || !inScope(scope, office.id)) throw new HttpError(404, OFFICE_UNKNOWN, 'kantor');
-  return office;
-}
-
-async function employeeInScope({ db, scope }: Pick<ChangeDeps, 'db' | 'scope'>, nip: string) {
-  const employee = await findByNip(db, nip);
-  if (!employee || !inScope(scope, employee.kantor_id)) throw new HttpError(404, EMPLOYEE_UNKNOWN, 'nip');
-  return employee;
-}
+export { type ChangeDeps, EMPLOYEE_UNKNOWN, OFFICE_UNKNOWN } from './scope';
 
 /** Releases the bound phone: the next accepted login binds the phone it comes from. */
 export async function releasePhone(deps: ChangeDeps, nip: string): Promise<{ nama: string }> {

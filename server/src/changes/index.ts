@@ -1,3 +1,12 @@
+export { ABSENCE_UNKNOWN, changeAbsence, recordAbsence, withdrawAbsence } from './absence-changes';
+export {
+  addDayOff,
+  changeDayOff,
+  confirmProposedDaysOff,
+  DAY_OFF_UNKNOWN,
+  daysOffOfYearFor,
+  removeDayOff,
+} from './calendar-changes';
 export {
   addEmployeeAccount,
   addOffice,

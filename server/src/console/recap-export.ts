@@ -1,26 +1,53 @@
 // The monthly recap as a file: CSV for any program, XLSX for a spreadsheet. Both have one header row
-// and one row per employee: NIP, name, the in and out time of each working day, the month's late
-// minutes and the days without a report.
+// and one row per employee: NIP, name, the in and out time of each working day (or the absence the
+// office recorded), a column for each day off saying so, the month's late minutes, the days without
+// a report and the days absent with a reason. The days go in date order.
 import { PassThrough, type Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
-import type { RecapReply } from '../../../contract/office-console';
+import { ABSENCE_KINDS, DAY_OFF_KINDS, type DayOff } from '../../../contract/office-calendar';
+import type { RecapLine, RecapReply } from '../../../contract/office-console';
 
 const FIXED_HEADERS = ['NIP', 'Nama'] as const;
-const TOTAL_HEADERS = ['Total terlambat (menit)', 'Hari tanpa laporan'] as const;
+const TOTAL_HEADERS = [
+  'Total terlambat (menit)',
+  'Hari tanpa laporan',
+  'Hari tidak hadir (dengan keterangan)',
+] as const;
 
-function headerRow(recap: RecapReply): string[] {
-  const days = recap.hariKerja.flatMap((date) => [`${date} masuk`, `${date} pulang`]);
+/** A column group of the month: a working day (its index in each line's days) or a day off. */
+type DayColumn = { date: string; work: number } | { date: string; off: DayOff };
+
+function dayColumns(recap: RecapReply): DayColumn[] {
+  const columns: DayColumn[] = [
+    ...recap.hariKerja.map((date, work) => ({ date, work })),
+    ...recap.hariLibur.map((off) => ({ date: off.tanggal, off })),
+  ];
+  return columns.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+function headerRow(columns: readonly DayColumn[]): string[] {
+  const days = columns.flatMap((column) =>
+    'off' in column ? [`${column.date} libur`] : [`${column.date} masuk`, `${column.date} pulang`],
+  );
   return [...FIXED_HEADERS, ...days, ...TOTAL_HEADERS];
 }
 
 /** `none`: what a time not reported is (an empty CSV field, an empty cell). */
 function rowsOf<E>(recap: RecapReply, none: E): Array<Array<string | number | E>> {
+  const columns = dayColumns(recap);
+  const cells = (line: RecapLine, column: DayColumn): Array<string | E> => {
+    if ('off' in column) return [`${DAY_OFF_KINDS[column.off.jenis]}: ${column.off.nama}`];
+    const day = line.hari[column.work];
+    if (day?.absen) return [ABSENCE_KINDS[day.absen], none];
+    return [day?.masuk ?? none, day?.pulang ?? none];
+  };
   return recap.pegawai.map((line) => [
     line.nip,
     line.nama,
-    ...line.hari.flatMap((day) => [day.masuk ?? none, day.pulang ?? none]),
+    ...columns.flatMap((column) => cells(line, column)),
     line.terlambatMenit,
     line.tanpaLaporan,
+    line.tidakHadir,
   ]);
 }
 
@@ -36,7 +63,9 @@ export function csvField(value: string | number): string {
 
 /** UTF-8 with a byte order mark, so that a spreadsheet reads the names' letters right; CRLF lines. */
 export function recapCsv(recap: RecapReply): string {
-  const lines = [headerRow(recap), ...rowsOf(recap, '')].map((row) => row.map(csvField).join(','));
+  const lines = [headerRow(dayColumns(recap)), ...rowsOf(recap, '')].map((row) =>
+    row.map(csvField).join(','),
+  );
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
@@ -53,7 +82,7 @@ export function recapXlsx(recap: RecapReply): Readable {
     views: [{ state: 'frozen', xSplit: 2, ySplit: 1 }],
   });
   sheet.columns = [{ width: 24 }, { width: 32 }];
-  const header = sheet.addRow(headerRow(recap));
+  const header = sheet.addRow(headerRow(dayColumns(recap)));
   header.font = { bold: true };
   header.commit();
   for (const row of rowsOf(recap, null)) sheet.addRow(row).commit();

@@ -254,6 +254,32 @@ const STEPS: readonly Step[] = [
   );
   CREATE INDEX perangkat_staf_per_staf ON perangkat_staf (staf_id);
   `,
+  // 6: the office's calendar and its people's absences. A day off is national (kantor_id NULL: a
+  // national holiday or a collective leave day) or one office's own; one a date for each. An absence
+  // (cuti with its kind, sakit, izin, dinas luar, tugas belajar) covers the dates mulai to selesai.
+  ({ rowId }) => `
+  CREATE TABLE hari_libur (
+    id ${rowId},
+    tanggal TEXT NOT NULL,
+    jenis TEXT NOT NULL CHECK (jenis IN ('nasional', 'cuti-bersama', 'kantor')),
+    nama TEXT NOT NULL,
+    kantor_id INTEGER REFERENCES kantor(id) ON DELETE CASCADE,
+    CHECK ((jenis = 'kantor') = (kantor_id IS NOT NULL))
+  );
+  CREATE UNIQUE INDEX hari_libur_per_tanggal ON hari_libur (tanggal, COALESCE(kantor_id, 0));
+
+  CREATE TABLE ketidakhadiran (
+    id ${rowId},
+    pegawai_id INTEGER NOT NULL REFERENCES pegawai(id) ON DELETE CASCADE,
+    jenis TEXT NOT NULL CHECK (jenis IN ('cuti', 'sakit', 'izin', 'dinas-luar', 'tugas-belajar')),
+    jenis_cuti TEXT,
+    mulai TEXT NOT NULL,
+    selesai TEXT NOT NULL CHECK (selesai >= mulai),
+    catatan TEXT NOT NULL,
+    CHECK ((jenis = 'cuti') = (jenis_cuti IS NOT NULL))
+  );
+  CREATE INDEX ketidakhadiran_per_pegawai ON ketidakhadiran (pegawai_id, selesai);
+  `,
 ];
 
 /** The schema steps in the words of one engine. */

@@ -1,3 +1,13 @@
+export {
+  type AbsenceRow,
+  absenceLines,
+  deleteAbsence,
+  findAbsence,
+  insertAbsence,
+  type NewAbsence,
+  refuseOverlap,
+  updateAbsence,
+} from './absences';
 export { getAllDataAbsensi, kirimAbsensi } from './absensi';
 export { monthlyRecap, presenceToday } from './presence-recap';
 export { type PresenceSignal, presenceSignal } from './presence-signal';

@@ -8,8 +8,11 @@
 // zone. Late minutes are counted against the office's jam_masuk as it is now, as the console shows
 // the office's rules as they are now.
 //
-// Two statements a view, whatever the office's size: its employees, and its reports of the dates
-// (through pegawai_per_kantor, then each employee's (pegawai_id, tanggal, jenis) key).
+// Four statements a view, whatever the office's size: its employees, its reports and absences of the
+// dates (through pegawai_per_kantor, then each employee's key), and the days off of the dates. A day
+// off (national, collective leave, the office's own) is not a working day; an absence recorded by the
+// office stands for a report on a working day without one, and a report made stands for itself.
+import type { DayOff, RecapDayCount } from '../../../contract/office-calendar';
 import type {
   ClockTime,
   OfficeSummary,
@@ -20,37 +23,23 @@ import type {
   TodayReply,
   TodayStatus,
 } from '../../../contract/office-console';
+import { daysOffOf } from '../calendar';
 import type { Queries } from '../db/storage';
 import { HttpError } from '../http/http-errors';
 import type { Kantor } from '../offices';
 import { isoWeekdayOf, minuteOfDay, officeTime } from '../time';
+import { type AbsenceRow, absencesOfOffice } from './absences';
+import { presenceGrid, type ReportRow, type StaffRow, sortByName } from './presence-grid';
+
+export type { ReportRow, StaffRow } from './presence-grid';
 
 /** The office's rules that the views read. */
 export type RecapOffice = Pick<Kantor, 'id' | 'kode' | 'nama' | 'zona' | 'hari_kerja' | 'jam_masuk'>;
-
-export interface StaffRow {
-  id: number;
-  nip: string;
-  nama: string;
-}
-
-export interface ReportRow {
-  pegawai_id: number;
-  tanggal: string;
-  jenis: 'masuk' | 'pulang';
-  jam: string;
-}
 
 export const EMPLOYEES_OF_OFFICE = 'SELECT id, nip, nama_lengkap AS nama FROM pegawai WHERE kantor_id = ?';
 
 export const REPORTS_OF_OFFICE = `SELECT l.pegawai_id, l.tanggal, l.jenis, l.jam FROM laporan_hadir l
   JOIN pegawai p ON p.id = l.pegawai_id WHERE p.kantor_id = ? AND l.tanggal >= ? AND l.tanggal <= ?`;
-
-// One order on both engines (their text collations differ): by name as Indonesian readers sort,
-// then by NIP.
-const byName = new Intl.Collator('id', { sensitivity: 'base', numeric: true });
-const sortByName = (rows: StaffRow[]) =>
-  rows.sort((a, b) => byName.compare(a.nama, b.nama) || (a.nip < b.nip ? -1 : a.nip > b.nip ? 1 : 0));
 
 const summary = (office: RecapOffice): OfficeSummary => ({ kode: office.kode, nama: office.nama });
 
@@ -60,63 +49,48 @@ export function lateMinutes(office: RecapOffice, masuk: ClockTime): number | nul
   return Math.max(0, (minuteOfDay(masuk) ?? 0) - (minuteOfDay(office.jam_masuk) ?? 0));
 }
 
-const isWorkingDay = (office: RecapOffice, date: string) =>
+const isOfficeWeekday = (office: RecapOffice, date: string) =>
   office.hari_kerja.includes(String(isoWeekdayOf(date)));
 
-interface TimeGrid {
-  masuk(person: number, day: number): ClockTime;
-  pulang(person: number, day: number): ClockTime;
-}
-
-/** The in and out times by the employee's and the date's place in their lists; other reports are left out. */
-function timeGrid(
-  employees: readonly StaffRow[],
-  dates: readonly string[],
-  reports: readonly ReportRow[],
-): TimeGrid {
-  const person = new Map(employees.map((employee, i) => [employee.id, i]));
-  const day = new Map(dates.map((date, i) => [date, i]));
-  const cells = employees.length * dates.length;
-  const times = {
-    masuk: new Array<ClockTime>(cells).fill(null),
-    pulang: new Array<ClockTime>(cells).fill(null),
-  };
-  for (const report of reports) {
-    const p = person.get(report.pegawai_id);
-    const d = day.get(report.tanggal);
-    if (p !== undefined && d !== undefined) times[report.jenis][p * dates.length + d] = report.jam;
-  }
-  return {
-    masuk: (p, d) => times.masuk[p * dates.length + d]!,
-    pulang: (p, d) => times.pulang[p * dates.length + d]!,
-  };
+/** The rows a view reads: the office's employees, and its reports, absences and days off of the dates. */
+export interface OfficeRows {
+  employees: StaffRow[];
+  reports: readonly ReportRow[];
+  absences: readonly AbsenceRow[];
+  daysOff: readonly DayOff[];
 }
 
 /**
  * The office's day at `now`: every employee, sorted by name, with the day's times. An employee with
  * an out-report only is "belum": the office's lateness and status follow the in-report.
  */
-export function todayOf(
-  office: RecapOffice,
-  employees: StaffRow[],
-  reports: readonly ReportRow[],
-  now: Date,
-): TodayReply {
+export function todayOf(office: RecapOffice, rows: OfficeRows, now: Date): TodayReply {
   const date = officeTime(now, office.zona).date;
-  const sorted = sortByName(employees);
-  const times = timeGrid(sorted, [date], reports);
+  const sorted = sortByName(rows.employees);
+  const grid = presenceGrid(sorted, [date], rows.reports, rows.absences);
   const pegawai = sorted.map((employee, p): TodayLine => {
-    const [masuk, pulang] = [times.masuk(p, 0), times.pulang(p, 0)];
+    const [masuk, pulang, absen] = [grid.masuk(p, 0), grid.pulang(p, 0), grid.absence(p, 0)];
     const late = lateMinutes(office, masuk);
-    const status: TodayStatus = late === null ? 'belum' : late > 0 ? 'terlambat' : 'tepat';
-    return { nip: employee.nip, nama: employee.nama, masuk, pulang, terlambatMenit: late, status };
+    const status: TodayStatus =
+      late !== null ? (late > 0 ? 'terlambat' : 'tepat') : absen ? 'tidak-hadir' : 'belum';
+    const line: TodayLine = {
+      nip: employee.nip,
+      nama: employee.nama,
+      masuk,
+      pulang,
+      terlambatMenit: late,
+      status,
+    };
+    return absen ? { ...line, absen } : line;
   });
+  const libur = rows.daysOff.find((day) => day.tanggal === date) ?? null;
   return {
     kantor: summary(office),
     tanggal: date,
     zona: office.zona,
     jamMasuk: office.jam_masuk,
-    hariKerja: isWorkingDay(office, date),
+    hariKerja: isOfficeWeekday(office, date) && libur === null,
+    libur,
     pegawai,
   };
 }
@@ -144,55 +118,99 @@ export function parseMonth(text: string, now: Date): Month {
   return { text, year, month };
 }
 
-/** The office's working days of a month, YYYY-MM-DD, in order. */
+/** The office's weekdays of a month (its working days before days off), YYYY-MM-DD, in order. */
 export function workingDays(office: RecapOffice, { year, month }: Month): string[] {
   const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
   const prefix = `${year}-${String(month).padStart(2, '0')}-`;
   return Array.from({ length: days }, (_, i) => `${prefix}${String(i + 1).padStart(2, '0')}`).filter((date) =>
-    isWorkingDay(office, date),
+    isOfficeWeekday(office, date),
   );
 }
 
 /**
  * The month's recap: one line per employee, sorted by name, one entry per working day. Days
- * without a report are counted up to and including the office's today; later days are not yet due.
+ * without a report or absence are counted up to and including the office's today; later days are
+ * not yet due. An absence counts on every working day it covers without a report.
  */
-export function recapOf(
-  office: RecapOffice,
-  month: Month,
-  employees: StaffRow[],
-  reports: readonly ReportRow[],
-  now: Date,
-): RecapReply {
-  const hariKerja = workingDays(office, month);
+export function recapOf(office: RecapOffice, month: Month, rows: OfficeRows, now: Date): RecapReply {
+  const weekdays = workingDays(office, month);
+  const offOn = new Map(rows.daysOff.map((day) => [day.tanggal, day]));
+  const hariLibur = weekdays.flatMap((date) => offOn.get(date) ?? []);
+  const hariKerja = weekdays.filter((date) => !offOn.has(date));
   const today = officeTime(now, office.zona).date;
-  const sorted = sortByName(employees);
-  const times = timeGrid(sorted, hariKerja, reports);
+  const sorted = sortByName(rows.employees);
+  const grid = presenceGrid(sorted, hariKerja, rows.reports, rows.absences);
+  const counts = new Map(weekdays.map((date) => [date, dayCount(date, offOn.get(date), sorted.length)]));
   const pegawai = sorted.map((employee, p): RecapLine => {
     let late = 0;
     let missing = 0;
+    let absent = 0;
     const hari = hariKerja.map((tanggal, d): RecapDay => {
-      const [masuk, pulang] = [times.masuk(p, d), times.pulang(p, d)];
-      if (masuk === null && pulang === null && tanggal <= today) missing++;
+      const [masuk, pulang, absen] = [grid.masuk(p, d), grid.pulang(p, d), grid.absence(p, d)];
       const terlambatMenit = lateMinutes(office, masuk);
       late += terlambatMenit ?? 0;
-      return { tanggal, masuk, pulang, terlambatMenit };
+      const count = counts.get(tanggal)!;
+      const reported = masuk !== null || pulang !== null;
+      if (terlambatMenit !== null) count[terlambatMenit > 0 ? 'terlambat' : 'tepat']++;
+      else if (pulang !== null) count.hanyaPulang++;
+      else if (absen) count.tidakHadir++;
+      else if (tanggal <= today) count.tanpaLaporan++;
+      if (!reported && absen) absent++;
+      else if (!reported && tanggal <= today) missing++;
+      const day: RecapDay = { tanggal, masuk, pulang, terlambatMenit };
+      return absen && !reported ? { ...day, absen } : day;
     });
-    return { nip: employee.nip, nama: employee.nama, hari, terlambatMenit: late, tanpaLaporan: missing };
+    return {
+      nip: employee.nip,
+      nama: employee.nama,
+      hari,
+      terlambatMenit: late,
+      tanpaLaporan: missing,
+      tidakHadir: absent,
+    };
   });
-  return { kantor: summary(office), bulan: month.text, hariKerja, zona: office.zona, pegawai };
+  return {
+    kantor: summary(office),
+    bulan: month.text,
+    hariKerja,
+    zona: office.zona,
+    hariLibur,
+    harian: [...counts.values()],
+    pegawai,
+  };
 }
 
-const officeRows = (db: Queries, office: RecapOffice, from: string, until: string) =>
-  Promise.all([
+function dayCount(tanggal: string, dayOff: DayOff | undefined, employees: number): RecapDayCount {
+  return {
+    tanggal,
+    namaLibur: dayOff?.nama ?? null,
+    tepat: 0,
+    terlambat: 0,
+    hanyaPulang: 0,
+    tanpaLaporan: 0,
+    tidakHadir: 0,
+    libur: dayOff ? employees : 0,
+  };
+}
+
+async function officeRows(
+  db: Queries,
+  office: RecapOffice,
+  from: string,
+  until: string,
+): Promise<OfficeRows> {
+  const [employees, reports, absences, daysOff] = await Promise.all([
     db.all<StaffRow>(EMPLOYEES_OF_OFFICE, [office.id]),
     db.all<ReportRow>(REPORTS_OF_OFFICE, [office.id, from, until]),
+    absencesOfOffice(db, office.id, from, until),
+    daysOffOf(db, office.id, from, until),
   ]);
+  return { employees, reports, absences, daysOff };
+}
 
 export async function presenceToday(db: Queries, office: RecapOffice, now: Date): Promise<TodayReply> {
   const date = officeTime(now, office.zona).date;
-  const [employees, reports] = await officeRows(db, office, date, date);
-  return todayOf(office, employees, reports, now);
+  return todayOf(office, await officeRows(db, office, date, date), now);
 }
 
 export async function monthlyRecap(
@@ -202,6 +220,5 @@ export async function monthlyRecap(
   now: Date,
 ): Promise<RecapReply> {
   const month = parseMonth(bulan, now);
-  const [employees, reports] = await officeRows(db, office, `${bulan}-01`, `${bulan}-31`);
-  return recapOf(office, month, employees, reports, now);
+  return recapOf(office, month, await officeRows(db, office, `${bulan}-01`, `${bulan}-31`), now);
 }

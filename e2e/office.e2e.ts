@@ -302,12 +302,15 @@ describe('a recap of a thousand employees', () => {
       bulan: '2026-03',
       hariKerja: days,
       zona: 'WIB',
+      hariLibur: [],
+      harian: [],
       pegawai: Array.from({ length: 1000 }, (_, n) => ({
         nip: `19900101 201001 1 ${String(n).padStart(3, '0')}`,
         nama: `Pegawai ${n}`,
         hari: days.map((tanggal) => ({ tanggal, masuk: '07:31', pulang: '16:02', terlambatMenit: 1 })),
         terlambatMenit: 22,
         tanpaLaporan: 0,
+        tidakHadir: 0,
       })),
     };
     await page.route(/\/office\/api\/rekap\?/, (route) => route.fulfill({ json: big }));

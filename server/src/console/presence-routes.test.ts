@@ -128,18 +128,22 @@ describe('the recap files', () => {
   const recap: RecapReply = {
     kantor: { kode: 'UJI', nama: 'Kantor Uji' },
     bulan: '2025-03',
-    hariKerja: ['2025-03-03', '2025-03-04'],
     zona: 'WIB',
+    // The 4th a collective leave day, the 5th on duty travel.
+    hariKerja: ['2025-03-03', '2025-03-05'],
+    hariLibur: [{ tanggal: '2025-03-04', jenis: 'cuti-bersama', nama: 'Hari Raya' }],
+    harian: [],
     pegawai: [
       {
         nip: '19700101 199501 1 001',
         nama: 'Ani Ñandú',
         hari: [
           { tanggal: '2025-03-03', masuk: '07:40', pulang: '16:10', terlambatMenit: 10 },
-          { tanggal: '2025-03-04', masuk: null, pulang: null, terlambatMenit: null },
+          { tanggal: '2025-03-05', masuk: null, pulang: null, terlambatMenit: null, absen: 'dinas-luar' },
         ],
         terlambatMenit: 10,
-        tanpaLaporan: 1,
+        tanpaLaporan: 0,
+        tidakHadir: 1,
       },
     ],
   };
@@ -161,11 +165,11 @@ describe('the recap files', () => {
     expect(csvField(value)).toBe(field);
   });
 
-  it('writes the CSV with a byte order mark, a header and CRLF lines', () => {
+  it('writes the CSV with a byte order mark, a header and CRLF lines, a day off and an absence as such', () => {
     expect(recapCsv(recap)).toBe(
-      '\uFEFFNIP,Nama,2025-03-03 masuk,2025-03-03 pulang,2025-03-04 masuk,2025-03-04 pulang,' +
-        'Total terlambat (menit),Hari tanpa laporan\r\n' +
-        '19700101 199501 1 001,Ani Ñandú,07:40,16:10,,,10,1\r\n',
+      '\uFEFFNIP,Nama,2025-03-03 masuk,2025-03-03 pulang,2025-03-04 libur,2025-03-05 masuk,2025-03-05 pulang,' +
+        'Total terlambat (menit),Hari tanpa laporan,Hari tidak hadir (dengan keterangan)\r\n' +
+        '19700101 199501 1 001,Ani Ñandú,07:40,16:10,Cuti bersama: Hari Raya,Dinas luar,,10,0,1\r\n',
     );
   });
 
@@ -182,10 +186,12 @@ describe('the recap files', () => {
       'Nama',
       '2025-03-03 masuk',
       '2025-03-03 pulang',
-      '2025-03-04 masuk',
-      '2025-03-04 pulang',
+      '2025-03-04 libur',
+      '2025-03-05 masuk',
+      '2025-03-05 pulang',
       'Total terlambat (menit)',
       'Hari tanpa laporan',
+      'Hari tidak hadir (dengan keterangan)',
     ]);
     expect(sheet.getRow(2).values).toEqual([
       undefined,
@@ -193,9 +199,11 @@ describe('the recap files', () => {
       'Ani Ñandú',
       '07:40',
       '16:10',
-      undefined,
+      'Cuti bersama: Hari Raya',
+      'Dinas luar',
       undefined,
       10,
+      0,
       1,
     ]);
   });

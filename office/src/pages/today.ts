@@ -62,11 +62,7 @@ function dayTable(reply: TodayReply): HTMLElement {
         h('td', {}, line.masuk ?? '–'),
         h('td', {}, line.pulang ?? '–'),
         h('td', { class: 'number' }, line.terlambatMenit ?? '–'),
-        h(
-          'td',
-          {},
-          h('span', { class: `badge badge-${line.status}` }, statusText(line, reply.hariKerja)),
-        ),
+        h('td', {}, h('span', { class: `badge badge-${line.status}` }, statusText(line, reply.hariKerja))),
       ),
     );
   }
@@ -126,7 +122,11 @@ function show(view: PageView): void {
         h('h2', { id: 'judul-hari' }, `${reply.kantor.nama}: ${formatDate(reply.tanggal)}`),
         h('p', {}, `Terlambat setelah pukul ${reply.jamMasuk} ${reply.zona}.`),
         reply.libur
-          ? h('p', { class: 'notice' }, `Hari ini libur: ${reply.libur.nama} (${DAY_OFF_KINDS[reply.libur.jenis]}).`)
+          ? h(
+              'p',
+              { class: 'notice' },
+              `Hari ini libur: ${reply.libur.nama} (${DAY_OFF_KINDS[reply.libur.jenis]}).`,
+            )
           : reply.hariKerja
             ? null
             : h('p', { class: 'notice' }, 'Hari ini bukan hari kerja kantor ini.'),

@@ -44,6 +44,15 @@ export const CONSOLE_PATHS = {
   recapXlsx: 'rekap.xlsx',
   /** GET ?q=text&kantor=KODE (both optional) → EmployeeListReply; POST NewEmployeeForm → NewEmployeeReply. */
   employees: 'pegawai',
+  /** POST ImportForm → ImportPreviewReply; nothing is written. */
+  employeesImportPreview: 'pegawai/impor/pratinjau',
+  /**
+   * POST ImportForm → text/csv, no-store: every row written (or none), with each account's initial
+   * password, given this once. A sheet that still has a problem is refused (409).
+   */
+  employeesImport: 'pegawai/impor',
+  /** GET → the XLSX template of an import. */
+  employeesImportTemplate: 'pegawai/impor/templat.xlsx',
   /** GET → EmployeeLine. */
   employee: 'pegawai/:nip',
   /** POST → { success: true } : the bound phone released (the next accepted login binds again). */

@@ -196,40 +196,61 @@ export async function insertEmployee(
 ): Promise<number> {
   const office = await db.get<{ id: number }>('SELECT id FROM kantor WHERE kode = ?', [employee.kantor_kode]);
   if (!office) throw new Error(`unknown office ${employee.kantor_kode}`);
-  const row = await db.get<{ id: number }>(
-    `INSERT INTO pegawai (uname, password_hash, nip, nip_key, fname, lname, nama_lengkap, email, photo,
-         photo_mime, phone, phone_key, simid, simid_key, kantor_id, tempat_lahir, tanggal_lahir, nama_pangkat,
-         nama_golru, nama_jab, nama_unor, nama_unker, tmt_bup, text_si)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     RETURNING id`,
-    [
-      employee.uname,
-      passwordHash,
-      employee.nip,
-      nipKey(employee.nip),
-      employee.fname,
-      employee.lname,
-      employee.nama_lengkap,
-      employee.email,
-      employee.photo,
-      employee.photo_mime,
-      employee.phone ?? null,
-      employee.phone ? phoneKey(employee.phone) : null,
-      employee.simid ?? null,
-      employee.simid ? simKey(employee.simid) : null,
-      office.id,
-      employee.tempat_lahir,
-      employee.tanggal_lahir,
-      employee.nama_pangkat,
-      employee.nama_golru,
-      employee.nama_jab,
-      employee.nama_unor,
-      employee.nama_unker,
-      employee.tmt_bup,
-      employee.text_si,
-    ],
-  );
-  return row!.id;
+  const [id] = await insertEmployees(db, [{ ...employee, kantor_id: office.id, passwordHash }]);
+  return id!;
+}
+
+/** A new account as stored: its office by id and its password's hash. */
+export type EmployeeRow = NewEmployee & { kantor_id: number; passwordHash: string };
+
+const EMPLOYEE_COLUMNS = `uname, password_hash, nip, nip_key, fname, lname, nama_lengkap, email, photo,
+  photo_mime, phone, phone_key, simid, simid_key, kantor_id, tempat_lahir, tanggal_lahir, nama_pangkat,
+  nama_golru, nama_jab, nama_unor, nama_unker, tmt_bup, text_si`;
+const EMPLOYEE_PLACES = `(${EMPLOYEE_COLUMNS.split(',')
+  .map(() => '?')
+  .join(', ')})`;
+/** 24 values a row: 200 rows stay far below either engine's limit of bound values. */
+const EMPLOYEES_A_STATEMENT = 200;
+
+/** Inserts the accounts, a few hundred a statement (an import brings thousands); their ids in order. */
+export async function insertEmployees(db: Queries, employees: readonly EmployeeRow[]): Promise<number[]> {
+  const ids = new Map<string, number>();
+  for (let start = 0; start < employees.length; start += EMPLOYEES_A_STATEMENT) {
+    const part = employees.slice(start, start + EMPLOYEES_A_STATEMENT);
+    // Neither engine promises RETURNING rows in VALUES order: matched by the unique NIP key.
+    const rows = await db.all<{ id: number; nip_key: string }>(
+      `INSERT INTO pegawai (${EMPLOYEE_COLUMNS}) VALUES ${part.map(() => EMPLOYEE_PLACES).join(', ')}
+       RETURNING id, nip_key`,
+      part.flatMap((employee) => [
+        employee.uname,
+        employee.passwordHash,
+        employee.nip,
+        nipKey(employee.nip),
+        employee.fname,
+        employee.lname,
+        employee.nama_lengkap,
+        employee.email,
+        employee.photo,
+        employee.photo_mime,
+        employee.phone ?? null,
+        employee.phone ? phoneKey(employee.phone) : null,
+        employee.simid ?? null,
+        employee.simid ? simKey(employee.simid) : null,
+        employee.kantor_id,
+        employee.tempat_lahir,
+        employee.tanggal_lahir,
+        employee.nama_pangkat,
+        employee.nama_golru,
+        employee.nama_jab,
+        employee.nama_unor,
+        employee.nama_unker,
+        employee.tmt_bup,
+        employee.text_si,
+      ]),
+    );
+    for (const row of rows) ids.set(row.nip_key, row.id);
+  }
+  return employees.map((employee) => ids.get(nipKey(employee.nip))!);
 }
 
 /**

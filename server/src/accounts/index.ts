@@ -2,18 +2,28 @@ export { databaseAttemptStore } from './attempt-counts';
 export { type AttemptGate, type AttemptLimits, createAttemptGate } from './attempt-limits';
 export {
   type Biodata,
+  type EmployeeRow,
   findByNip,
   findByUname,
   type IdentifiedEmployee,
   insertEmployee,
+  insertEmployees,
   type NewEmployee,
   nipKey,
   type Pegawai,
+  phoneKey,
   resetBinding,
 } from './employees';
 export { FIELD_RULES, type IdentityForm, identifiedEmployee } from './identity';
 export { LOGIN_REFUSED, type LoginForm, login, standInHash } from './login';
-export { hashDigest, initialPassword, passwordDigest, sameText, verifyDigest } from './passwords';
+export {
+  hashDigest,
+  hashHandedOutDigest,
+  initialPassword,
+  passwordDigest,
+  sameText,
+  verifyDigest,
+} from './passwords';
 export {
   findStaff,
   findStaffLogin,

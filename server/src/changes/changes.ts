@@ -22,7 +22,7 @@ import type { Queries, Storage } from '../db/storage';
 import { HttpError } from '../http/http-errors';
 import { addMessage, type Deliver, type OfficeMessage } from '../messages';
 import { type Kantor, type NewOffice, saveOffice } from '../offices';
-import { placeholderPortrait, saveProfileSections } from '../profile';
+import { placeholderPortrait, startEmptyProfiles } from '../profile';
 import { type ChangeDeps, employeeInScope, officeInScope } from './scope';
 import { record } from './trail';
 
@@ -57,22 +57,6 @@ export type NewEmployeeInput = Pick<
 > &
   Partial<Omit<NewEmployee, 'photo' | 'photo_mime'>>;
 
-const EMPTY_PROFILE = {
-  data_ortu: {},
-  data_si: {},
-  data_anak: [],
-  data_pddk: [],
-  data_kpkt: [],
-  data_jab: [],
-  data_diklat: [],
-  data_dp3: [],
-  data_kgb: [],
-  data_gapok: [],
-  data_reward: [],
-  data_hukdis: [],
-  data_ib: [],
-};
-
 async function refuseTaken(db: Queries, uname: string, nip: string) {
   if (await db.get('SELECT id FROM pegawai WHERE uname = ?', [uname]))
     throw new HttpError(409, `Nama pengguna ${uname} sudah dipakai.`, 'uname');
@@ -85,7 +69,7 @@ async function refuseTaken(db: Queries, uname: string, nip: string) {
  * such at once may both look before either writes: the second's unique violation is told as taken.
  * (SQLite's transaction holds the write lock from its start.)
  */
-async function newAccount<T>(db: Storage, body: (tx: Queries) => Promise<T>): Promise<T> {
+export async function newAccount<T>(db: Storage, body: (tx: Queries) => Promise<T>): Promise<T> {
   try {
     return await db.transaction(body);
   } catch (error) {
@@ -95,16 +79,9 @@ async function newAccount<T>(db: Storage, body: (tx: Queries) => Promise<T>): Pr
   }
 }
 
-/** Creates the account with a new random password, given back once, and empty profile sections. */
-export async function addEmployeeAccount(
-  deps: ChangeDeps,
-  input: NewEmployeeInput,
-): Promise<{ id: number; password: string }> {
-  const office = await officeInScope(deps, input.kantor_kode);
-  if (!isNip(input.nip)) throw new HttpError(400, NIP_RULE, 'nip');
-  const password = initialPassword();
-  const hash = await hashDigest(passwordDigest(password));
-  const employee: NewEmployee = {
+/** The account of what the office entered; the biodata it has not entered yet is "-". */
+export function newEmployeeOf(input: NewEmployeeInput): NewEmployee {
+  return {
     nama_lengkap: `${input.fname} ${input.lname}`,
     tempat_lahir: '-',
     tanggal_lahir: '-',
@@ -126,10 +103,22 @@ export async function addEmployeeAccount(
     photo: placeholderPortrait(),
     photo_mime: 'image/png',
   };
+}
+
+/** Creates the account with a new random password, given back once, and empty profile sections. */
+export async function addEmployeeAccount(
+  deps: ChangeDeps,
+  input: NewEmployeeInput,
+): Promise<{ id: number; password: string }> {
+  const office = await officeInScope(deps, input.kantor_kode);
+  if (!isNip(input.nip)) throw new HttpError(400, NIP_RULE, 'nip');
+  const password = initialPassword();
+  const hash = await hashDigest(passwordDigest(password));
+  const employee = newEmployeeOf(input);
   const id = await newAccount(deps.db, async (tx) => {
     await refuseTaken(tx, employee.uname, employee.nip);
     const id = await insertEmployee(tx, employee, hash);
-    await saveProfileSections(tx, id, EMPTY_PROFILE);
+    await startEmptyProfiles(tx, [id]);
     await record(
       tx,
       deps.actor,

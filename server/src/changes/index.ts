@@ -21,4 +21,6 @@ export {
   STAFF_UNKNOWN,
   sendMessage,
 } from './changes';
+export { type ImportedAccount, type ImportFile, importEmployees, previewImport } from './employee-import';
+export { importTemplate } from './import-sheet';
 export { type Actor, listAudit } from './trail';

@@ -1,2 +1,2 @@
 export { encodePng, inEllipse, placeholderPortrait, type Rgb, silhouettePng } from './portrait';
-export { getAllDataProfil, type ProfileSections, saveProfileSections } from './profil';
+export { getAllDataProfil, type ProfileSections, saveProfileSections, startEmptyProfiles } from './profil';

@@ -61,6 +61,25 @@ export async function saveProfileSections(
   }
 }
 
+const EMPTY_OBJECTS = Object.keys(PROFILE_OBJECTS) as ProfileObjectName[];
+/** Four values a row: well below either engine's limit of bound values. */
+const SECTIONS_A_STATEMENT = 1_000;
+
+/**
+ * A new account's sections, empty: its family records with no field filled (the app shows "-") and
+ * no histories. Many accounts at once, for an import.
+ */
+export async function startEmptyProfiles(db: Queries, pegawaiIds: readonly number[]): Promise<void> {
+  const rows = pegawaiIds.flatMap((id) => EMPTY_OBJECTS.map((bagian) => [id, bagian, 0, '{}']));
+  for (let start = 0; start < rows.length; start += SECTIONS_A_STATEMENT) {
+    const part = rows.slice(start, start + SECTIONS_A_STATEMENT);
+    await db.run(
+      `INSERT INTO profil_bagian (pegawai_id, bagian, urutan, isi) VALUES ${part.map(() => '(?, ?, ?, ?)').join(', ')}`,
+      part.flat(),
+    );
+  }
+}
+
 type BiodataRow = StoredBiodata & Pick<Pegawai, 'nip'>;
 
 function biodata(employee: BiodataRow): Biodata {

@@ -2,6 +2,7 @@
 // Its servers run in processes of their own; the load comes from this one, after the browser is closed.
 import type { Figure } from './figures';
 import { benchServer, GOALS } from './server';
+import { benchImport, IMPORT_BUDGET, IMPORT_ROWS } from './server-import';
 import { CONNECTIONS, FIXED_RATE, FULL_PLAN, QUICK_PLAN } from './server-plan';
 import { benchRecap, RECAP_BUDGET, RECAP_EMPLOYEES, RECAP_MEASURES } from './server-recap';
 
@@ -50,6 +51,15 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
           ratio: figure.ratio,
           goal: { max: RECAP_BUDGET[measure].ratio },
         };
+      }),
+    ),
+    ...(await benchImport(plan)).map(
+      (result): Figure => ({
+        what: `employee import, ${IMPORT_ROWS.toLocaleString('en-US')} CSV rows written in one transaction, ${result.engine}, median of ${result.pairs} pairs`,
+        now: `${result.importMs.toFixed(0)} ms, preview ${result.previewMs.toFixed(0)} ms (ratio IQR ${result.ratioIqr.map((q) => q.toFixed(2)).join('–')})`,
+        against: `the same hashes and rows by plain multi-row INSERTs, ${result.anchorMs.toFixed(0)} ms`,
+        ratio: result.ratio,
+        goal: { max: IMPORT_BUDGET.ratio },
       }),
     ),
   ];

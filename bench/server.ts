@@ -3,7 +3,8 @@
 // check-and-insert on the same database), measured in the same run in alternating pairs, with a bare
 // Fastify route beside them for what a request costs without a database; p99 latency at a fixed 200
 // requests/s against the fair route's; what one login costs and how many a server takes per second;
-// then the console's monthly recap of a large office (server-recap.ts) and the nodes (server-nodes.ts).
+// then the console's monthly recap of a large office (server-recap.ts), the employee import of a large
+// sheet (server-import.ts) and the nodes (server-nodes.ts).
 // Run: npm run bench:server [-- --quick]. Times are not tests: this prints, it does not fail.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
@@ -11,6 +12,7 @@ import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { bundle } from '../server/build';
+import { benchImport, printImportBench } from './server-import';
 import { benchNodes, printNodesBench } from './server-nodes';
 import { CONNECTIONS, FIXED_RATE, FULL_PLAN, QUICK_PLAN, type ServerBenchPlan } from './server-plan';
 import { benchRecap, printRecapBench } from './server-recap';
@@ -224,5 +226,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const plan = process.argv.includes('--quick') ? QUICK_PLAN : FULL_PLAN;
   printServerBench(await benchServer(plan));
   printRecapBench(await benchRecap(plan));
+  printImportBench(await benchImport(plan));
   printNodesBench(await benchNodes(plan));
 }

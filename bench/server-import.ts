@@ -96,7 +96,7 @@ async function benchEngine(
   databaseUrl?: string,
 ) {
   const dbPath = join(dir, `import-${engine}.db`);
-  const app = buildServer({ dbPath, databaseUrl, logger: false });
+  const app = buildServer({ dbPath, databaseUrl, logger: false, seed: true });
   await app.ready();
   const { storage } = openStorage({ dbPath, databaseUrl });
   const deps = () => ({ db: storage, now: new Date(), actor: { who: 'bench', from: 'bench' }, scope: null });

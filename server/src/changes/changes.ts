@@ -21,7 +21,7 @@ import {
 import type { Queries, Storage } from '../db/storage';
 import { HttpError } from '../http/http-errors';
 import { addMessage, type Deliver, type OfficeMessage } from '../messages';
-import { type Kantor, type NewOffice, saveOffice } from '../offices';
+import { findOffice, type Kantor, type NewOffice, saveOffice } from '../offices';
 import { placeholderPortrait, startEmptyProfiles } from '../profile';
 import { type ChangeDeps, employeeInScope, officeInScope } from './scope';
 import { record } from './trail';
@@ -80,7 +80,8 @@ export async function newAccount<T>(db: Storage, body: (tx: Queries) => Promise<
 }
 
 /** The account of what the office entered; the biodata it has not entered yet is "-". */
-export function newEmployeeOf(input: NewEmployeeInput): NewEmployee {
+/** `photo`: the placeholder, made once by a caller that makes many accounts. */
+export function newEmployeeOf(input: NewEmployeeInput, photo = placeholderPortrait()): NewEmployee {
   return {
     nama_lengkap: `${input.fname} ${input.lname}`,
     tempat_lahir: '-',
@@ -100,7 +101,7 @@ export function newEmployeeOf(input: NewEmployeeInput): NewEmployee {
     lname: input.lname,
     email: input.email,
     kantor_kode: input.kantor_kode,
-    photo: placeholderPortrait(),
+    photo,
     photo_mime: 'image/png',
   };
 }

@@ -208,7 +208,8 @@ describe.each(BACKENDS)('the employee import on %s', (backend) => {
     sheet.addRow(cellsOf(row(1)));
     sheet.addRow(cellsOf(row(2)));
     sheet.getCell('D2').value = { formula: 'CONCAT("Nomor ","1")', result: 'Nomor 1' };
-    sheet.getCell('A3').value = 199001012015010002;
+    // What a spreadsheet keeps of an 18-digit NIP typed as a number.
+    sheet.getCell('A3').value = 199001012015010000;
     const file = { name: 'pegawai.xlsx', bytes: Buffer.from(await book.xlsx.writeBuffer()) };
     expect((await previewImport(deps(), file)).masalah).toEqual([
       { baris: 2, kolom: 'Nama Belakang', masalah: 'Sel berisi rumus; isi nilainya saja.' },

@@ -18,7 +18,7 @@ import {
 import type { Queries } from '../db/storage';
 import { HttpError } from '../http/http-errors';
 import { listOffices } from '../offices';
-import { startEmptyProfiles } from '../profile';
+import { placeholderPortrait, startEmptyProfiles } from '../profile';
 import { newAccount, newEmployeeOf } from './changes';
 import { checkRows, type ImportedEmployee, type ImportLookups } from './import-rows';
 import { readSheet, type SheetRow } from './import-sheet';
@@ -135,17 +135,21 @@ export async function importEmployees(deps: ChangeDeps, file: ImportFile): Promi
   const hashes = await Promise.all(
     passwords.map((password) => hashHandedOutDigest(passwordDigest(password))),
   );
+  const photo = placeholderPortrait();
   const rows: EmployeeRow[] = employees.map((employee, i) => ({
-    ...newEmployeeOf({
-      uname: employee.uname,
-      nip: employee.nip,
-      fname: employee.fname,
-      lname: employee.lname,
-      email: employee.email,
-      kantor_kode: employee.kantor,
-      nama_lengkap: employee.namaLengkap,
-      ...(employee.ponsel ? { phone: employee.ponsel } : {}),
-    }),
+    ...newEmployeeOf(
+      {
+        uname: employee.uname,
+        nip: employee.nip,
+        fname: employee.fname,
+        lname: employee.lname,
+        email: employee.email,
+        kantor_kode: employee.kantor,
+        nama_lengkap: employee.namaLengkap,
+        ...(employee.ponsel ? { phone: employee.ponsel } : {}),
+      },
+      photo,
+    ),
     kantor_id: officeIds.get(employee.kantor)!,
     passwordHash: hashes[i]!,
   }));

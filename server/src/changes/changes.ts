@@ -4,7 +4,6 @@
 // whom a change may touch is scope.ts's.
 import { isNip, type MessageTarget, NIP_RULE, type SentLine } from '../../../contract/office-console';
 import {
-  findByNip,
   findStaffLogin,
   hashDigest,
   initialPassword,

@@ -20,6 +20,7 @@ import { passwordDigest, sameText } from '../server/src/accounts/passwords';
 import { buildServer } from '../server/src/app';
 import { type Db, openDatabase, openStorage } from '../server/src/db/database';
 import { findOffice, saveOffice } from '../server/src/offices/offices';
+import { reportInsert, reportValues } from '../server/src/presence';
 import { demoPerson, loginFields } from '../server/test/support';
 
 export interface Target {
@@ -137,10 +138,7 @@ function fair(db: Db, clock: () => Date): FastifyInstance {
   const earlier = db.prepare(
     'SELECT jam FROM laporan_hadir WHERE pegawai_id = ? AND tanggal = ? AND jenis = ?',
   );
-  const report = db.prepare(
-    `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
-       VALUES (?, ?, 'masuk', ?, ?, ?, ?, ?, 0)`,
-  );
+  const report = db.prepare(reportInsert(1));
   const attendance = db.prepare(
     `INSERT INTO kehadiran (pegawai_id, tanggal, jns_absen, jam_masuk, jam_keluar, shift, kehadiran, keterangan)
        VALUES (?, ?, 'Lapor Hadir', ?, NULL, ?, 'Hadir', 'Tepat waktu')
@@ -152,13 +150,17 @@ function fair(db: Db, clock: () => Date): FastifyInstance {
     const found = earlier.get(id, date, 'masuk') as { jam: string } | undefined;
     if (found) return { success: false, results: `Anda sudah absen masuk hari ini pukul ${found.jam} WIB.` };
     report.run(
-      id,
-      date,
-      at.toISOString(),
-      time,
-      Number(form.latitude),
-      Number(form.longitude),
-      Number(form.accuracy),
+      ...reportValues({
+        employeeId: id,
+        date,
+        kind: 'masuk',
+        at: at.toISOString(),
+        hhmm: time,
+        latitude: Number(form.latitude),
+        longitude: Number(form.longitude),
+        accuracyM: Number(form.accuracy),
+        distanceM: 0,
+      }),
     );
     attendance.run(id, date, time, shift);
     return { success: true, results: `Absen masuk berhasil pukul ${time} WIB.` };

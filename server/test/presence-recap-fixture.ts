@@ -4,6 +4,7 @@ import { insertEmployee } from '../src/accounts/employees';
 import type { Queries, Storage } from '../src/db/storage';
 import { DEMO_OFFICES } from '../src/demo/demo-people';
 import { type NewOffice, saveOffice } from '../src/offices/offices';
+import { insertReports } from '../src/presence';
 import { demoPerson } from './support';
 
 export interface FixturePerson {
@@ -47,16 +48,19 @@ const ROWS_A_STATEMENT = 500;
 export async function addReports(db: Queries, ids: readonly number[], reports: readonly FixtureReport[]) {
   for (let start = 0; start < reports.length; start += ROWS_A_STATEMENT) {
     const part = reports.slice(start, start + ROWS_A_STATEMENT);
-    await db.run(
-      `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
-       VALUES ${part.map(() => '(?, ?, ?, ?, ?, 0, 0, 5, 1)').join(', ')}`,
-      part.flatMap(([person, tanggal, jenis, jam]) => [
-        ids[person],
-        tanggal,
-        jenis,
-        `${tanggal}T${jam}`,
-        jam,
-      ]),
+    await insertReports(
+      db,
+      part.map(([person, date, kind, hhmm]) => ({
+        employeeId: ids[person]!,
+        date,
+        kind,
+        at: `${date}T${hhmm}`,
+        hhmm,
+        latitude: 0,
+        longitude: 0,
+        accuracyM: 5,
+        distanceM: 1,
+      })),
     );
   }
 }

@@ -1,5 +1,6 @@
 export { databaseAttemptStore } from './attempt-counts';
 export { type AttemptGate, type AttemptLimits, createAttemptGate } from './attempt-limits';
+export { EMPLOYEE_UNKNOWN, employeeLine, employeeList } from './employee-lines';
 export {
   type Biodata,
   type EmployeeRow,
@@ -31,6 +32,7 @@ export {
   type NewStaff,
   officesOf,
   type StaffMember,
+  seenOffice,
   seesOffice,
 } from './staff';
 export {

@@ -3,7 +3,7 @@
 // are: the slow hash of the password's digest.
 import type { Queries } from '../db/storage';
 import { HttpError } from '../http/http-errors';
-import { type Kantor, listOffices } from '../offices';
+import { findOffice, type Kantor, listOffices } from '../offices';
 
 export interface StaffMember {
   id: number;
@@ -95,6 +95,12 @@ export async function insertStaff(
 /** Whether the staff member may see the office with this id. */
 export const seesOffice = (staff: StaffMember, officeId: number): boolean =>
   staff.allOffices || staff.officeIds.includes(officeId);
+
+/** The office of this kode when the staff member sees it. */
+export async function seenOffice(db: Queries, staff: StaffMember, kode: string): Promise<Kantor | undefined> {
+  const office = await findOffice(db, kode);
+  return office && seesOffice(staff, office.id) ? office : undefined;
+}
 
 /** The offices the staff member sees, by kode. */
 export async function officesOf(db: Queries, staff: StaffMember): Promise<Kantor[]> {

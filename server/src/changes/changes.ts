@@ -25,7 +25,7 @@ import { placeholderPortrait, startEmptyProfiles } from '../profile';
 import { type ChangeDeps, employeeInScope, officeInScope } from './scope';
 import { record } from './trail';
 
-export { type ChangeDeps, EMPLOYEE_UNKNOWN, OFFICE_UNKNOWN } from './scope';
+export { type ChangeDeps, OFFICE_UNKNOWN } from './scope';
 
 /** Releases the bound phone: the next accepted login binds the phone it comes from. */
 export async function releasePhone(deps: ChangeDeps, nip: string): Promise<{ nama: string }> {

@@ -13,8 +13,9 @@ export {
   addStaffAccount,
   type ChangeDeps,
   changeOfficeRules,
-  EMPLOYEE_UNKNOWN,
   forgetStaffBrowsers,
+  type MessageOrder,
+  type NewEmployeeInput,
   OFFICE_UNKNOWN,
   type OfficeRuleColumns,
   releasePhone,
@@ -23,4 +24,5 @@ export {
 } from './changes';
 export { type ImportedAccount, type ImportFile, importEmployees, previewImport } from './employee-import';
 export { importTemplate } from './import-sheet';
+export { sentList } from './sendings';
 export { type Actor, listAudit } from './trail';

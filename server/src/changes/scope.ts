@@ -1,7 +1,7 @@
 // Whom a change may touch: `scope` is the staff member whose offices bound the change, or null for
 // the command line and the admin token, which reach every office; an office or employee out of
 // scope is answered as unknown, so that the answer tells nothing of other offices.
-import { findByNip, type StaffMember, seesOffice } from '../accounts';
+import { EMPLOYEE_UNKNOWN, findByNip, type StaffMember, seesOffice } from '../accounts';
 import type { Storage } from '../db/storage';
 import { HttpError } from '../http/http-errors';
 import { findOffice, type Kantor } from '../offices';
@@ -14,7 +14,6 @@ export interface ChangeDeps {
   scope: StaffMember | null;
 }
 
-export const EMPLOYEE_UNKNOWN = 'Pegawai dengan NIP itu tidak ditemukan.';
 export const OFFICE_UNKNOWN = 'Kantor tidak ditemukan.';
 
 export const inScope = (scope: StaffMember | null, officeId: number) =>

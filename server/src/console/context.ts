@@ -1,15 +1,11 @@
-// What every console route gets: the storage, the clock, and the signed-in staff member whose
-// offices bound everything the route reads or changes.
+// What the console gets from the assembly: the storage, the clock, the presence signal; and the
+// signed-in staff member of a request, whose offices bound everything the request reads or changes.
 import type { FastifyRequest } from 'fastify';
 import type { StaffMember } from '../accounts';
-import type { Actor, ChangeDeps } from '../changes';
+import type { Actor } from '../changes';
 import type { Storage } from '../db/storage';
 import { HttpError } from '../http/http-errors';
 import type { PresenceSignal } from '../presence';
-
-export { seesOffice } from '../accounts';
-export type { Actor } from '../changes';
-export type { StaffMember };
 
 export interface ConsoleContext {
   db: Storage;
@@ -40,12 +36,4 @@ export function staffOf(request: FastifyRequest): StaffMember {
 export const actorOf = (request: FastifyRequest): Actor => ({
   who: `staf:${staffOf(request).uname}`,
   from: request.ip,
-});
-
-/** What a change made through the console needs: bounded by the staff member's offices. */
-export const changeDepsOf = ({ db, clock }: ConsoleContext, request: FastifyRequest): ChangeDeps => ({
-  db,
-  now: clock(),
-  actor: actorOf(request),
-  scope: staffOf(request),
 });

@@ -1,36 +1,20 @@
 // The personnel office's console API under CONSOLE_API: its own encapsulated context with the
 // cookie, the session (stored in the database) and CSRF plugins, so that none of them touches the
-// phone app's routes. Inside it, one guarded context where every route has request.staff and every
-// POST carries JSON and the session's CSRF token.
+// phone app's routes; its routes come from one table (routes.ts), each behind its checks.
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifySession from '@fastify/session';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { CONSOLE_API, CONSOLE_COOKIE, CONSOLE_PAGE } from '../../../contract/office-console';
 import { HttpError } from '../http/http-errors';
-import type { Deliver } from '../messages';
-import { registerAuditRoutes } from './audit-routes';
-import type { ConsoleContext } from './context';
-import { registerEmployeeRoutes } from './employee-routes';
-import {
-  CSRF_REFUSED,
-  csrfTokenOf,
-  isCsrfRefusal,
-  jsonOnly,
-  refuseNul,
-  requireCsrfToken,
-  requireHttps,
-  requireStaff,
-} from './guard';
-import { registerMessageRoutes } from './message-routes';
-import { registerOfficeRoutes } from './office-routes';
-import { registerPresenceRoutes } from './presence-routes';
+import { CSRF_REFUSED, csrfTokenOf, isCsrfRefusal, refuseNul, requireHttps } from './guard';
+import { liveDay } from './live-day';
+import { registerConsoleRoutes } from './route-table';
+import { CONSOLE_ROUTES } from './routes';
 import { storageSessionStore } from './session-store';
-import { registerSession, registerSignIn, type SignInContext } from './sign-in';
+import { type SignInContext, signIn } from './sign-in';
 
 export interface ConsoleOptions extends Omit<SignInContext, 'idleMinutes'> {
-  /** Pushes stored messages to the phones. */
-  deliver: Deliver;
   sessionSecret: string;
   /** Without a request for this long, a session ends. */
   idleMs: number;
@@ -64,25 +48,20 @@ export const consoleApi: FastifyPluginAsync<ConsoleOptions> = async (app, option
       scope.setErrorHandler((error) => {
         throw isCsrfRefusal(error) ? new HttpError(403, CSRF_REFUSED) : error;
       });
-
       scope.addHook('preValidation', refuseNul);
-      registerSignIn(scope, context);
-      scope.register(async (guarded) => {
-        guarded.addHook('onRequest', requireStaff(context));
-        guarded.addHook('preValidation', jsonOnly);
-        guarded.addHook('preValidation', requireCsrfToken(guarded));
-        registerSession(guarded, context);
-        registerGuardedRoutes(guarded, context);
+
+      const live = liveDay(context.db, context.presence, scope.log);
+      // Open streams never end by themselves; close them so the server can stop.
+      scope.addHook('preClose', (done) => {
+        live.close();
+        done();
+      });
+      registerConsoleRoutes(scope, CONSOLE_ROUTES, {
+        ...context,
+        live,
+        signIn: (request, reply) => signIn(context, request, reply),
       });
     },
     { prefix: CONSOLE_API.replace(/\/$/, '') },
   );
 };
-
-function registerGuardedRoutes(guarded: FastifyInstance, context: ConsoleContext & { deliver: Deliver }) {
-  registerEmployeeRoutes(guarded, context);
-  registerMessageRoutes(guarded, context);
-  registerOfficeRoutes(guarded, context);
-  registerAuditRoutes(guarded, context);
-  registerPresenceRoutes(guarded, context);
-}

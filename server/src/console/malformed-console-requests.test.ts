@@ -4,16 +4,15 @@
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONSOLE_PATHS, type ConsolePath } from '../../../contract/office-console';
+import { sampleOf } from '../../test/console-samples';
 import {
   BACKENDS,
   type ConsoleClient,
   consoleClient,
-  demoPerson,
-  OFFICE_RULES_FORM,
   startTestServer,
   type TestServer,
 } from '../../test/support';
+import { CONSOLE_ROUTES } from './routes';
 
 const LEAK =
   /\bat .+:\d+:\d+|SQLITE|sqlite|postgres|\bSELECT\b|\bINSERT\b|\bUPDATE\b|node_modules|\/src\/|Error:|TypeError|scrypt\$|password_hash/;
@@ -82,47 +81,10 @@ const textOnly = (query: Record<string, unknown>) =>
     ]),
   );
 
-const siti = demoPerson('siti');
-
-/** Each endpoint with a well-formed request to start from (the live event stream stays open: left out). */
-const ENDPOINTS: Array<{
-  method: 'GET' | 'POST';
-  path: ConsolePath;
-  values?: Record<string, string>;
-  sample: Record<string, unknown>;
-}> = [
-  { method: 'GET', path: CONSOLE_PATHS.session, sample: {} },
-  { method: 'POST', path: CONSOLE_PATHS.signIn, sample: { uname: 'kepegawaian', password: 'salah' } },
-  { method: 'POST', path: CONSOLE_PATHS.signOut, sample: {} },
-  { method: 'GET', path: CONSOLE_PATHS.employees, sample: { q: 'siti', kantor: 'DISDIK' } },
-  {
-    method: 'POST',
-    path: CONSOLE_PATHS.employees,
-    sample: {
-      uname: 'acak',
-      nip: '19990101 202001 1 001',
-      fname: 'A',
-      lname: 'B',
-      email: 'a@b.id',
-      kantor: 'DISDIK',
-    },
-  },
-  { method: 'GET', path: CONSOLE_PATHS.employee, values: { nip: siti.nip }, sample: {} },
-  { method: 'POST', path: CONSOLE_PATHS.releasePhone, values: { nip: siti.nip }, sample: {} },
-  { method: 'GET', path: CONSOLE_PATHS.messages, sample: {} },
-  {
-    method: 'POST',
-    path: CONSOLE_PATHS.messages,
-    sample: { sasaran: 'kantor', kantor: 'DISDIK', judul: 'x', pesan: '<b>y</b>' },
-  },
-  { method: 'GET', path: CONSOLE_PATHS.offices, sample: {} },
-  { method: 'POST', path: CONSOLE_PATHS.office, values: { kode: 'DISDIK' }, sample: OFFICE_RULES_FORM },
-  { method: 'GET', path: CONSOLE_PATHS.audit, sample: { sebelum: '5' } },
-  { method: 'GET', path: CONSOLE_PATHS.today, sample: { kantor: 'DISDIK' } },
-  { method: 'GET', path: CONSOLE_PATHS.recap, sample: { kantor: 'DISDIK', bulan: '2025-03' } },
-  { method: 'GET', path: CONSOLE_PATHS.recapCsv, sample: { kantor: 'DISDIK', bulan: '2025-03' } },
-  { method: 'GET', path: CONSOLE_PATHS.recapXlsx, sample: { kantor: 'DISDIK', bulan: '2025-03' } },
-];
+/** Every route of the table (the live event stream stays open: left out), from its sample. */
+const ENDPOINTS = CONSOLE_ROUTES.map((route) => ({ ...route, ...sampleOf(route) })).filter(
+  (endpoint) => !endpoint.stays,
+);
 
 describe.each(BACKENDS)('malformed console requests on %s', (backend) => {
   let server: TestServer;
@@ -135,7 +97,7 @@ describe.each(BACKENDS)('malformed console requests on %s', (backend) => {
 
   it.each(ENDPOINTS.map((endpoint) => [`${endpoint.method} ${endpoint.path}`, endpoint] as const))(
     '%s answers every request soundly',
-    async (_name, { method, path, values, sample }) => {
+    async (_name, { method, path, values, fields: sample }) => {
       const pathValues = fc.option(fc.string({ unit: 'binary', maxLength: 60 }), { nil: undefined });
       await fc.assert(
         fc.asyncProperty(

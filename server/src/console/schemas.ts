@@ -35,3 +35,72 @@ export function consoleFault(errors: FastifySchemaValidationError[], where: Sche
     return new HttpError(400, where === 'body' ? 'Kirim sebuah objek JSON.' : 'Permintaan tidak valid.');
   return schemaFault(errors);
 }
+
+export const SIGN_IN_FORM = fields({ uname: text(64), password: text(200) }, ['uname', 'password']);
+
+export const NIP_PARAMS = fields({ nip: text(40, NIP) }, ['nip']);
+
+// Both optional; an empty one (a form's "every office") is as good as none.
+export const EMPLOYEE_SEARCH = fields({ q: optionalText(100), kantor: optionalText(40) });
+
+export const NEW_EMPLOYEE = fields(
+  {
+    uname: text(64, /^[A-Za-z0-9][A-Za-z0-9._-]*$/),
+    // Its rule is told by the change itself, in words (NIP_RULE).
+    nip: text(40),
+    fname: text(100),
+    lname: text(100),
+    namaLengkap: optionalText(200),
+    email: text(200, /^[^\s@]+@[^\s@]+$/),
+    kantor: KODE_FIELD,
+  },
+  ['uname', 'nip', 'fname', 'lname', 'email', 'kantor'],
+);
+
+export const MESSAGE_FORM = fields(
+  {
+    sasaran: { type: 'string', enum: ['pegawai', 'kantor', 'semua'] },
+    nip: text(40, NIP),
+    kantor: KODE_FIELD,
+    judul: text(200),
+    subjudul: optionalText(200),
+    pesan: text(4000),
+  },
+  ['sasaran', 'judul', 'pesan'],
+);
+
+export const OFFICE_PARAMS = fields({ kode: KODE_FIELD }, ['kode']);
+
+// Types and lengths only: what makes rules usable is saveOffice's to say, for the console and the
+// command line alike, in words an office understands.
+const CLOCK = { type: 'string', maxLength: 5 };
+const METRES = { type: 'number' };
+
+export const RULES_FORM = fields(
+  {
+    radiusM: METRES,
+    akurasiMaksM: METRES,
+    zona: { type: 'string', maxLength: 4 },
+    hariKerja: { type: 'string', maxLength: 7 },
+    masukMulai: CLOCK,
+    jamMasuk: CLOCK,
+    masukSelesai: CLOCK,
+    pulangMulai: CLOCK,
+    pulangSelesai: CLOCK,
+  },
+  [
+    'radiusM',
+    'akurasiMaksM',
+    'zona',
+    'hariKerja',
+    'masukMulai',
+    'jamMasuk',
+    'masukSelesai',
+    'pulangMulai',
+    'pulangSelesai',
+  ],
+);
+
+export const OFFICE_QUERY = fields({ kantor: KODE_FIELD }, ['kantor']);
+export const MONTH_QUERY = fields({ kantor: KODE_FIELD, bulan: text(20) }, ['kantor', 'bulan']);
+export const AUDIT_QUERY = fields({ sebelum: { type: 'integer', minimum: 1, maximum: 2 ** 53 - 1 } });

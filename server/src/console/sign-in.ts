@@ -1,6 +1,6 @@
 // Signing in and out of the console, and the session's reply. Guessing is slowed by the same gate
 // as employee logins, counted in the database so that every node counts the same attempts.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   CONSOLE_COOKIE,
   CONSOLE_PAGE,
@@ -18,7 +18,6 @@ import {
   findStaffLogin,
   issueDeviceToken,
   LOGIN_REFUSED,
-  officesOf,
   passwordDigest,
   revokeDevice,
   standInHash,
@@ -26,9 +25,8 @@ import {
   verifyDigest,
 } from '../accounts';
 import { HttpError } from '../http/http-errors';
-import { type ConsoleContext, staffOf } from './context';
-import { jsonOnly } from './guard';
-import { consoleFault, fields, text } from './schemas';
+import { actorOf, type ConsoleContext, staffOf } from './context';
+import { type OfficeAccess, officeAccess } from './office-access';
 
 export interface SessionSettings {
   idleMinutes: number;
@@ -36,19 +34,21 @@ export interface SessionSettings {
   httpsOnly: boolean;
 }
 
-export type SignInContext = ConsoleContext & SessionSettings & { attempts: Pick<AttemptGate, 'staff'> };
+export type SignInContext = ConsoleContext &
+  SessionSettings &
+  Parameters<typeof officeAccess>[0] & { attempts: Pick<AttemptGate, 'staff'> };
 
 export async function sessionReply(
-  { db, idleMinutes }: ConsoleContext & SessionSettings,
-  request: FastifyRequest,
+  access: OfficeAccess,
+  idleMinutes: number,
   reply: FastifyReply,
 ): Promise<SessionReply> {
-  const staff = staffOf(request);
+  const { staff } = access;
   return {
     uname: staff.uname,
     nama: staff.nama,
     semuaKantor: staff.allOffices,
-    kantor: (await officesOf(db, staff)).map(({ kode, nama }) => ({ kode, nama })),
+    kantor: (await access.offices()).map(({ kode, nama }) => ({ kode, nama })),
     csrfToken: reply.generateCsrf(),
     idleMinutes,
   };
@@ -69,54 +69,45 @@ async function deviceOf({ db, clock }: SignInContext, request: FastifyRequest, s
   return device?.staffId === staffId ? device : undefined;
 }
 
-/** POST masuk, outside the guard: it needs no CSRF token (see jsonOnly for why JSON suffices). */
-export function registerSignIn(scope: FastifyInstance, context: SignInContext): void {
+/** POST masuk: it needs no CSRF token (see jsonOnly for why JSON suffices). */
+export async function signIn(
+  context: SignInContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<SessionReply> {
   const { db, clock, attempts } = context;
-  scope.post(
-    `/${CONSOLE_PATHS.signIn}`,
-    {
-      preValidation: jsonOnly,
-      schema: { body: fields({ uname: text(64), password: text(200) }, ['uname', 'password']) },
-      schemaErrorFormatter: consoleFault,
-    },
-    async (request, reply) => {
-      const { uname, password } = request.body as SignInForm;
-      const account = await findStaffLogin(db, uname);
-      const device = await deviceOf(context, request, account?.id);
-      const admission = await attempts.staff(
-        { account: uname.toLowerCase(), address: request.ip, device: device?.id },
-        clock().getTime(),
-      );
-      if (!admission.admitted) throw new ThrottledError(admission.waitMs);
-      const passwordOk = await verifyDigest(
-        account?.password_hash ?? (await standInHash()),
-        passwordDigest(password),
-      );
-      if (!account || !passwordOk) throw new HttpError(401, LOGIN_REFUSED);
-      await admission.succeeded();
-      // A fresh token for this browser, the one it brought revoked: a copy of it is worth nothing now.
-      if (device) await revokeDevice(db, device.id, clock());
-      reply.setCookie(DEVICE_COOKIE, await issueDeviceToken(db, account.id, clock()), {
-        ...DEVICE_COOKIE_OPTIONS,
-        secure: context.httpsOnly,
-        signed: true,
-        maxAge: DEVICE_TOKEN_MS / 1000,
-      });
-      // A new id, so that an id planted before the sign-in is worth nothing after it.
-      await request.session.regenerate();
-      request.session.set('staffId', account.id);
-      request.staff = await findStaff(db, account.id);
-      return sessionReply(context, request, reply);
-    },
+  const { uname, password } = request.body as SignInForm;
+  const account = await findStaffLogin(db, uname);
+  const device = await deviceOf(context, request, account?.id);
+  const admission = await attempts.staff(
+    { account: uname.toLowerCase(), address: request.ip, device: device?.id },
+    clock().getTime(),
   );
+  if (!admission.admitted) throw new ThrottledError(admission.waitMs);
+  const passwordOk = await verifyDigest(
+    account?.password_hash ?? (await standInHash()),
+    passwordDigest(password),
+  );
+  if (!account || !passwordOk) throw new HttpError(401, LOGIN_REFUSED);
+  await admission.succeeded();
+  // A fresh token for this browser, the one it brought revoked: a copy of it is worth nothing now.
+  if (device) await revokeDevice(db, device.id, clock());
+  reply.setCookie(DEVICE_COOKIE, await issueDeviceToken(db, account.id, clock()), {
+    ...DEVICE_COOKIE_OPTIONS,
+    secure: context.httpsOnly,
+    signed: true,
+    maxAge: DEVICE_TOKEN_MS / 1000,
+  });
+  // A new id, so that an id planted before the sign-in is worth nothing after it.
+  await request.session.regenerate();
+  request.session.set('staffId', account.id);
+  request.staff = await findStaff(db, account.id);
+  const access = officeAccess(context, staffOf(request), actorOf(request));
+  return sessionReply(access, context.idleMinutes, reply);
 }
 
-/** GET sesi and POST keluar, behind the guard. */
-export function registerSession(scope: FastifyInstance, context: ConsoleContext & SessionSettings): void {
-  scope.get(`/${CONSOLE_PATHS.session}`, (request, reply) => sessionReply(context, request, reply));
-  scope.post(`/${CONSOLE_PATHS.signOut}`, async (request, reply) => {
-    await request.session.destroy();
-    reply.clearCookie(CONSOLE_COOKIE, { path: CONSOLE_PAGE });
-    return { success: true };
-  });
+export async function signOut(request: FastifyRequest, reply: FastifyReply): Promise<{ success: true }> {
+  await request.session.destroy();
+  reply.clearCookie(CONSOLE_COOKIE, { path: CONSOLE_PAGE });
+  return { success: true };
 }

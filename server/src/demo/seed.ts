@@ -7,6 +7,7 @@ import type { Queries, Storage } from '../db/storage';
 import { addDocument } from '../documents';
 import { addMessage } from '../messages';
 import { findOffice, type Kantor, saveOffice } from '../offices';
+import { insertReports } from '../presence';
 import { saveProfileSections } from '../profile';
 import { addDays, isoWeekdayOf, officeInstant, officeTime } from '../time';
 import { cardPng, portraitPng, simplePdf } from './assets';
@@ -56,21 +57,19 @@ async function seedHistory(
   // with a fix of a phone's usual accuracy. Not drawn from `next`, so the lines stay as they were.
   const report = (date: string, kind: 'masuk' | 'pulang', hhmm: string, back: number) => {
     const metres = 5 + ((back * 37 + pegawaiId * 11) % 60);
-    return db.run(
-      `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        pegawaiId,
+    return insertReports(db, [
+      {
+        employeeId: pegawaiId,
         date,
         kind,
-        officeInstant(date, hhmm, office.zona).toISOString(),
+        at: officeInstant(date, hhmm, office.zona).toISOString(),
         hhmm,
-        office.latitude + metres / 111_320,
-        office.longitude,
-        8 + (back % 12),
-        metres,
-      ],
-    );
+        latitude: office.latitude + metres / 111_320,
+        longitude: office.longitude,
+        accuracyM: 8 + (back % 12),
+        distanceM: metres,
+      },
+    ]);
   };
   for (let back = HISTORY_DAYS; back >= 1; back--) {
     const date = addDays(today, -back);

@@ -3,6 +3,7 @@ export {
   type Kantor,
   listOffices,
   type NewOffice,
+  officeCode,
   officesOutOfBounds,
   saveOffice,
 } from './offices';

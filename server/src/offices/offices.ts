@@ -34,6 +34,10 @@ export function findOffice(db: Queries, kode: string): Promise<Kantor | undefine
   return db.get<Kantor>('SELECT * FROM kantor WHERE kode = ?', [kode]);
 }
 
+export async function officeCode(db: Queries, id: number): Promise<string | undefined> {
+  return (await db.get<{ kode: string }>('SELECT kode FROM kantor WHERE id = ?', [id]))?.kode;
+}
+
 /**
  * Bounds that keep a rule meaningful. A radius below a phone's own error outdoors (about 10 m) turns
  * away employees standing inside; above 1 km the circle takes in the neighbourhood, and a huge one

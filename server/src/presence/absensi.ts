@@ -10,6 +10,7 @@ import { monthRange, selectList } from '../operations';
 import { minuteOfDay, type OfficeTime, officeTime, type Zona } from '../time';
 import { distanceMetres } from './geo';
 import { lateMinutes } from './presence-recap';
+import { insertReports } from './report-rows';
 
 export type ReportKind = 'masuk' | 'pulang';
 
@@ -60,22 +61,19 @@ async function record(db: Queries, report: Report): Promise<OutcomeReply> {
   const earlier = await earlierRefusal(db, report);
   if (earlier) return earlier;
   if (report.placeRefusal) return refuse(report.placeRefusal);
-  const inserted = await db.run(
-    `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (pegawai_id, tanggal, jenis) DO NOTHING`,
-    [
+  const inserted = await insertReports(db, [
+    {
       employeeId,
-      local.date,
+      date: local.date,
       kind,
-      report.now.toISOString(),
-      local.hhmm,
-      report.latitude,
-      report.longitude,
-      report.accuracy,
-      report.distance,
-    ],
-  );
+      at: report.now.toISOString(),
+      hhmm: local.hhmm,
+      latitude: report.latitude,
+      longitude: report.longitude,
+      accuracyM: report.accuracy,
+      distanceM: report.distance,
+    },
+  ]);
   // Another node recorded it after the look: its report is there to be read now.
   if (inserted === 0) return (await earlierRefusal(db, report))!;
   if (kind === 'masuk') {

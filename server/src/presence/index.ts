@@ -11,4 +11,5 @@ export {
 export { getAllDataAbsensi, kirimAbsensi } from './absensi';
 export { monthlyRecap, presenceToday } from './presence-recap';
 export { type PresenceSignal, presenceSignal } from './presence-signal';
+export { insertReports, reportInsert, reportValues, type StoredReport } from './report-rows';
 export { reportsOfDay } from './reports-of-day';

@@ -1,0 +1,43 @@
+// A presence report as stored: the one statement that writes laporan_hadir. The unique key
+// (employee, day, kind) keeps the first report of each; a later one of the same is not written.
+import type { Queries } from '../db/storage';
+
+export interface StoredReport {
+  employeeId: number;
+  /** The office date, YYYY-MM-DD. */
+  date: string;
+  kind: 'masuk' | 'pulang';
+  /** The instant, ISO 8601. */
+  at: string;
+  /** The office time, HH:MM. */
+  hhmm: string;
+  latitude: number;
+  longitude: number;
+  accuracyM: number;
+  distanceM: number;
+}
+
+const COLUMNS = 9;
+
+/** The insert of `rows` reports, each its COLUMNS values in reportValues' order. */
+export const reportInsert = (rows: number) =>
+  `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
+   VALUES ${Array.from({ length: rows }, () => `(${Array(COLUMNS).fill('?').join(', ')})`).join(', ')}
+   ON CONFLICT (pegawai_id, tanggal, jenis) DO NOTHING`;
+
+export const reportValues = (report: StoredReport): unknown[] => [
+  report.employeeId,
+  report.date,
+  report.kind,
+  report.at,
+  report.hhmm,
+  report.latitude,
+  report.longitude,
+  report.accuracyM,
+  report.distanceM,
+];
+
+/** Writes the reports in one statement; how many were new. */
+export function insertReports(db: Queries, reports: readonly StoredReport[]): Promise<number> {
+  return db.run(reportInsert(reports.length), reports.flatMap(reportValues));
+}

@@ -7,7 +7,7 @@ import { DAY_MS } from './throttle';
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
-type Secret = 'login' | 'bound phone' | 'admin' | 'download';
+type Secret = 'login' | 'bound phone' | 'staff' | 'admin' | 'download';
 type Step =
   /** Attempts that fail when let through (a refused one is only refused). */
   | { fail: string; from: string | string[]; times?: number; secret?: Secret }
@@ -27,7 +27,9 @@ async function run(steps: readonly Step[]): Promise<void> {
       ? gate.admin(from, now)
       : secret === 'download'
         ? gate.download(from, now)
-        : gate.login({ account: who, address: from, fromBoundPhone: secret === 'bound phone' }, now);
+        : secret === 'staff'
+          ? gate.staff({ account: who, address: from }, now)
+          : gate.login({ account: who, address: from, fromBoundPhone: secret === 'bound phone' }, now);
   for (const [index, step] of steps.entries()) {
     if ('later' in step) {
       now += step.later;
@@ -172,6 +174,30 @@ describe('attempt limits', () => {
       ],
     ],
   ])('%s', (_case, steps) => run(steps));
+
+  // The account lookup finds one account under each of these (PostgreSQL's collation ignores width too).
+  describe.each<Secret>(['login', 'staff', 'bound phone'])('the %s budget of one account', (secret) => {
+    it.each([
+      ['letter case', ['andi', 'ANDI', 'Andi', 'aNDi', 'andI']],
+      ['width', ['ａｎｄｉ', 'ＡＮＤＩ', 'ａndi', 'andｉ', 'Ａｎｄｉ']],
+    ])('is one for its spellings in %s', (_kind, spellings) =>
+      run([
+        ...spellings.map((who) => ({ fail: who, from: 'home', secret })),
+        ...spellings.map((who) => ({ succeed: who, from: 'home', secret, waits: MINUTE })),
+        { succeed: 'siti', from: 'home', secret },
+      ]),
+    );
+  });
+
+  it.each([
+    ['letter case', ['andi', 'ANDI', 'Andi', 'aNDi', 'andI']],
+    ['width', ['ａｎｄｉ', 'ＡＮＤＩ', 'ａndi', 'andｉ', 'Ａｎｄｉ']],
+  ])('counts the spellings of one name in %s against the account from every address', (_kind, spellings) =>
+    run([
+      ...[...spellings, ...spellings].map((who, i) => ({ fail: who, from: `bot.${i}` })),
+      { succeed: 'andi', from: 'office', waits: MINUTE },
+    ]),
+  );
 
   it('lets no more attempts through than the limits while none has been settled', async () => {
     const gate = createAttemptGate();

@@ -39,7 +39,7 @@ export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
 };
 
 export interface LoginAttempt {
-  /** The account's key (its user name in lower case). */
+  /** The user name as typed; the gate counts it under its account's key (accountKey). */
   account: string;
   address: string;
   fromBoundPhone: boolean;
@@ -58,6 +58,13 @@ export interface AttemptGate {
   download(address: string, now: number): Promise<Admission>;
 }
 
+/**
+ * One key for every spelling that finds the same account: the lookup's collation ignores letter case
+ * and, on PostgreSQL (ICU at level 2), width and other compatibility forms too ("ＤＥＭＯ" finds demo).
+ * Keyed as typed, each spelling would get a budget of its own.
+ */
+const accountKey = (name: string) => name.normalize('NFKC').toLowerCase();
+
 export function createAttemptGate(
   limits: Partial<AttemptLimits> = {},
   store: AttemptStore = createMemoryAttemptStore(),
@@ -72,8 +79,8 @@ export function createAttemptGate(
   // Staff accounts are counted apart from employees' (their keys lead with "staf/"), under the same
   // policies: a staff member and an employee of one user name do not slow each other down.
   const guessing = ({ account, address }: Omit<LoginAttempt, 'fromBoundPhone'>, scope = '') => [
-    limit('pair', `${address} ${account}`, scope),
-    limit('account', account, scope),
+    limit('pair', `${address} ${accountKey(account)}`, scope),
+    limit('account', accountKey(account), scope),
     limit('address', address, scope),
   ];
   return {
@@ -82,7 +89,7 @@ export function createAttemptGate(
         store,
         // The bound phone has a budget of its own: guesses from elsewhere slow down the account and
         // the address, never its owner on the phone the office bound.
-        fromBoundPhone ? [limit('boundPhone', account)] : guessing({ account, address }),
+        fromBoundPhone ? [limit('boundPhone', accountKey(account))] : guessing({ account, address }),
         now,
       ),
     // The staff's owner's road: a browser the account signed in from before has a budget of its own,

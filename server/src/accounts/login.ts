@@ -41,7 +41,7 @@ export async function login(
   const account = await findByUname(db, uname);
   const admission = await attempts.login(
     {
-      account: uname.toLowerCase(),
+      account: uname,
       address,
       fromBoundPhone: account !== undefined && isBoundPhone(account, phone, simid, registrationId),
     },

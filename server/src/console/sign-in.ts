@@ -80,7 +80,7 @@ export async function signIn(
   const account = await findStaffLogin(db, uname);
   const device = await deviceOf(context, request, account?.id);
   const admission = await attempts.staff(
-    { account: uname.toLowerCase(), address: request.ip, device: device?.id },
+    { account: uname, address: request.ip, device: device?.id },
     clock().getTime(),
   );
   if (!admission.admitted) throw new ThrottledError(admission.waitMs);

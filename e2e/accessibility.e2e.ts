@@ -10,7 +10,7 @@ import { type FocusStop, seriousFindings, tabWalk, unlabelledFields } from './su
 import { DEMO, screen, startApp, waitForToast } from './support/app';
 import { launchChromium } from './support/browser';
 import { openDevice } from './support/device-page';
-import { screenshot } from './support/screenshots';
+import { phoneScreenshot, screenshot } from './support/screenshots';
 import { type Stack, startStack } from './support/stack';
 
 type Kind = 'android' | 'ios' | 'desktop';
@@ -164,6 +164,7 @@ describe.each(['android', 'ios', 'desktop'] as const)('accessibility on %s', (ki
     expect(await app.evaluate(() => document.getElementById('btnLogin')?.tagName)).toBe('BUTTON');
     // axe does not weigh placeholders: their grey against the field's white, at least 4.5:1.
     expect(await placeholderContrast(app)).toBeGreaterThanOrEqual(4.5);
+    if (kind === 'ios') await phoneScreenshot(page, 'ios-login-placeholders');
     if (kind === 'desktop') {
       // The ring on LOGIN, for people to look at.
       await app.focus('#txtUsimID');
@@ -233,6 +234,9 @@ describe.each(['android', 'ios', 'desktop'] as const)('accessibility on %s', (ki
     // The inbox, shown last: each message an item of its own; the unread one (sent above) says so.
     const messages = app.locator('.view-main .page-current').getByRole('list', { name: 'Pesan' });
     expect(await messages.getByRole('listitem').count()).toBeGreaterThan(1);
-    if (kind === 'android') expect(await messages.ariaSnapshot()).toContain('Belum dibaca: Apel');
+    if (kind === 'android') {
+      expect(await messages.ariaSnapshot()).toContain('Belum dibaca: Apel');
+      await phoneScreenshot(page, 'android-inbox-unread');
+    }
   });
 });

@@ -268,6 +268,7 @@ describe('DownloadFileURL', () => {
       'File tidak dapat diunduh: server tidak dapat dihubungi atau menolak permintaan. Silahkan coba lagi nanti.',
     );
     expect((await bar()).hidden).toBe(true);
+    await shot('dok_elek-download-failed');
 
     // Unplanned: the device fetches the signed link for real.
     await app.evaluate(

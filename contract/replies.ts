@@ -33,6 +33,12 @@ export interface LoginRecord {
   photo: string;
   photo_ext: string;
   registrationId: string;
+  /**
+   * Opens the push relay's stream for this registration (the virtual device, the desktop build):
+   * signed, bound to the employee and the registration id, expiring. The app hands it to its push
+   * service; a phone on a platform push service has no use for it.
+   */
+  pushProof: string;
 }
 
 /** A day of the attendance history; the times are null when not reported. */

@@ -9,7 +9,7 @@ import { loadSettings } from '../../config/settings';
 import type { Settings } from '../../contract/settings';
 import { WEBVIEW_ORIGINS } from '../../contract/webview-origins';
 import { OPERATION } from '../../contract/wire';
-import { type AttemptLimits, createAttemptGate, databaseAttemptStore } from './accounts';
+import { type AttemptLimits, createAttemptGate, databaseAttemptStore, pushProofs } from './accounts';
 import { getAllDataAktivitas, kirimAktivitas } from './activities';
 import { consoleApi } from './console';
 import { openStorage } from './db/database';
@@ -27,7 +27,7 @@ import { securityHeaders } from './http/headers';
 import { type Health, healthRoute, nodeHealth } from './http/health';
 import { isLoopbackName } from './http/loopback';
 import { type LogChoice, loggerOptions, RefusalLog } from './http/request-log';
-import { getAllDataNotif, getAllDataPesanPengguna, messaging } from './messages';
+import { getAllDataNotif, getAllDataPesanPengguna, messaging, type StreamLimits } from './messages';
 import { officesOutOfBounds } from './offices';
 import { type OperationTable, operationRoutes } from './operations';
 import { messageEndpoint } from './operator';
@@ -73,6 +73,8 @@ export interface ServerOptions {
   /** Proxies whose X-Forwarded-For gives the client address (addresses or CIDR ranges). */
   trustProxy?: string[];
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Push streams' life (tests shorten it); their share per address is a connection limit. */
+  streamLimits?: Pick<Partial<StreamLimits>, 'lifetimeMs'>;
   /** Signs the console's session cookie (at least 32 characters). */
   sessionSecret?: string;
   /** A console session ends after this long without a request (30 minutes by default). */
@@ -126,7 +128,17 @@ export function buildNode(options: ServerOptions): {
   });
   app.addHook('onClose', () => db.close());
   app.addHook('onClose', async () => presence.close());
-  const messages = messaging({ db, postgres, presence, log: app.log });
+  // The link secret signs the push proofs too, under a key derived for them alone.
+  const proofs = pushProofs(linkSecret);
+  const messages = messaging({
+    db,
+    postgres,
+    presence,
+    log: app.log,
+    proofs,
+    clock,
+    streamLimits: { perAddress: limits.maxStreamsPerAddress, ...options.streamLimits },
+  });
 
   app.register(connectionLimits, { limits, trustProxy: options.trustProxy ?? [] });
   app.register(allowedOrigins, {
@@ -152,6 +164,8 @@ export function buildNode(options: ServerOptions): {
     db,
     clock,
     attempts,
+    proofs,
+    registrationChanged: messages.registrationChanged,
     operations: DATA_OPERATIONS,
     fileLink: (id, now) => signedFilePath(linkOrigin, id, now, linkSecret),
     presenceReported: presence.reported,

@@ -24,6 +24,7 @@ function start() {
     connectionLimits: {
       maxConnections: env.maxConnections,
       maxConnectionsPerAddress: env.maxConnectionsPerAddress,
+      maxStreamsPerAddress: env.maxStreamsPerAddress,
     },
     seed: env.seedDemo,
     refuseDemoAccounts: env.refuseDemoAccounts,

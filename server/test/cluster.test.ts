@@ -7,7 +7,14 @@ import { migrations } from '../src/db/migrations';
 import { type Balancer, startBalancer } from './balancer';
 import { type ChildServer, startChildServer } from './child-process';
 import { addReportingEmployees } from './employees';
-import { DEFAULT_TIME, demoPerson, type Fields, loginFields, postgresTestDatabase } from './support';
+import {
+  DEFAULT_TIME,
+  demoPerson,
+  type Fields,
+  loginFields,
+  postgresTestDatabase,
+  pushStreamPath,
+} from './support';
 
 const REPORTS = 600;
 const POSITION = { latitude: '-6.175392', longitude: '106.827153', accuracy: '10' };
@@ -83,8 +90,9 @@ describe('two nodes behind haproxy', () => {
       `${balancer.origin}/api/jsondata/login`,
       form(loginFields('demo', 'reg-cluster')),
     );
-    expect(await login.json()).toMatchObject({ success: true });
-    const stream = await fetch(`${b.origin}/push/events?registrationId=reg-cluster`);
+    const body = await login.json();
+    expect(body).toMatchObject({ success: true });
+    const stream = await fetch(`${b.origin}${pushStreamPath(body)}`);
     const reader = stream.body!.getReader();
     let received = new TextDecoder().decode((await reader.read()).value);
     const sent = await fetch(`${a.origin}/admin/pesan`, {

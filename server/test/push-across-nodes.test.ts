@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { DEFAULT_TIME, demoPerson, loginFields, postgresTestDatabase } from './support';
+import { DEFAULT_TIME, demoPerson, loginFields, postgresTestDatabase, pushStreamPath } from './support';
 
 let url: string;
 let dir: string;
@@ -27,8 +27,8 @@ async function node(): Promise<string> {
 }
 
 /** The text a push stream has received, growing as it arrives. */
-async function stream(origin: string, registrationId: string) {
-  const response = await fetch(`${origin}/push/events?registrationId=${registrationId}`);
+async function stream(origin: string, path: string) {
+  const response = await fetch(`${origin}${path}`);
   const reader = response.body!.getReader();
   const received = { text: '' };
   void (async () => {
@@ -52,16 +52,22 @@ describe('push across nodes', () => {
   it('reaches the streams of the registration id on every node; the reply counts its own node', async () => {
     const a = await node();
     const b = await node();
-    const login = await fetch(`${a}/api/jsondata/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(loginFields('demo', 'reg-across')).toString(),
-    });
-    expect(await login.json()).toMatchObject({ success: true });
-    const onB = await stream(b, 'reg-across');
-    const alsoOnB = await stream(b, 'reg-across');
-    const onA = await stream(a, 'reg-across');
-    const stranger = await stream(b, 'reg-someone-else');
+    const login = async (uname: string, registrationId: string) => {
+      const reply = await fetch(`${a}/api/jsondata/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(loginFields(uname, registrationId)).toString(),
+      });
+      const body = await reply.json();
+      expect(body).toMatchObject({ success: true });
+      // A proof signed on node A opens a stream on node B: the nodes share the link secret.
+      return pushStreamPath(body);
+    };
+    const demo = await login('demo', 'reg-across');
+    const onB = await stream(b, demo);
+    const alsoOnB = await stream(b, demo);
+    const onA = await stream(a, demo);
+    const stranger = await stream(b, await login('siti', 'reg-someone-else'));
 
     const sent = await fetch(`${a}/admin/pesan`, {
       method: 'POST',

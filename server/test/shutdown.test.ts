@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startChildServer } from './child-process';
-import { DEFAULT_TIME, loginFields } from './support';
+import { DEFAULT_TIME, loginFields, pushStreamPath } from './support';
 
 const dir = mkdtempSync(join(tmpdir(), 'varoka-drain-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -34,7 +34,12 @@ describe('a node stopped by SIGTERM', () => {
     const port = Number(new URL(server.origin).port);
     expect((await fetch(`${server.origin}/health`)).status).toBe(200);
 
-    const stream = await fetch(`${server.origin}/push/events?registrationId=reg-drain`);
+    const login = await fetch(`${server.origin}/api/jsondata/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(loginFields('demo', 'reg-drain')).toString(),
+    });
+    const stream = await fetch(`${server.origin}${pushStreamPath(await login.json())}`);
     const events = stream.body!.getReader();
     expect(new TextDecoder().decode((await events.read()).value)).toContain(': connected');
 

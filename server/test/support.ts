@@ -11,6 +11,7 @@ import {
   consoleUrl,
   DEVICE_COOKIE,
 } from '../../contract/office-console';
+import type { LoginRecord } from '../../contract/replies';
 import { passwordDigest } from '../src/accounts/passwords';
 import { buildServer, type ServerOptions } from '../src/app';
 import { openStorage } from '../src/db/database';
@@ -139,6 +140,12 @@ export async function startTestServer(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The push relay's stream of an accepted login's registration, with the proof the login handed to it. */
+export function pushStreamPath(loginReply: unknown): string {
+  const { registrationId, pushProof } = (loginReply as { results: LoginRecord }).results;
+  return `/push/events?${new URLSearchParams({ registrationId, proof: pushProof })}`;
 }
 
 export function demoStaff(uname: string) {

@@ -25,6 +25,7 @@ export {
   sameText,
   verifyDigest,
 } from './passwords';
+export { PUSH_PROOF_SECONDS, type PushProofs, pushProofs } from './push-proof';
 export {
   findStaff,
   findStaffLogin,

@@ -5,7 +5,8 @@ import type { FormOf, LOGIN_FIELDS, OPERATION } from '../../../contract/wire';
 import type { Queries } from '../db/storage';
 import type { AttemptGate } from './attempt-limits';
 import { bindingMatches, findByUname, isBoundPhone, recordLogin } from './employees';
-import { hashDigest, verifyDigest } from './passwords';
+import { hashDigest, sameText, verifyDigest } from './passwords';
+import type { PushProofs } from './push-proof';
 import { waitMinutes } from './throttle';
 
 export const LOGIN_REFUSED = 'Nama Pengguna atau Kata Sandi salah.';
@@ -17,8 +18,11 @@ export const tooManyAttempts = (minutes: number) =>
 export interface LoginDeps {
   db: Queries;
   attempts: Pick<AttemptGate, 'login'>;
+  proofs: Pick<PushProofs, 'issue'>;
   now: Date;
   address: string;
+  /** The account's push registration changed: streams of the one before must end. */
+  registrationChanged(employeeId: number): void;
 }
 
 // An unknown user costs the same scrypt work as a wrong password (the console's sign-in too).
@@ -32,7 +36,7 @@ export const standInHash = () => {
 export type LoginForm = FormOf<typeof LOGIN_FIELDS>;
 
 export async function login(
-  { db, attempts, now, address }: LoginDeps,
+  { db, attempts, proofs, now, address, registrationChanged }: LoginDeps,
   form: LoginForm,
 ): Promise<OperationReplies[typeof OPERATION.login]> {
   const { uname, upswd: digest, uphone: phone, usimid: simid, registrationId } = form;
@@ -54,6 +58,8 @@ export async function login(
   if (!bindingMatches(account, phone, simid)) return refuse(BINDING_REFUSED);
   await admission.succeeded();
   const bound = await recordLogin(db, account, phone, simid, registrationId, now);
+  if (account.registration_id === null || !sameText(account.registration_id, registrationId))
+    registrationChanged(bound.id);
   return {
     success: true as const,
     results: {
@@ -68,6 +74,7 @@ export async function login(
       photo: bound.photo.toString('base64'),
       photo_ext: bound.photo_mime,
       registrationId: bound.registration_id,
+      pushProof: proofs.issue(bound.id, bound.registration_id, now),
     } satisfies LoginRecord,
   };
 }

@@ -18,6 +18,11 @@ export interface ConnectionLimits {
   maxConnections: number;
   /** Connections from one client address beyond this are closed at once (trusted proxies excepted). */
   maxConnectionsPerAddress: number;
+  /**
+   * Push streams of one client address beyond this are refused (the push relay counts them by the
+   * request's address, so that behind a trusted proxy each client has its share too).
+   */
+  maxStreamsPerAddress: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -29,6 +34,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   // An office of several hundred phones behind one address, each with a kept-alive connection and a
   // push stream, stays below it; it takes ten such hosts to fill the global limit.
   maxConnectionsPerAddress: 1_000,
+  // A few hundred desktop builds behind one address; ten addresses hold half the connections at most.
+  maxStreamsPerAddress: 500,
 };
 
 /** Fastify's options for these limits (the connection count is set on the server itself). */

@@ -2,11 +2,12 @@
 // other nodes on one PostgreSQL (on the SQLite file there are none), and the delivery that uses both.
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { Sql } from 'postgres';
+import type { PushProofs } from '../accounts';
 import type { Storage } from '../db/storage';
 import type { PresenceSignal } from '../presence';
 import { pushStored } from './pesan';
 import { type PushBus, postgresBus, singleNodeBus } from './push-bus';
-import { pushRelay } from './push-relay';
+import { pushRelay, type StreamLimits } from './push-relay';
 
 /** Pushes stored messages to the phones, on this node and through the other nodes; after the commit. */
 export type Deliver = (messageIds: readonly number[]) => Promise<{ delivered: number; otherNodes: boolean }>;
@@ -17,16 +18,22 @@ export interface MessagingOptions {
   postgres?: Sql;
   presence: PresenceSignal;
   log: FastifyBaseLogger;
+  proofs: Pick<PushProofs, 'verify'>;
+  clock: () => Date;
+  streamLimits: Pick<StreamLimits, 'perAddress'> & Partial<StreamLimits>;
 }
 
 export interface Messaging {
   deliver: Deliver;
   /** The relay's stream at `relayPath`, and the bus from start to close. */
   routes: FastifyPluginAsync<{ relayPath: string }>;
+  /** The employee's push registration changed: the relay's streams of the old one end. */
+  registrationChanged(employeeId: number): void;
 }
 
-export function messaging({ db, postgres, presence, log }: MessagingOptions): Messaging {
-  const relay = pushRelay();
+export function messaging(options: MessagingOptions): Messaging {
+  const { db, postgres, presence, log } = options;
+  const relay = pushRelay({ db, proofs: options.proofs, clock: options.clock, limits: options.streamLimits });
   let bus: PushBus = singleNodeBus;
 
   async function listenToOtherNodes(sql: Sql) {
@@ -61,6 +68,7 @@ export function messaging({ db, postgres, presence, log }: MessagingOptions): Me
         });
       }
     },
+    registrationChanged: relay.registrationChanged,
     // After the commit: this node's streams, then the other nodes. The messages are stored, so a bus
     // that fails is told in the reply and the log, not as an error that would have them sent twice.
     async deliver(messageIds) {

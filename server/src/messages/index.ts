@@ -5,3 +5,4 @@ export {
   getAllDataPesanPengguna,
   type OfficeMessage,
 } from './pesan';
+export type { StreamLimits } from './push-relay';

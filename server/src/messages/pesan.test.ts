@@ -1,7 +1,14 @@
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BACKENDS, type Fields, startTestServer, type TestServer } from '../../test/support';
+import {
+  BACKENDS,
+  type Fields,
+  loginFields,
+  pushStreamPath,
+  startTestServer,
+  type TestServer,
+} from '../../test/support';
 import { DASHBOARD_MESSAGES, plainText } from './pesan';
 
 const ADMIN = { authorization: 'Bearer demo-admin-token' };
@@ -103,14 +110,15 @@ describe.each(BACKENDS)('on %s', (backend) => {
     it('pushes a message to the listening phone of the employee, and only to it', async () => {
       await server.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = server.app.server.address() as AddressInfo;
-      const listen = (registrationId: string) =>
-        new Promise<{ headers: Record<string, unknown>; events: string[] }>((resolve, reject) => {
+      const listen = async (uname: string, registrationId: string) => {
+        const path = pushStreamPath((await server.post('login', loginFields(uname, registrationId))).json());
+        return new Promise<{ headers: Record<string, unknown>; events: string[] }>((resolve, reject) => {
           const events: string[] = [];
           const req = request(
             {
               port,
               host: '127.0.0.1',
-              path: `/push/events?registrationId=${registrationId}`,
+              path,
               headers: { origin: 'http://localhost:8080' },
             },
             (res) => {
@@ -122,8 +130,9 @@ describe.each(BACKENDS)('on %s', (backend) => {
           req.on('error', reject);
           req.end();
         });
-      const phone = await listen('reg-demo-phone');
-      const stranger = await listen('reg-someone-else');
+      };
+      const phone = await listen('demo', 'reg-demo-phone');
+      const stranger = await listen('siti', 'reg-someone-else');
       expect(phone.headers['content-type']).toBe('text/event-stream; charset=utf-8');
       expect(phone.headers['access-control-allow-origin']).toBe('http://localhost:8080');
 

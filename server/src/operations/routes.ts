@@ -2,7 +2,14 @@
 // schema, then the login, or the identity check and the operation's handler from the table.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { OPERATION, OPERATION_PATH, type OperationName, type RequestForm } from '../../../contract/wire';
-import { type AttemptGate, type IdentityForm, identifiedEmployee, type LoginForm, login } from '../accounts';
+import {
+  type AttemptGate,
+  type IdentityForm,
+  identifiedEmployee,
+  type LoginForm,
+  login,
+  type PushProofs,
+} from '../accounts';
 import type { Storage } from '../db/storage';
 import { HttpError } from '../http/http-errors';
 import type { DataOperation, DataOperationName } from './context';
@@ -19,6 +26,10 @@ export interface OperationRoutesOptions {
   db: Storage;
   clock: () => Date;
   attempts: AttemptGate;
+  /** Signs the push proof of each accepted login. */
+  proofs: Pick<PushProofs, 'issue'>;
+  /** An accepted login changed the employee's push registration. */
+  registrationChanged(employeeId: number): void;
   operations: OperationTable;
   /** Absolute, signed, expiring address of a document file, made at `now`. */
   fileLink: (documentId: string, now: Date) => string;
@@ -33,7 +44,7 @@ async function formOnly(request: FastifyRequest) {
 }
 
 export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async (app, options) => {
-  const { db, clock, attempts } = options;
+  const { db, clock, attempts, proofs, registrationChanged } = options;
   const operationRoute = (operation: OperationName, handler: (request: FastifyRequest) => Promise<unknown>) =>
     app.route({
       method: 'POST',
@@ -45,7 +56,10 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
     });
 
   operationRoute(OPERATION.login, async (request) =>
-    login({ db, attempts, now: clock(), address: request.ip }, request.body as LoginForm),
+    login(
+      { db, attempts, proofs, now: clock(), address: request.ip, registrationChanged },
+      request.body as LoginForm,
+    ),
   );
   const dataRoute = <O extends DataOperationName>(operation: O, run: DataOperation<O>) =>
     operationRoute(operation, async (request) => {

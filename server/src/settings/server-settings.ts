@@ -42,6 +42,8 @@ export interface ServerEnv {
   trustProxy: string[] | undefined;
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Push streams one client address may hold. */
+  maxStreamsPerAddress: number;
   /** How long a node stopped by SIGTERM answers 503 to health checks before it stops listening. */
   drainMs: number;
   /** An empty database gets the demo data: anywhere but production, or a demonstration. */
@@ -79,6 +81,11 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
     'VAROKA_MAX_CONNECTIONS_PER_ADDRESS',
     DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
   );
+  const maxStreamsPerAddress = countSetting(
+    env,
+    'VAROKA_MAX_STREAMS_PER_ADDRESS',
+    DEFAULT_CONNECTION_LIMITS.maxStreamsPerAddress,
+  );
   const drainMs = Number(value(env, 'VAROKA_DRAIN_MS') ?? DEFAULT_DRAIN_MS);
   if (!Number.isInteger(drainMs) || drainMs < 0)
     throw new ConfigError('VAROKA_DRAIN_MS must be a whole number of milliseconds');
@@ -115,6 +122,7 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
       .filter(Boolean),
     maxConnections,
     maxConnectionsPerAddress,
+    maxStreamsPerAddress,
     drainMs,
     seedDemo: !production || demonstration,
     refuseDemoAccounts: production && !demonstration,

@@ -142,6 +142,12 @@ export interface PushHandle {
   on<E extends keyof PushHandlers>(event: E, handler: PushHandlers[E]): void;
   getApplicationIconBadgeNumber(): Promise<number>;
   setApplicationIconBadgeNumber(count: number): Promise<void>;
+  /**
+   * The proof the login handed to the current registration (`LoginRecord.pushProof`): the reference
+   * server's push relay (the virtual device, the desktop build) opens a stream only with it. Absent
+   * where a platform push service delivers (the phone builds).
+   */
+  relayProof?(proof: string): void;
 }
 
 export interface PushService {

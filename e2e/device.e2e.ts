@@ -14,9 +14,11 @@ import { type StaticServer, serveStatic } from './support/static-server';
 // what `npm start` serves.
 const DIST = resolve(import.meta.dirname, '..', '.demo-dist');
 
-// A stand-in for the push relay: remembers who listens and can push a message to them. A device keeps
-// one connection, opened afresh at each push init: the newest one is the listener.
+// A stand-in for the push relay: remembers who listens, with which proof, and can push a message to
+// them. A device keeps one connection, opened once it holds a proof for its registration: the newest
+// one is the listener.
 const listeners = new Map<string, ServerResponse>();
+const proofs = new Map<string, string | null>();
 let connections = 0;
 function pushTo(registrationId: string, message: object): void {
   listeners.get(registrationId)?.write(`data: ${JSON.stringify(message)}\n\n`);
@@ -28,7 +30,9 @@ let server: StaticServer;
 beforeAll(async () => {
   server = await serveStatic(DIST, {
     '/push/events': (request, response) => {
-      const id = new URL(request.url ?? '', 'http://localhost').searchParams.get('registrationId') ?? '';
+      const query = new URL(request.url ?? '', 'http://localhost').searchParams;
+      const id = query.get('registrationId') ?? '';
+      proofs.set(id, query.get('proof'));
       response.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
       response.write(': connected\n\n');
       listeners.set(id, response);
@@ -92,25 +96,25 @@ describe.each([
 });
 
 describe('the push relay and the installation', () => {
-  it('turns relay messages into notifications and keeps the registration id across a reload', async () => {
+  it('listens on the relay with the login’s proof, turns its messages into notifications, and keeps both across a reload', async () => {
     const { context, page } = await openDevice(browser, server.origin, 'android');
     try {
       await page.evaluate(() => window.varokaDevice!.start());
-      // The app's own push set-up first, its relay connected: its init would otherwise open the relay
-      // again after the probe's, and a message sent meanwhile would go to a closing connection.
       await expect.poll(() => page.evaluate(() => window.varokaDevice!.initOptions().length)).toBe(1);
       const id = await page.evaluate(() => window.varokaDevice!.registrationId());
-      await expect.poll(() => listeners.has(id)).toBe(true);
-      const before = connections;
+      // Not signed in: no proof, so the device does not knock at the relay.
+      expect(listeners.has(id)).toBe(false);
       const probe = () => {
         const handle = window.parent.varokaBridge!.push.init({ android: { senderID: '0' } });
         const got: unknown[] = [];
         (window as unknown as { got: unknown[] }).got = got;
         handle.on('registration', (data) => got.push(data));
         handle.on('notification', (message) => got.push(message));
+        handle.relayProof?.('proof-from-the-login');
       };
       await (await appFrame(page)).evaluate(probe);
-      await expect.poll(() => connections > before && listeners.has(id)).toBe(true);
+      await expect.poll(() => listeners.has(id)).toBe(true);
+      expect(proofs.get(id)).toBe('proof-from-the-login');
 
       pushTo(id, { title: 'Pemberitahuan', message: 'Rapat jam 9', count: '2' });
       const frame = await appFrame(page);
@@ -118,9 +122,14 @@ describe('the push relay and the installation', () => {
         .poll(() => frame.evaluate(() => (window as unknown as { got: unknown[] }).got))
         .toEqual([{ registrationId: id }, { title: 'Pemberitahuan', message: 'Rapat jam 9', count: '2' }]);
 
+      const before = connections;
       await page.reload();
       await page.waitForFunction(() => window.varokaDevice !== undefined);
       expect(await page.evaluate(() => window.varokaDevice!.registrationId())).toBe(id);
+      // The app, started again and still signed in, is listened for with the proof kept.
+      await page.evaluate(() => window.varokaDevice!.start());
+      await expect.poll(() => connections > before && listeners.has(id)).toBe(true);
+      expect(proofs.get(id)).toBe('proof-from-the-login');
     } finally {
       await context.close();
     }

@@ -54,7 +54,17 @@ export function wireSession(deps: SessionWiringDeps) {
     navigation,
     devIdentity: deps.settings.devIdentity,
   });
-  const account = createAccount({ policy, session, request, store, ui, navigation, digest: deps.digest });
+  const account = createAccount({
+    policy,
+    session,
+    request,
+    store,
+    ui,
+    navigation,
+    digest: deps.digest,
+    // The push set-up is made below with the account's logout; the login's proof reaches it later.
+    relayProof: (proof) => push.relayProof(proof),
+  });
   const push = createPush({
     policy,
     pushOptions: policy.pushOptions(deps.settings),

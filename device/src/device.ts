@@ -42,7 +42,7 @@ export interface DeviceDeps {
   appUrl: string;
   sql: DeviceSql;
   secure: DeviceSecureStorage;
-  relayUrl: (registrationId: string) => string;
+  relayUrl: (registrationId: string, proof: string) => string;
   connectRelay: RelayConnect | null;
   echo?: (entry: LogEntry) => void;
 }

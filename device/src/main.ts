@@ -49,9 +49,10 @@ const device = await createDevice({
   appUrl: APP_URL,
   sql: createSqlService({ persistence: idbPersistence, loadSqlJs }),
   secure: createSecureStorage(),
-  relayUrl: (registrationId) => {
+  relayUrl: (registrationId, proof) => {
     const url = new URL('/push/events', window.location.origin);
     url.searchParams.set('registrationId', registrationId);
+    url.searchParams.set('proof', proof);
     return url.href;
   },
   connectRelay: (url) => new EventSource(url),

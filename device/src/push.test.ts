@@ -47,7 +47,7 @@ function setUp(relay = fakeRelay(), ids = ['first-id', 'second-id']) {
   const push = createPush({
     run,
     note: (text) => notes.push(text),
-    relayUrl: (id) => `/push/events?registrationId=${id}`,
+    relayUrl: (id, proof) => `/push/events?registrationId=${id}&proof=${proof}`,
     connect: relay.connect,
     randomId: () => ids.shift() ?? 'more',
   });
@@ -76,18 +76,37 @@ describe('push registration', () => {
     expect(second.got).toEqual([{ registrationId: 'first-id' }]);
   });
 
-  it('delivers a changed id as a new registration, keeps it, and listens on the relay under it', async () => {
+  it('delivers a changed id as a new registration and keeps it; the relay waits for its own proof', async () => {
     const { push, got, start, relay } = setUp();
-    start();
+    const handle = start();
+    await settle();
+    expect(relay.opened).toEqual([]);
+    handle.relayProof!('proof-1');
     await settle();
     await push.setRegistrationId('changed-id');
     await settle();
     expect(got).toEqual([{ registrationId: 'first-id' }, { registrationId: 'changed-id' }]);
     expect(await push.registrationId()).toBe('changed-id');
-    expect(relay.opened).toEqual([
-      '/push/events?registrationId=first-id',
-      '/push/events?registrationId=changed-id',
-    ]);
+    // The first id's proof is no proof of the changed one: nothing opens until its login hands one.
+    expect(relay.opened).toEqual(['/push/events?registrationId=first-id&proof=proof-1']);
+    handle.relayProof!('proof-2');
+    await settle();
+    expect(relay.opened.at(-1)).toBe('/push/events?registrationId=changed-id&proof=proof-2');
+  });
+
+  it('listens again with the kept proof after a device restart, and forgets it at a fresh install', async () => {
+    const first = setUp();
+    first.start().relayProof!('proof-1');
+    await settle();
+    const again = setUp();
+    again.start();
+    await settle();
+    expect(again.relay.opened).toEqual(['/push/events?registrationId=first-id&proof=proof-1']);
+    await again.push.reset();
+    const fresh = setUp(fakeRelay(), ['new-id']);
+    fresh.start();
+    await settle();
+    expect(fresh.relay.opened).toEqual([]);
   });
 
   it('makes one id for readers at the same time, and a set id outlasts a first read under way', async () => {
@@ -113,7 +132,7 @@ describe('push registration', () => {
 describe('push messages', () => {
   it('turns controls, relay messages and errors into events, ignoring unreadable relay data', async () => {
     const { push, got, start, relay, notes } = setUp();
-    start();
+    start().relayProof!('proof-1');
     await settle();
     push.send({ title: 'Rapat', message: 'Jam 9', count: 2 });
     relay.message(
@@ -142,7 +161,7 @@ describe('push messages', () => {
 
   it('notes a relay that is not there and carries on with the controls', async () => {
     const { push, got, start, relay, notes } = setUp();
-    start();
+    start().relayProof!('proof-1');
     await settle();
     relay.refuse();
     push.send({ title: 'still here' });

@@ -1,5 +1,8 @@
 // The push service: registration with an id kept per installation, notifications and errors from
-// the controls, the scripting API and the reference server's push relay, and the icon badge.
+// the controls, the scripting API and the reference server's push relay, and the icon badge. The
+// relay opens a stream only with the proof the app's login handed to the registration: the device
+// keeps it beside the id (a restarted app that stays signed in listens again), and listens once it
+// has one for the current id.
 import type {
   PushHandle,
   PushHandlers,
@@ -11,6 +14,7 @@ import { idbDelete, idbGet, idbSet } from './idb';
 import { type AppRun, describe } from './run';
 
 const REGISTRATION_KEY = 'pushRegistrationId';
+const PROOF_KEY = 'pushRelayProof';
 const BADGE_KEY = 'badge';
 
 type EventName = keyof PushHandlers;
@@ -48,7 +52,7 @@ export interface DevicePush {
 export interface PushDeps {
   run: AppRun;
   note: (text: string) => void;
-  relayUrl: (registrationId: string) => string;
+  relayUrl: (registrationId: string, proof: string) => string;
   connect: RelayConnect | null;
   randomId?: () => string;
 }
@@ -83,6 +87,7 @@ export function createPush({ run, note, relayUrl, connect, randomId = randomHex 
   let registrations: Registration[] = [];
   let options: PushInitOptions[] = [];
   let relay: RelaySource | undefined;
+  let relayOpenAt: string | undefined;
   let badge = 0;
   const badgeListeners: Array<(count: number) => void> = [];
 
@@ -124,10 +129,17 @@ export function createPush({ run, note, relayUrl, connect, randomId = randomHex 
     return reading;
   }
 
-  function openRelay(id: string): void {
+  async function proofFor(id: string): Promise<string | undefined> {
+    const kept = await idbGet<{ registrationId: string; proof: string }>('state', PROOF_KEY);
+    return kept?.registrationId === id ? kept.proof : undefined;
+  }
+
+  function openRelay(id: string, proof: string): void {
+    const url = relayUrl(id, proof);
+    // The proof and the start may both open it: one stream is enough.
+    if (relay && relayOpenAt === url) return;
     closeRelay();
     if (!connect) return;
-    const url = relayUrl(id);
     let source: RelaySource;
     try {
       source = connect(url);
@@ -136,6 +148,7 @@ export function createPush({ run, note, relayUrl, connect, randomId = randomHex 
       return;
     }
     relay = source;
+    relayOpenAt = url;
     let reported = false;
     source.addEventListener('open', () => {
       reported = false;
@@ -167,7 +180,17 @@ export function createPush({ run, note, relayUrl, connect, randomId = randomHex 
     const id = await registrationId();
     if (registrations.length === 0 || run.current() !== runAt) return;
     emit('registration', { registrationId: id });
-    openRelay(id);
+    const proof = await proofFor(id);
+    if (run.current() !== runAt) return;
+    if (proof) openRelay(id, proof);
+    else closeRelay();
+  }
+
+  async function keepProof(proof: string): Promise<void> {
+    const runAt = run.current();
+    const id = await registrationId();
+    await idbSet('state', PROOF_KEY, { registrationId: id, proof });
+    if (registrations.length > 0 && run.current() === runAt) openRelay(id, proof);
   }
 
   function setBadge(count: number): Promise<void> {
@@ -196,6 +219,9 @@ export function createPush({ run, note, relayUrl, connect, randomId = randomHex 
           for (const data of waiting) run.later(() => (handler as (data: EventData) => void)(data));
         },
         getApplicationIconBadgeNumber: () => run.answer(() => badge),
+        relayProof(proof) {
+          keepProof(String(proof)).catch((error) => note(`push relay proof not kept: ${describe(error)}`));
+        },
         setApplicationIconBadgeNumber: (count) =>
           run.answer(() => {
             const value = Number(count);
@@ -242,6 +268,7 @@ export function createPush({ run, note, relayUrl, connect, randomId = randomHex 
     },
     async reset() {
       await idbDelete('state', REGISTRATION_KEY);
+      await idbDelete('state', PROOF_KEY);
       await setBadge(0);
     },
   };

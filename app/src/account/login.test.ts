@@ -115,6 +115,16 @@ describe('Proses_Login', () => {
     expect(row).toMatchObject({ uid: 'u-18', uname: 'demo', nip: null, photo: null, registrationId: null });
   });
 
+  it.each(['android', 'desktop'] as const)(
+    'accepted on %s: hands the push proof to the push service, which listens with it',
+    (kind) => {
+      const a = app(kind);
+      a.push.setupPush();
+      login(a).reply({ success: true, results: { ...RECORD, pushProof: '17.1900000000.sig' } }, '');
+      expect(a.pushService.handle.relayProof.mock.calls).toEqual([['17.1900000000.sig']]);
+    },
+  );
+
   it.each(['ios', 'desktop'] as const)('accepted on %s: stores nothing and shows the dashboard', (kind) => {
     // Only Android needs the record: nothing is stored here, so none is required either.
     const a = app(kind);

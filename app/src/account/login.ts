@@ -49,6 +49,8 @@ export interface AccountDeps {
   ui: Pick<Ui, 'showAlert' | 'showToast'>;
   navigation: Pick<Navigation, 'showScreen'>;
   digest: Deferred<PasswordDigest>;
+  /** Hands an accepted login's push proof to the push set-up. */
+  relayProof(proof: string): void;
 }
 
 export interface Account {
@@ -94,6 +96,7 @@ export function createAccount(deps: AccountDeps): Account {
                 }
                 deps.store.insertDataSQLite(loginWrite(record), f.upwd);
               }
+              if (isRecord(record) && typeof record.pushProof === 'string') deps.relayProof(record.pushProof);
               session.isLogged = true;
               navigation.showScreen('dashboard');
             },

@@ -1,7 +1,9 @@
 // The desktop build: browser services only. No database, secure storage, SIM, position watch,
 // mock-location detector or download. Push comes from the desktop push endpoint, a Server-Sent
-// Events relay: GET <endpoint>events?registrationId=<id> streams `message` events whose data is
-// a PushMessage as JSON.
+// Events relay: GET <endpoint>events?registrationId=<id>&proof=<proof> streams `message` events
+// whose data is a PushMessage as JSON. The registration id is the installation's; the stream opens
+// once the login has handed that registration its proof (the relay refuses it without), and
+// EventSource opens it again by itself whenever the relay ends it.
 import type {
   KeyValueStorage,
   Platform,
@@ -27,39 +29,47 @@ function randomId(win: Window): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+function installationId(win: Window): string {
+  let id = win.localStorage.getItem(INSTALLATION_KEY);
+  if (!id) {
+    id = randomId(win);
+    win.localStorage.setItem(INSTALLATION_KEY, id);
+  }
+  return id;
+}
+
 function desktopPush(win: Window): PushService {
   return {
     init(options: PushInitOptions): PushHandle {
       const handlers: Partial<PushHandlers> = {};
       let badge = 0;
+      let source: EventSource | undefined;
       const endpoint = options.browser?.pushServiceURL;
+      const registrationId = installationId(win);
       // Events are delivered after set-up has installed its handlers.
       win.setTimeout(() => {
-        if (!endpoint) {
-          handlers.error?.({ message: 'push: no endpoint configured' });
-          return;
-        }
-        let id = win.localStorage.getItem(INSTALLATION_KEY);
-        if (!id) {
-          id = randomId(win);
-          win.localStorage.setItem(INSTALLATION_KEY, id);
-        }
-        const source = new (win as Window & typeof globalThis).EventSource(
-          `${endpoint}events?registrationId=${encodeURIComponent(id)}`,
-        );
-        const registrationId = id;
-        source.addEventListener('open', () => handlers.registration?.({ registrationId }), { once: true });
-        source.addEventListener('message', (event: MessageEvent<string>) => {
+        if (!endpoint) handlers.error?.({ message: 'push: no endpoint configured' });
+        else handlers.registration?.({ registrationId });
+      }, 0);
+
+      function listen(proof: string): void {
+        if (!endpoint) return;
+        source?.close();
+        const url = `${endpoint}events?${new URLSearchParams({ registrationId, proof })}`;
+        const opened = new (win as Window & typeof globalThis).EventSource(url);
+        source = opened;
+        opened.addEventListener('message', (event: MessageEvent<string>) => {
           try {
             handlers.notification?.(JSON.parse(event.data));
           } catch {
             handlers.error?.({ message: 'push: unreadable message' });
           }
         });
-        source.addEventListener('error', () =>
+        opened.addEventListener('error', () =>
           handlers.error?.({ message: 'push: connection to endpoint lost' }),
         );
-      }, 0);
+      }
+
       return {
         on(event, handler) {
           (handlers as Record<string, unknown>)[event] = handler;
@@ -68,6 +78,7 @@ function desktopPush(win: Window): PushService {
         setApplicationIconBadgeNumber: async (count) => {
           badge = count;
         },
+        relayProof: listen,
       };
     },
   };

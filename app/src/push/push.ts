@@ -37,6 +37,8 @@ export interface PushDeps {
 export interface Push {
   setupPush(): void;
   setBadgeInbox(p_count?: number | string | null, p_reset?: boolean): void;
+  /** An accepted login's push proof, for a push service that listens on the relay. */
+  relayProof(proof: string): void;
 }
 
 export function createPush(deps: PushDeps): Push {
@@ -110,5 +112,8 @@ export function createPush(deps: PushDeps): Push {
       pushHandle.on('error', (error) => log(`push: ${error?.message ?? String(error)}`));
     },
     setBadgeInbox,
+    relayProof(proof) {
+      pushHandle?.relayProof?.(proof);
+    },
   };
 }

@@ -125,6 +125,7 @@ export function fakePush() {
     }),
     getApplicationIconBadgeNumber: vi.fn(async () => 0),
     setApplicationIconBadgeNumber: vi.fn(async (_count: number) => {}),
+    relayProof: vi.fn((_proof: string) => {}),
   } satisfies PushHandle;
   const init = vi.fn((_options: PushInitOptions) => handle as PushHandle);
   return { service: { init }, handle, handlers, init };
@@ -217,6 +218,7 @@ export function wiredApp(options: AppOptions = {}) {
     ...wired,
     checkSession,
     digest,
+    relayProof: wired.push.relayProof,
     pushService,
   };
 }

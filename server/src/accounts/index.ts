@@ -25,7 +25,7 @@ export {
   sameText,
   verifyDigest,
 } from './passwords';
-export { PUSH_PROOF_SECONDS, type PushProofs, pushProofs } from './push-proof';
+export { type PushProofs, pushProofs } from './push-proof';
 export {
   findStaff,
   findStaffLogin,

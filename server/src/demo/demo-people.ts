@@ -1,19 +1,9 @@
 // The demo region's offices and employees. Every password here is a published demo value.
 import type { NewEmployee } from '../accounts';
-import type { NewOffice } from '../offices';
+import { type NewOffice, WORKING_WEEK } from '../offices';
 import type { ProfileSections, Rgb } from '../profile';
 
 export const REGION = 'Pemerintah Kabupaten Sukamakmur';
-
-const WORKDAY_HOURS = {
-  hari_kerja: '12345',
-  masuk_mulai: '06:00',
-  jam_masuk: '07:30',
-  masuk_selesai: '10:00',
-  pulang_mulai: '16:00',
-  pulang_selesai: '20:00',
-  shift: 'Normal',
-};
 
 export const DEMO_OFFICES: NewOffice[] = [
   {
@@ -25,7 +15,7 @@ export const DEMO_OFFICES: NewOffice[] = [
     radius_m: 100,
     akurasi_maks_m: 50,
     zona: 'WIB',
-    ...WORKDAY_HOURS,
+    ...WORKING_WEEK,
   },
   {
     kode: 'DISDIK',
@@ -35,7 +25,7 @@ export const DEMO_OFFICES: NewOffice[] = [
     radius_m: 75,
     akurasi_maks_m: 40,
     zona: 'WIB',
-    ...WORKDAY_HOURS,
+    ...WORKING_WEEK,
   },
   {
     kode: 'PENGHUBUNG',
@@ -45,7 +35,7 @@ export const DEMO_OFFICES: NewOffice[] = [
     radius_m: 100,
     akurasi_maks_m: 50,
     zona: 'WITA',
-    ...WORKDAY_HOURS,
+    ...WORKING_WEEK,
   },
 ];
 

@@ -6,4 +6,5 @@ export {
   officeCode,
   officesOutOfBounds,
   saveOffice,
+  WORKING_WEEK,
 } from './offices';

@@ -26,6 +26,17 @@ export interface Kantor {
 
 export type NewOffice = Omit<Kantor, 'id'>;
 
+/** A working week, Monday to Friday: coming in 06:00–10:00, late after 07:30, going out 16:00–20:00. */
+export const WORKING_WEEK = {
+  hari_kerja: '12345',
+  masuk_mulai: '06:00',
+  jam_masuk: '07:30',
+  masuk_selesai: '10:00',
+  pulang_mulai: '16:00',
+  pulang_selesai: '20:00',
+  shift: 'Normal',
+} as const satisfies Partial<NewOffice>;
+
 export function listOffices(db: Queries): Promise<Kantor[]> {
   return db.all<Kantor>('SELECT * FROM kantor ORDER BY kode');
 }

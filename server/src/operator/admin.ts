@@ -17,7 +17,7 @@ import {
 import { openStorage } from '../db/database';
 import type { Queries, Storage } from '../db/storage';
 import { seedIfEmpty } from '../demo';
-import { listOffices } from '../offices';
+import { listOffices, WORKING_WEEK } from '../offices';
 import { reportsOfDay } from '../presence';
 import { serverEnv } from '../settings';
 import { isZona, officeTime } from '../time';
@@ -257,19 +257,8 @@ async function addOfficeCommand(db: Storage, kode: string, options: Options) {
   await officesCommand(db);
 }
 
-/** What a new office gets where the command leaves it out: a working week of 07:30 starts. */
-const NEW_OFFICE_RULES = {
-  radius_m: 100,
-  akurasi_maks_m: 50,
-  zona: 'WIB',
-  hari_kerja: '12345',
-  masuk_mulai: '06:00',
-  jam_masuk: '07:30',
-  masuk_selesai: '10:00',
-  pulang_mulai: '16:00',
-  pulang_selesai: '20:00',
-  shift: 'Normal',
-} as const;
+/** What a new office gets where the command leaves it out. */
+const NEW_OFFICE_RULES = { radius_m: 100, akurasi_maks_m: 50, zona: 'WIB', ...WORKING_WEEK } as const;
 
 async function seedDemoCommand(db: Storage) {
   if (!(await seedIfEmpty(db, new Date())))

@@ -268,6 +268,11 @@ describe('DownloadFileURL', () => {
       'File tidak dapat diunduh: server tidak dapat dihubungi atau menolak permintaan. Silahkan coba lagi nanti.',
     );
     expect((await bar()).hidden).toBe(true);
+    // The toast fully shown, its opening transition over.
+    await app.waitForFunction(() => {
+      const toast = document.querySelector('.toast.modal-in');
+      return toast !== null && getComputedStyle(toast).opacity === '1' && toast.getAnimations().length === 0;
+    });
     await shot('dok_elek-download-failed');
 
     // Unplanned: the device fetches the signed link for real.

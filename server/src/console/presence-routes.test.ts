@@ -167,7 +167,7 @@ describe('the recap files', () => {
 
   it('writes the CSV with a byte order mark, a header and CRLF lines, a day off and an absence as such', () => {
     expect(recapCsv(recap)).toBe(
-      '\uFEFFNIP,Nama,2025-03-03 masuk,2025-03-03 pulang,2025-03-04 libur,2025-03-05 masuk,2025-03-05 pulang,' +
+      '\uFEFFNIP,Nama,2025-03-03 masuk (WIB),2025-03-03 pulang (WIB),2025-03-04 libur,2025-03-05 masuk (WIB),2025-03-05 pulang (WIB),' +
         'Total terlambat (menit),Hari tanpa laporan,Hari tidak hadir (dengan keterangan)\r\n' +
         '19700101 199501 1 001,Ani Ñandú,07:40,16:10,Cuti bersama: Hari Raya,Dinas luar,,10,0,1\r\n',
     );
@@ -184,11 +184,11 @@ describe('the recap files', () => {
       undefined,
       'NIP',
       'Nama',
-      '2025-03-03 masuk',
-      '2025-03-03 pulang',
+      '2025-03-03 masuk (WIB)',
+      '2025-03-03 pulang (WIB)',
       '2025-03-04 libur',
-      '2025-03-05 masuk',
-      '2025-03-05 pulang',
+      '2025-03-05 masuk (WIB)',
+      '2025-03-05 pulang (WIB)',
       'Total terlambat (menit)',
       'Hari tanpa laporan',
       'Hari tidak hadir (dengan keterangan)',

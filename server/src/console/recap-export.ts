@@ -25,9 +25,12 @@ function dayColumns(recap: RecapReply): DayColumn[] {
   return columns.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
-function headerRow(columns: readonly DayColumn[]): string[] {
+/** The times are the office's own: each time's header names its zone. */
+function headerRow(columns: readonly DayColumn[], zona: string): string[] {
   const days = columns.flatMap((column) =>
-    'off' in column ? [`${column.date} libur`] : [`${column.date} masuk`, `${column.date} pulang`],
+    'off' in column
+      ? [`${column.date} libur`]
+      : [`${column.date} masuk (${zona})`, `${column.date} pulang (${zona})`],
   );
   return [...FIXED_HEADERS, ...days, ...TOTAL_HEADERS];
 }
@@ -63,7 +66,7 @@ export function csvField(value: string | number): string {
 
 /** UTF-8 with a byte order mark, so that a spreadsheet reads the names' letters right; CRLF lines. */
 export function recapCsv(recap: RecapReply): string {
-  const lines = [headerRow(dayColumns(recap)), ...rowsOf(recap, '')].map((row) =>
+  const lines = [headerRow(dayColumns(recap), recap.zona), ...rowsOf(recap, '')].map((row) =>
     row.map(csvField).join(','),
   );
   return `\uFEFF${lines.join('\r\n')}\r\n`;
@@ -82,7 +85,7 @@ export function recapXlsx(recap: RecapReply): Readable {
     views: [{ state: 'frozen', xSplit: 2, ySplit: 1 }],
   });
   sheet.columns = [{ width: 24 }, { width: 32 }];
-  const header = sheet.addRow(headerRow(dayColumns(recap)));
+  const header = sheet.addRow(headerRow(dayColumns(recap), recap.zona));
   header.font = { bold: true };
   header.commit();
   for (const row of rowsOf(recap, null)) sheet.addRow(row).commit();

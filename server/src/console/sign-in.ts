@@ -26,7 +26,7 @@ import {
 } from '../accounts';
 import { HttpError } from '../http/http-errors';
 import { actorOf, type ConsoleContext, staffOf } from './context';
-import { type OfficeAccess, officeAccess } from './office-access';
+import { type AccessDeps, type OfficeAccess, officeAccess } from './office-access';
 
 export interface SessionSettings {
   idleMinutes: number;
@@ -35,8 +35,8 @@ export interface SessionSettings {
 }
 
 export type SignInContext = ConsoleContext &
-  SessionSettings &
-  Parameters<typeof officeAccess>[0] & { attempts: Pick<AttemptGate, 'staff'> };
+  AccessDeps &
+  SessionSettings & { attempts: Pick<AttemptGate, 'staff'> };
 
 export async function sessionReply(
   access: OfficeAccess,

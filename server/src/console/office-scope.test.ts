@@ -330,6 +330,17 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
     expect(seen).toEqual(own.map((row) => row.id));
   });
 
+  it.each([
+    ['beyond the ids the trail holds', '2147483648'],
+    ['too large for a number', '1e309'],
+    ['not a whole number', '1.5'],
+    ['zero', '0'],
+    ['negative', '-1'],
+  ])('refuses a page marker %s', async (_case, sebelum) => {
+    const reply = await disdik.get(CONSOLE_PATHS.audit, { query: { sebelum } });
+    expect([reply.statusCode, reply.json().field]).toEqual([400, 'sebelum']);
+  });
+
   const refusals: Array<[string, 'GET' | 'POST', ConsolePath, Record<string, string>, unknown, string]> = [
     [
       'an employee of another office',

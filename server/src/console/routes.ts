@@ -20,6 +20,7 @@ import { recapCsv, recapFileName, recapXlsx } from './recap-export';
 import type { ConsoleRoute } from './route-table';
 import {
   AUDIT_QUERY,
+  auditPage,
   EMPLOYEE_SEARCH,
   MESSAGE_FORM,
   MONTH_QUERY,
@@ -248,6 +249,6 @@ export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
     does: "reads the trail of the staff member's offices, a page at a time",
     scope: 'staff-offices',
     query: AUDIT_QUERY,
-    handler: ({ access, request }) => access.audit((request.query as { sebelum?: number }).sebelum),
+    handler: ({ access, request }) => access.audit(auditPage(request.query)),
   },
 ];

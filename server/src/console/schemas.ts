@@ -3,7 +3,7 @@
 // validator removes what additionalProperties: false leaves out), so they never reach a change.
 import type { FastifySchemaValidationError } from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema';
-import { HttpError } from '../http/http-errors';
+import { badRequest, HttpError } from '../http/http-errors';
 import { schemaFault } from '../operations';
 
 export const text = (maxLength: number, pattern?: RegExp) => ({
@@ -103,4 +103,18 @@ export const RULES_FORM = fields(
 
 export const OFFICE_QUERY = fields({ kantor: KODE_FIELD }, ['kantor']);
 export const MONTH_QUERY = fields({ kantor: KODE_FIELD, bulan: text(20) }, ['kantor', 'bulan']);
-export const AUDIT_QUERY = fields({ sebelum: { type: 'integer', minimum: 1, maximum: 2 ** 53 - 1 } });
+// A row id as digits: the validator's number coercion lets "1e309" through as Infinity, whatever
+// its bounds say. auditPage checks the range.
+export const AUDIT_QUERY = fields({ sebelum: text(10, /^[1-9][0-9]*$/) });
+
+/** The largest id the trail's PostgreSQL integer key holds. */
+const LARGEST_ID = 2_147_483_647;
+
+/** The page after the row `sebelum` names, or the first page. */
+export function auditPage(query: unknown): number | undefined {
+  const { sebelum } = query as { sebelum?: string };
+  if (sebelum === undefined) return undefined;
+  const before = Number(sebelum);
+  if (before > LARGEST_ID) throw badRequest('sebelum', 'tidak valid');
+  return before;
+}

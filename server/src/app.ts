@@ -179,6 +179,7 @@ export function buildNode(options: ServerOptions): {
     presence,
     attempts,
     deliver: messages.deliver,
+    signOuts: messages.signOuts,
     sessionSecret: options.sessionSecret ?? DEV_SESSION_SECRET,
     idleMs: options.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MINUTES * 60_000,
     // Secure unless the app is served from this machine. Behind an HTTPS proxy the node sees plain

@@ -30,11 +30,14 @@ async function node(): Promise<string> {
 async function stream(origin: string, path: string) {
   const response = await fetch(`${origin}${path}`);
   const reader = response.body!.getReader();
-  const received = { text: '' };
+  const received = { text: '', ended: false };
   void (async () => {
     for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
       received.text += new TextDecoder().decode(chunk.value);
-  })().catch(() => {});
+    received.ended = true;
+  })().catch(() => {
+    received.ended = true;
+  });
   await expect.poll(() => received.text).toContain(': connected');
   return received;
 }
@@ -87,5 +90,10 @@ describe('push across nodes', () => {
       expect(received.text.match(/data: /g)).toHaveLength(1);
     }
     expect(stranger.text).not.toContain('data: ');
+
+    // A login through node A with another registration ends the old one's streams on node B too.
+    await login('demo', 'reg-across-after');
+    await expect.poll(() => [onB.ended, alsoOnB.ended, onA.ended]).toEqual([true, true, true]);
+    expect(stranger.ended).toBe(false);
   });
 });

@@ -8,20 +8,22 @@ import type { FastifyPluginAsync } from 'fastify';
 import { CONSOLE_API, CONSOLE_COOKIE, CONSOLE_PAGE } from '../../../contract/office-console';
 import { HttpError } from '../http/http-errors';
 import { CSRF_REFUSED, csrfTokenOf, isCsrfRefusal, refuseNul, requireHttps } from './guard';
-import { liveDay } from './live-day';
+import { liveDay, type SignOuts } from './live-day';
 import { registerConsoleRoutes } from './route-table';
 import { CONSOLE_ROUTES } from './routes';
 import { storageSessionStore } from './session-store';
 import { type SignInContext, signIn } from './sign-in';
 
 export interface ConsoleOptions extends Omit<SignInContext, 'idleMinutes'> {
+  /** Sign-outs told to and heard from the other nodes, so that each ends the live streams it holds. */
+  signOuts: SignOuts;
   sessionSecret: string;
   /** Without a request for this long, a session ends. */
   idleMs: number;
 }
 
 export const consoleApi: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
-  const { sessionSecret, idleMs, ...rest } = options;
+  const { sessionSecret, idleMs, signOuts, ...rest } = options;
   const context = { ...rest, idleMinutes: idleMs / 60_000 };
   await app.register(
     async (scope) => {
@@ -50,7 +52,7 @@ export const consoleApi: FastifyPluginAsync<ConsoleOptions> = async (app, option
       });
       scope.addHook('preValidation', refuseNul);
 
-      const live = liveDay(context.db, context.presence, scope.log);
+      const live = liveDay(context.db, context.presence, signOuts, scope.log);
       // Open streams never end by themselves; close them so the server can stop.
       scope.addHook('preClose', (done) => {
         live.close();

@@ -1,5 +1,7 @@
 // The console's live day: a stream per open page that hears of each accepted presence report of an
 // office its staff member sees (the office's kode, nothing more), from this node and the others.
+// A sign-out ends the staff member's streams at once, here and on the other nodes (the bus carries
+// it); the browser of another session of theirs opens its stream again through the sign-in check.
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { type StaffMember, seesOffice } from '../accounts';
@@ -20,14 +22,31 @@ interface Watcher {
   staff: StaffMember;
 }
 
+/** Sign-outs across the nodes (the messages room's bus). */
+export interface SignOuts {
+  announce(staffId: number): void;
+  listen(listener: (staffId: number) => void): () => void;
+}
+
 export interface LiveDay {
   watch(request: FastifyRequest, reply: FastifyReply, staff: StaffMember): void;
+  /** The staff member signed out here: their streams end, on this node and the others. */
+  signedOut(staffId: number): void;
   /** Ends every open stream, so that the server can stop. */
   close(): void;
 }
 
-export function liveDay(db: Queries, presence: PresenceSignal, log: FastifyBaseLogger): LiveDay {
+export function liveDay(
+  db: Queries,
+  presence: PresenceSignal,
+  signOuts: SignOuts,
+  log: FastifyBaseLogger,
+): LiveDay {
   const watchers = new Set<Watcher>();
+  const endStreamsOf = (staffId: number) => {
+    for (const watcher of [...watchers]) if (watcher.staff.id === staffId) watcher.stream.end();
+  };
+  const unhear = signOuts.listen(endStreamsOf);
   // An office's code by id, read once: codes do not change.
   const codes = new Map<number, Promise<string | undefined>>();
   const codeOf = (officeId: number) => {
@@ -66,8 +85,13 @@ export function liveDay(db: Queries, presence: PresenceSignal, log: FastifyBaseL
       watchers.add(watcher);
       const lifetime = setTimeout(() => watcher.stream.end(), STREAM_LIFETIME_MS).unref();
     },
+    signedOut(staffId) {
+      endStreamsOf(staffId);
+      signOuts.announce(staffId);
+    },
     close() {
       unlisten();
+      unhear();
       for (const { stream } of watchers) stream.end();
       watchers.clear();
     },

@@ -318,4 +318,34 @@ describe('the live day across nodes on PostgreSQL', () => {
       await a.close();
     }
   });
+
+  it('ends the staff member’s streams on every node at once when they sign out on one', async () => {
+    const a = await startTestServer({ backend: 'postgres' });
+    const b = buildServer({
+      seed: false,
+      dbPath: join(dir, 'unused-too.db'),
+      databaseUrl: a.databaseUrl,
+      clock: () => new Date(DEFAULT_TIME),
+    });
+    try {
+      await a.app.listen({ port: 0, host: '127.0.0.1' });
+      await b.listen({ port: 0, host: '127.0.0.1' });
+      const leaving = consoleClient(a);
+      await leaving.signIn('kepegawaian');
+      const staying = consoleClient(a);
+      await staying.signIn('staf.disdik');
+      // The same session's stream on both nodes, and another staff member's.
+      const [onA, onB, other] = [
+        await listen(origin(a.app), leaving),
+        await listen(origin(b), leaving),
+        await listen(origin(b), staying),
+      ];
+      expect((await leaving.post(CONSOLE_PATHS.signOut)).statusCode).toBe(200);
+      await expect.poll(() => [onA.ended, onB.ended]).toEqual([true, true]);
+      expect(other.ended).toBe(false);
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  });
 });

@@ -38,6 +38,7 @@ interface Declared {
 interface Call {
   request: FastifyRequest;
   reply: FastifyReply;
+  live: LiveDay;
 }
 
 export interface SignInCall extends Call {
@@ -92,8 +93,13 @@ async function namedOffice(
 function handlerOf(route: ConsoleRoute, context: RouteContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (route.scope === 'before-sign-in')
-      return route.handler({ request, reply, signIn: () => context.signIn(request, reply) });
-    if (route.scope === 'none') return route.handler({ request, reply });
+      return route.handler({
+        request,
+        reply,
+        live: context.live,
+        signIn: () => context.signIn(request, reply),
+      });
+    if (route.scope === 'none') return route.handler({ request, reply, live: context.live });
     const staffCall = {
       request,
       reply,

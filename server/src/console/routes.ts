@@ -74,7 +74,7 @@ export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
     path: CONSOLE_PATHS.signOut,
     does: 'ends the session',
     scope: 'none',
-    handler: ({ request, reply }) => signOut(request, reply),
+    handler: ({ request, reply, live }) => signOut(request, reply, live),
   },
   {
     method: 'GET',

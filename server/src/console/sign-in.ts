@@ -26,6 +26,7 @@ import {
 } from '../accounts';
 import { HttpError } from '../http/http-errors';
 import { actorOf, type ConsoleContext, staffOf } from './context';
+import type { LiveDay } from './live-day';
 import { type AccessDeps, type OfficeAccess, officeAccess } from './office-access';
 
 export interface SessionSettings {
@@ -106,8 +107,15 @@ export async function signIn(
   return sessionReply(access, context.idleMinutes, reply);
 }
 
-export async function signOut(request: FastifyRequest, reply: FastifyReply): Promise<{ success: true }> {
+export async function signOut(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  live: Pick<LiveDay, 'signedOut'>,
+): Promise<{ success: true }> {
+  const staffId = request.session.get('staffId');
   await request.session.destroy();
+  // The live day's streams answer no request of the session: without this they would run on.
+  if (staffId !== undefined) live.signedOut(staffId);
   reply.clearCookie(CONSOLE_COOKIE, { path: CONSOLE_PAGE });
   return { success: true };
 }

@@ -27,14 +27,27 @@ export interface Messaging {
   deliver: Deliver;
   /** The relay's stream at `relayPath`, and the bus from start to close. */
   routes: FastifyPluginAsync<{ relayPath: string }>;
-  /** The employee's push registration changed: the relay's streams of the old one end. */
+  /** The employee's push registration changed: the relay's streams of the old one end, on every node. */
   registrationChanged(employeeId: number): void;
+  /** Staff sign-outs: told to the other nodes, and heard from them. */
+  signOuts: StaffSignOuts;
+}
+
+export interface StaffSignOuts {
+  /** The staff member signed out here: the other nodes end their console streams too. */
+  announce(staffId: number): void;
+  /** Sign-outs on the other nodes, until the returned function is called. */
+  listen(listener: (staffId: number) => void): () => void;
 }
 
 export function messaging(options: MessagingOptions): Messaging {
   const { db, postgres, presence, log } = options;
   const relay = pushRelay({ db, proofs: options.proofs, clock: options.clock, limits: options.streamLimits });
   let bus: PushBus = singleNodeBus;
+  const signOutListeners = new Set<(staffId: number) => void>();
+  // Told after the change is made here; a bus that fails leaves the others' streams to their bounded life.
+  const tellOthers = (what: string, announcement: Promise<void>) =>
+    announcement.catch((error: unknown) => log.error({ err: error }, `other nodes not told of the ${what}`));
 
   async function listenToOtherNodes(sql: Sql) {
     bus = await postgresBus(sql, {
@@ -44,6 +57,10 @@ export function messaging(options: MessagingOptions): Messaging {
         );
       },
       reported: presence.heard,
+      signedOut: (staffId) => {
+        for (const listener of signOutListeners) listener(staffId);
+      },
+      registrationChanged: relay.registrationChanged,
       subscribed: () => log.info('push bus: listening for the other nodes'),
       malformed: () => log.warn('push bus: an announcement of unknown form ignored'),
     });
@@ -68,7 +85,17 @@ export function messaging(options: MessagingOptions): Messaging {
         });
       }
     },
-    registrationChanged: relay.registrationChanged,
+    registrationChanged(employeeId) {
+      relay.registrationChanged(employeeId);
+      void tellOthers('registration change', bus.announceRegistration(employeeId));
+    },
+    signOuts: {
+      announce: (staffId) => void tellOthers('staff sign-out', bus.announceSignOut(staffId)),
+      listen(listener) {
+        signOutListeners.add(listener);
+        return () => signOutListeners.delete(listener);
+      },
+    },
     // After the commit: this node's streams, then the other nodes. The messages are stored, so a bus
     // that fails is told in the reply and the log, not as an error that would have them sent twice.
     async deliver(messageIds) {

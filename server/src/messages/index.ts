@@ -1,4 +1,4 @@
-export { type Deliver, messaging } from './delivery';
+export { type Deliver, messaging, type StaffSignOuts } from './delivery';
 export {
   addMessage,
   getAllDataNotif,

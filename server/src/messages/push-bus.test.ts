@@ -16,10 +16,19 @@ afterAll(async () => {
 async function node() {
   const sql = postgres(url, { onnotice: () => {} });
   clients.push(sql);
-  const heard = { ids: [] as number[], offices: [] as number[], malformed: [] as string[], subscriptions: 0 };
+  const heard = {
+    ids: [] as number[],
+    offices: [] as number[],
+    signedOut: [] as number[],
+    registrations: [] as number[],
+    malformed: [] as string[],
+    subscriptions: 0,
+  };
   const events: PostgresBusEvents = {
     arrived: (id) => heard.ids.push(id),
     reported: (officeId) => heard.offices.push(officeId),
+    signedOut: (staffId) => heard.signedOut.push(staffId),
+    registrationChanged: (employeeId) => heard.registrations.push(employeeId),
     malformed: (payload) => heard.malformed.push(payload),
     subscribed: () => {
       heard.subscriptions += 1;
@@ -40,13 +49,15 @@ describe('the push bus on PostgreSQL', () => {
     expect(a.bus.reachesOtherNodes).toBe(true);
   });
 
-  it('carries an office with a new presence report apart from the messages', async () => {
+  it('carries each kind apart: a report, a staff sign-out, a registration, a message', async () => {
     const [a, b] = [await node(), await node()];
     await a.bus.announceReport(3);
+    await a.bus.announceSignOut(4);
+    await a.bus.announceRegistration(5);
     await a.bus.announce(3);
     await expect.poll(() => b.heard.ids).toEqual([3]);
-    expect(b.heard.offices).toEqual([3]);
-    expect(a.heard.offices).toEqual([]);
+    expect([b.heard.offices, b.heard.signedOut, b.heard.registrations]).toEqual([[3], [4], [5]]);
+    expect([a.heard.offices, a.heard.signedOut, a.heard.registrations]).toEqual([[], [], []]);
   });
 
   it('ignores what is not an announcement', async () => {

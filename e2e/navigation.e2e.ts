@@ -172,3 +172,21 @@ describe('a screen whose code is still loading', () => {
     await context.close();
   });
 });
+
+describe('push on the desktop build', () => {
+  it("listens with its login's proof: the office's message comes in as a notification", async () => {
+    const desktop = await browser.newPage({ viewport: { width: 390, height: 800 } });
+    const streams: string[] = [];
+    desktop.on('request', (r) => {
+      if (r.url().includes('/push/events')) streams.push(new URL(r.url()).searchParams.get('proof') ?? '');
+    });
+    await signIn(desktop);
+    await expect.poll(() => streams.length).toBeGreaterThan(0);
+    expect(streams[0]).toMatch(/^\d+\.\d+\.[\w-]{43}$/);
+    await stack.sendMessage({ nip: DEMO.nip, title: 'Apel', subtitle: 'BKD', message: 'Apel pukul 07.30' });
+    await desktop.waitForFunction(() =>
+      document.querySelector('.notification')?.textContent?.includes('Apel'),
+    );
+    await desktop.close();
+  });
+});

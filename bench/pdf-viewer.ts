@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { numberedPagesPdf } from '../e2e/support/pdf';
+import { firstSeenMs, watchFirstSeen } from './first-seen';
 
 const PHONE = { width: 360, height: 640 };
 const FILES = '**/bench-files/*.pdf';
@@ -24,10 +25,19 @@ export const bareViewer =
   (pages) =>
     `${origin}/bench/bare-pdf/index.html?file=${encodeURIComponent(fileAddress(origin, pages))}`;
 
-async function viewerPage(browser: Browser, address: string, pages: number): Promise<Page> {
+const drawn = (n: number) => `.page[data-page="${n}"][data-drawn]`;
+
+/** `firstSeen`: a selector whose first match the page notes (first-seen.ts). */
+async function viewerPage(
+  browser: Browser,
+  address: string,
+  pages: number,
+  firstSeen?: string,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
   const file = numberedPagesPdf(pages);
   await context.route(FILES, (route) => route.fulfill({ contentType: 'application/pdf', body: file }));
+  if (firstSeen) await watchFirstSeen(context, firstSeen);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -35,13 +45,10 @@ async function viewerPage(browser: Browser, address: string, pages: number): Pro
   return page;
 }
 
-const drawn = (n: number) => `.page[data-page="${n}"][data-drawn]`;
-
 export async function firstPageMs(browser: Browser, address: string, pages: number): Promise<number> {
-  const page = await viewerPage(browser, address, pages);
+  const page = await viewerPage(browser, address, pages, drawn(1));
   try {
-    await page.waitForSelector(drawn(1), { timeout: 60000 });
-    return await page.evaluate(() => performance.now());
+    return await firstSeenMs(page, 60000);
   } finally {
     await page.context().close();
   }

@@ -10,6 +10,8 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, '../.bench-dist/bench'),
     emptyOutDir: true,
     target: 'es2022',
+    // As the app's build: every browser it supports has module preload.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         bare: resolve(import.meta.dirname, 'bare/index.html'),

@@ -1,7 +1,9 @@
-// The document's pages: one slot each, of the page's size at the current zoom, so that the scroll
-// height is right before anything is drawn. A page is drawn when its slot comes near the view and its
-// picture is freed when the slot is far from it, so that a long document holds no more page pictures
-// than a short one; it is drawn again when it comes back, and at a new zoom.
+// The document's pages: one slot each, all made at once in the size of page 1 (most documents keep one
+// page size), so that page 1 is drawn as soon as it is known and the scroll height is about right from
+// the start. Every other page is asked of pdf.js only when its slot comes near the view, and its slot
+// then takes the page's own size. A page is drawn when its slot comes near the view and its picture is
+// freed when the slot is far from it, so that a long document holds no more page pictures than a short
+// one; it is drawn again when it comes back, and at a new zoom.
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { outputRatio } from './zoom';
 
@@ -14,9 +16,12 @@ const SIDE_MARGIN = 8;
 
 interface Slot {
   el: HTMLElement;
-  page: PDFPageProxy;
-  /** The scale at which the page fills the width. */
-  fit: number;
+  number: number;
+  /** Undefined until asked of pdf.js, when the slot first comes near the view. */
+  page?: PDFPageProxy;
+  /** The page's size at scale 1: page 1's until its own is known. */
+  width: number;
+  height: number;
   near: boolean;
   /** The zoom its picture was drawn at, if it holds one. */
   drawnAt?: number;
@@ -43,7 +48,7 @@ function release(slot: Slot): void {
   slot.el.replaceChildren();
   slot.drawnAt = undefined;
   delete slot.el.dataset.drawn;
-  slot.page.cleanup();
+  slot.page?.cleanup();
 }
 
 export async function showPages(
@@ -56,19 +61,21 @@ export async function showPages(
   const slots: Slot[] = [];
   const byElement = new Map<Element, Slot>();
   let zoom = 1;
+  /** The scale at which the slot's page fills the width, at the current zoom. */
+  const scaleOf = (slot: Slot) => (width / slot.width) * zoom;
 
-  function draw(slot: Slot): void {
+  function draw(slot: Slot, page: PDFPageProxy): void {
     if (slot.drawnAt === zoom && !slot.rendering) return;
     slot.rendering?.cancel();
     const at = zoom;
-    const viewport = slot.page.getViewport({ scale: slot.fit * at });
+    const viewport = page.getViewport({ scale: scaleOf(slot) });
     const ratio = outputRatio(win.devicePixelRatio || 1, viewport.width * viewport.height);
     const canvas = win.document.createElement('canvas');
     canvas.width = Math.floor(viewport.width * ratio);
     canvas.height = Math.floor(viewport.height * ratio);
     canvas.style.width = `${Math.floor(viewport.width)}px`;
     canvas.style.height = `${Math.floor(viewport.height)}px`;
-    const task = slot.page.render({
+    const task = page.render({
       canvas,
       viewport,
       transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
@@ -95,9 +102,28 @@ export async function showPages(
   }
 
   function size(slot: Slot): void {
-    const { width: w, height: h } = slot.page.getViewport({ scale: slot.fit * zoom });
-    slot.el.style.width = `${Math.floor(w)}px`;
-    slot.el.style.height = `${Math.floor(h)}px`;
+    const scale = scaleOf(slot);
+    slot.el.style.width = `${Math.floor(slot.width * scale)}px`;
+    slot.el.style.height = `${Math.floor(slot.height * scale)}px`;
+  }
+
+  /** Draws the slot's page, asking pdf.js for it first; the slot then takes the page's own size. */
+  function drawNear(slot: Slot): void {
+    if (slot.page) {
+      draw(slot, slot.page);
+      return;
+    }
+    pdf.getPage(slot.number).then((page) => {
+      if (slot.page) return;
+      slot.page = page;
+      const own = page.getViewport({ scale: 1 });
+      if (own.width !== slot.width || own.height !== slot.height) {
+        slot.width = own.width;
+        slot.height = own.height;
+        size(slot);
+      }
+      if (slot.near) draw(slot, page);
+    }, failed);
   }
 
   const nearObserver = new IntersectionObserver(
@@ -105,7 +131,7 @@ export async function showPages(
       for (const entry of entries) {
         const slot = byElement.get(entry.target) as Slot;
         slot.near = entry.isIntersecting;
-        if (slot.near) draw(slot);
+        if (slot.near) drawNear(slot);
       }
     },
     { rootMargin: DRAW_AHEAD },
@@ -120,18 +146,24 @@ export async function showPages(
     { rootMargin: KEEP_WITHIN },
   );
 
+  const first = await pdf.getPage(1);
+  const { width: firstWidth, height: firstHeight } = first.getViewport({ scale: 1 });
+  const made = win.document.createDocumentFragment();
   for (let number = 1; number <= pdf.numPages; number++) {
-    const page = await pdf.getPage(number);
     const el = win.document.createElement('div');
     el.className = 'page';
     el.dataset.page = String(number);
-    const slot: Slot = { el, page, fit: width / page.getViewport({ scale: 1 }).width, near: false };
+    const slot: Slot = { el, number, width: firstWidth, height: firstHeight, near: false };
+    if (number === 1) slot.page = first;
     size(slot);
     slots.push(slot);
     byElement.set(el, slot);
-    container.append(el);
-    nearObserver.observe(el);
-    keepObserver.observe(el);
+    made.append(el);
+  }
+  container.append(made);
+  for (const slot of slots) {
+    nearObserver.observe(slot.el);
+    keepObserver.observe(slot.el);
   }
 
   return {
@@ -140,7 +172,7 @@ export async function showPages(
       zoom = next;
       for (const slot of slots) size(slot);
       // The observers see the new sizes in their next round; the pages in view now need no wait.
-      for (const slot of slots) if (slot.near) draw(slot);
+      for (const slot of slots) if (slot.near) drawNear(slot);
     },
     shownPage() {
       const middle = win.scrollY + win.innerHeight / 2;

@@ -1,10 +1,9 @@
 // The yardstick for the app's start-page budgets: Framework7 lite with exactly the components and CSS
-// the app's start page carries (taken from the app's own list, so the two cannot drift), one view and
-// one page with a form, nothing of ours.
+// the app's start page carries and the app's own framework settings (taken from the app's own list and
+// settings, so the two cannot drift: the colours it keeps, no ripple), one view and one page with a
+// form, nothing else of ours.
 import Framework7 from 'framework7/lite';
-import { START_COMPONENTS } from '../../app/src/shell/start-components';
-
-Framework7.use(START_COMPONENTS);
+import { frameworkParams, startFramework } from '../../app/src/shell/framework';
 
 const page = `<div class="page" data-name="login"><div class="page-content">
   <form class="list inset"><ul>
@@ -12,6 +11,9 @@ const page = `<div class="page" data-name="login"><div class="page-content">
     <div class="item-input-wrap"><input type="text" id="txtUname" /></div></div></li>
   </ul></form></div></div>`;
 
-const app = new Framework7({ el: '#app', theme: 'md', view: { browserHistory: false } });
+const root = document.getElementById('app') as HTMLElement;
+const app = startFramework(
+  new Framework7(frameworkParams(root, { theme: 'md', appId: 'bare', animate: true })),
+);
 const view = app.views.create('.view-main', { routes: [{ path: '/login/', content: page }] });
 view.router.navigate('/login/', { animate: false });

@@ -24,10 +24,11 @@ export interface FrameworkOptions {
  */
 export const USED_COLORS = ['primary', 'red'] as const;
 
-/** The one Framework7 instance of the window (a second one would fight the first). */
-export function createFramework(root: HTMLElement, options: FrameworkOptions): App {
-  const app = new Framework7({
-    // Started below, once the colours are down to those used.
+/** The framework's settings: what the app starts it with, and what the speed suite's bare page starts
+ * its own with, so that the bare page carries the same work. */
+export function frameworkParams(root: HTMLElement, options: FrameworkOptions) {
+  return {
+    // Started by `startFramework`, once the colours are down to those used.
     init: false,
     el: root as unknown as string,
     name: 'varokamobile',
@@ -51,10 +52,19 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions): A
       mdSwipeBack: false,
       animate: options.animate,
     },
-  });
+  } as const;
+}
+
+/** Starts an app made with `frameworkParams`, with only the colours used. */
+export function startFramework(app: App): App {
   app.colors = Object.fromEntries(USED_COLORS.map((name) => [name, app.colors[name]]));
   app.init();
   return app;
+}
+
+/** The one Framework7 instance of the window (a second one would fight the first). */
+export function createFramework(root: HTMLElement, options: FrameworkOptions): App {
+  return startFramework(new Framework7(frameworkParams(root, options)));
 }
 
 /** The components whose script the start page does not carry, installed into the running app. */

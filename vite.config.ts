@@ -12,6 +12,35 @@ const root = import.meta.dirname;
 const FRAMEWORK_SCRIPT = /node_modules\/(framework7|dom7|ssr-window|path-to-regexp)\/.*\.m?js$/;
 // Components whose scripts the app loads after the first screen (shell/framework.ts).
 const LATER = /framework7\/components\/(card|notification)\//;
+const APP_ENTRY = resolve(root, 'app/src/main.ts');
+const APP_MODULE = `${resolve(root, 'app/src')}/`;
+const CONTRACT_MODULE = `${resolve(root, 'contract')}/`;
+
+type ModuleGraph = { getModuleInfo(id: string): { importers: readonly string[] } | null };
+
+/**
+ * The modules that the app's start page loads (those the composition root imports, directly or not,
+ * without a dynamic import between) in two chunks, the app's own and the contract's (which the device
+ * page shares): left to itself, the bundler makes a small chunk of each module that a later chunk
+ * shares too, and small chunks compress worse than one.
+ */
+function startChunk(): (id: string, graph: ModuleGraph) => string | null {
+  const known = new Map<string, boolean>();
+  const atStart = (id: string, graph: ModuleGraph): boolean => {
+    const seen = known.get(id);
+    if (seen !== undefined) return seen;
+    known.set(id, false);
+    const importers = graph.getModuleInfo(id)?.importers ?? [];
+    const result = id === APP_ENTRY || importers.some((importer) => atStart(importer, graph));
+    known.set(id, result);
+    return result;
+  };
+  return (id, graph) => {
+    if (id === APP_ENTRY || !atStart(id, graph)) return null;
+    if (id.startsWith(APP_MODULE)) return 'start';
+    return id.startsWith(CONTRACT_MODULE) ? 'contract' : null;
+  };
+}
 
 // Screens name their pictures by relative paths ("img/logo.png") inside HTML strings, which Vite
 // does not see; copy the folder next to the built start page (the phone build's root is app/).
@@ -83,8 +112,15 @@ export default defineConfig(({ command, mode }) => ({
     outDir: resolve(root, process.env.VAROKA_STATIC_ROOT || 'dist'),
     emptyOutDir: true,
     target: 'es2022',
-    // Every browser the app supports has module preload.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // Every browser the app supports has module preload.
+      polyfill: false,
+      // A dynamic import waits for its styles, not for its scripts' preloads: the code it loads comes
+      // when idle or on a first use, and a list of every script each later chunk stands on (most of
+      // them already in the page) would weigh on the start page.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),
@@ -97,7 +133,10 @@ export default defineConfig(({ command, mode }) => ({
       // several pieces shared with the components loaded later, and each piece compresses worse.
       output: {
         codeSplitting: {
-          groups: [{ name: 'framework', test: (id: string) => FRAMEWORK_SCRIPT.test(id) && !LATER.test(id) }],
+          groups: [
+            { name: 'framework', test: (id: string) => FRAMEWORK_SCRIPT.test(id) && !LATER.test(id) },
+            { name: startChunk(), debugName: 'start' },
+          ],
         },
       },
     },

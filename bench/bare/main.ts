@@ -15,5 +15,5 @@ const root = document.getElementById('app') as HTMLElement;
 const app = startFramework(
   new Framework7(frameworkParams(root, { theme: 'md', appId: 'bare', animate: true })),
 );
-const view = app.views.create('.view-main', { routes: [{ path: '/login/', content: page }] });
+const view = app.views.create('.view-main', { main: true, routes: [{ path: '/login/', content: page }] });
 view.router.navigate('/login/', { animate: false });

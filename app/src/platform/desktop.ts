@@ -89,9 +89,10 @@ export function createDesktopPlatform(win: Window): Platform {
     kind: 'desktop',
     lifecycle: {
       // Ready as soon as the app's script has run: waiting for the window's load event (pictures)
-      // would hold the first screen back. Still a task later, after the caller has set up.
+      // would hold the first screen back. Run after the caller's set-up, but in the same task: a task
+      // later, the browser first lays out and paints the page without its screen.
       onDeviceReady(handler) {
-        win.setTimeout(handler, 0);
+        win.queueMicrotask(handler);
       },
       exit: () => win.close(),
     },

@@ -15,6 +15,7 @@ import type {
 import { CREATE_TLOGIN, DB_FILE, LOGIN_TABLE, STORAGE_KEYS } from '../../../contract/storage';
 import { createSqlService, memoryPersistence } from '../../../device/src/sqlite';
 import { passwordDigest } from '../account/digest';
+import { wireAccount } from '../account-wiring';
 import type { Deferred } from '../core/deferred';
 import type { Purify } from '../core/markup';
 import { type Fields, formFields, type Request, type RequestHandlers } from '../core/request';
@@ -22,6 +23,7 @@ import { createSession } from '../core/session';
 import type { Ui } from '../core/ui';
 import { kindPolicy } from '../platform/policy';
 import { wireSession } from '../session-wiring';
+import { createBadges } from '../shell/badges';
 import type { Screen } from '../shell/screens';
 
 const sqlJs = initSqlJs();
@@ -181,27 +183,46 @@ export function wiredApp(options: AppOptions = {}) {
     screensWithLeave: () => [...screens.values()].filter((s) => s.leave),
   };
   const digest = present(passwordDigest);
-  const wired = wireSession({
-    platform: {
-      sql: kind === 'desktop' ? null : db.sql,
-      secureStorage: kind === 'desktop' ? null : secure.storage,
-      push: pushService.service,
-      preferences: {
-        get: async (key) => preferences.get(key) ?? null,
-        set: async (key, value) => void preferences.set(key, value),
-      },
+  const platform = {
+    sql: kind === 'desktop' ? null : db.sql,
+    secureStorage: kind === 'desktop' ? null : secure.storage,
+    push: pushService.service,
+    preferences: {
+      get: async (key: string) => preferences.get(key) ?? null,
+      set: async (key: string, value: string) => void preferences.set(key, value),
     },
+  };
+  const settings = { ...__VAROKA_SETTINGS__, devIdentity: DEV_IDENTITY };
+  const badges = createBadges(
+    () => viewEl(),
+    () => document.getElementById('pic-photo') as HTMLImageElement | null,
+  );
+  const sessionWired = wireSession({
+    platform,
     policy,
-    settings: { ...__VAROKA_SETTINGS__, devIdentity: DEV_IDENTITY },
+    settings,
+    session,
+    ui,
+    log,
+    navigation,
+    badges,
+    setBadgeInbox: (count, reset) => accountWired.push.setBadgeInbox(count, reset),
+    exit,
+  });
+  const accountWired = wireAccount({
+    platform,
+    policy,
+    settings,
     session,
     request: requests.request,
     ui,
     log,
     navigation,
     digest,
-    document,
-    exit,
+    store: sessionWired.store,
+    badges,
   });
+  const wired = { ...sessionWired, ...accountWired, badges };
   const checkSession = vi.fn(wired.checkSession);
   return {
     kind,

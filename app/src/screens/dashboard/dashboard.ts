@@ -1,4 +1,5 @@
 // The home screen: the messages of the personnel office, loaded at each entry of a new dashboard.
+import './dashboard.css';
 import type { DashboardMessage, ListReply } from '../../../../contract/replies';
 import { OPERATION } from '../../../../contract/wire';
 import type { Log } from '../../core/log';

@@ -10,7 +10,7 @@ export interface LoginScreenDeps {
   session: Session;
   account: Pick<Account, 'Proses_Login'>;
   /** null where the phone reports no SIM (iOS, the desktop build): the fields are then locked. */
-  simReader: SimReader | null;
+  simReader: Pick<SimReader, 'hasReadPermissionSIM'> | null;
 }
 
 export function loginScreen(deps: LoginScreenDeps): Screen {

@@ -15,6 +15,9 @@ const LATER = /framework7\/components\/(card|notification)\//;
 const APP_ENTRY = resolve(root, 'app/src/main.ts');
 const APP_MODULE = `${resolve(root, 'app/src')}/`;
 const CONTRACT_MODULE = `${resolve(root, 'contract')}/`;
+// Awaits the phone's adapters at its top level (the phone build), and they stand on the start
+// chunk: inside that chunk the await would wait on itself.
+const AWAITS_ADAPTERS = resolve(root, 'app/src/platform/which-device.ts');
 
 type ModuleGraph = { getModuleInfo(id: string): { importers: readonly string[] } | null };
 
@@ -36,7 +39,7 @@ function startChunk(): (id: string, graph: ModuleGraph) => string | null {
     return result;
   };
   return (id, graph) => {
-    if (id === APP_ENTRY || !atStart(id, graph)) return null;
+    if (id === APP_ENTRY || id === AWAITS_ADAPTERS || !atStart(id, graph)) return null;
     if (id.startsWith(APP_MODULE)) return 'start';
     return id.startsWith(CONTRACT_MODULE) ? 'contract' : null;
   };

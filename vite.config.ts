@@ -1,7 +1,7 @@
 import { cpSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { appSettings, buildKind, buildRefusal } from './config/app-settings.ts';
+import { appSettings, buildKind, buildRefusal, viewerOrigin } from './config/app-settings.ts';
 import { appPolicy, viewerPolicy } from './config/content-security-policy.ts';
 import { indexPageWords } from './config/index-page.ts';
 import { loadSettings } from './config/settings.ts';
@@ -107,6 +107,7 @@ export default defineConfig(({ command, mode }) => ({
   define: {
     __VAROKA_SETTINGS__: JSON.stringify(buildSettings(mode)),
     __VAROKA_DOCUMENT_ORIGINS__: JSON.stringify(documentOrigins(loadSettings())),
+    __VAROKA_VIEWER_PARENT__: JSON.stringify(viewerOrigin(loadSettings()) ? referenceServer : null),
     __VAROKA_PHONE_BUILD__: 'false',
   },
   plugins: [copyAppImages(), contentSecurityPolicy(command === 'serve'), indexPage(mode)],

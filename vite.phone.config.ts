@@ -36,7 +36,16 @@ export default defineConfig((env) => {
   return {
     ...base,
     root: app,
-    define: { ...base.define, __VAROKA_PHONE_BUILD__: 'true' },
+    define: {
+      ...base.define,
+      // A phone's WebView gives no frame a process of its own: the viewer stays the one the app carries.
+      __VAROKA_SETTINGS__: JSON.stringify({
+        ...(JSON.parse(base.define?.__VAROKA_SETTINGS__ as string) as object),
+        viewerOrigin: null,
+      }),
+      __VAROKA_VIEWER_PARENT__: 'null',
+      __VAROKA_PHONE_BUILD__: 'true',
+    },
     build: {
       ...base.build,
       outDir: PHONE_OUT_DIR,

@@ -21,7 +21,8 @@ export interface DrawEntry {
   /**
    * Drawn in full once the screen's page holds `count` elements matching `selector`, and, with `ready`,
    * once each of them in the view that is a frame holds an element matching `ready` (what it loads
-   * as it comes into view is part of the drawing).
+   * as it comes into view is part of the drawing; the frames may be of another origin, so the suite
+   * looks into them from outside the page).
    */
   drawn: { selector: string; count: number; ready?: string };
 }
@@ -33,8 +34,10 @@ export interface DrawSample {
 
 declare global {
   interface Window {
-    vkProbe?: { asked: boolean; done: boolean };
+    vkProbe?: { asked: boolean; entriesIn: boolean; done: boolean };
     vkFetch?: typeof fetch;
+    /** Marks the drawing done (the frame that shows it, then the first task after). */
+    vkMarkDrawn?: () => void;
   }
 }
 
@@ -43,12 +46,13 @@ interface ProbeArgs {
   screen: string;
   selector: string;
   count: number;
-  ready?: string;
+  /** The frames' own drawing is awaited from outside: the probe then only notes the entries in. */
+  framesToo: boolean;
 }
 
 /** In the page: marks the reply's arrival ("vk-reply") and the frame after it is drawn ("vk-drawn"). */
-function installProbe({ operation, screen, selector, count, ready }: ProbeArgs): void {
-  const probe = { asked: false, done: false };
+function installProbe({ operation, screen, selector, count, framesToo }: ProbeArgs): void {
+  const probe = { asked: false, entriesIn: false, done: false };
   window.vkProbe = probe;
   performance.clearMarks();
   const original = window.vkFetch ?? window.fetch;
@@ -62,12 +66,6 @@ function installProbe({ operation, screen, selector, count, ready }: ProbeArgs):
     return response;
   };
   const found = () => document.querySelectorAll(`.view-main .page[data-name="${screen}"] ${selector}`);
-  const inViewReady = () =>
-    Array.from(found()).every((el) => {
-      const box = el.getBoundingClientRect();
-      if (!(el instanceof HTMLIFrameElement) || box.bottom <= 0 || box.top >= window.innerHeight) return true;
-      return Boolean(el.contentDocument?.querySelector(ready as string));
-    });
   const marked = () => {
     // The frame that shows it, then the first task after that frame.
     requestAnimationFrame(() =>
@@ -77,11 +75,11 @@ function installProbe({ operation, screen, selector, count, ready }: ProbeArgs):
       }),
     );
   };
-  const whenReady = () => (inViewReady() ? marked() : requestAnimationFrame(whenReady));
+  window.vkMarkDrawn = marked;
   const observer = new MutationObserver(() => {
     if (!probe.asked || found().length < count) return;
     observer.disconnect();
-    if (ready) whenReady();
+    if (framesToo) probe.entriesIn = true;
     else marked();
   });
   observer.observe(document.body, { childList: true, subtree: true });
@@ -123,6 +121,18 @@ function longestTask(events: readonly TraceEvent[]): number {
   return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
 }
 
+/** Waits until each frame among the screen's entries that is in the view holds `ready`. */
+async function framesInViewReady(page: Page, entry: DrawEntry, ready: string): Promise<void> {
+  const view = page.viewportSize() ?? { width: 0, height: 0 };
+  const entries = await page.$$(`.view-main .page[data-name="${entry.screen}"] ${entry.drawn.selector}`);
+  for (const element of entries) {
+    const box = await element.boundingBox();
+    if (!box || box.y + box.height <= 0 || box.y >= view.height) continue;
+    const frame = await element.contentFrame();
+    await frame?.waitForSelector(ready, { state: 'attached', timeout: 60000 });
+  }
+}
+
 /**
  * `runs` samples on a signed-in page showing the dashboard, the CPU slowed by `cpuRate`. A screen that
  * sends no request, or never shows the whole reply, is broken: the suite stops with why.
@@ -141,14 +151,27 @@ export async function drawSamples(
   const { files } = entry;
   const file = files?.body();
   if (files)
-    await page.route(files.pattern, (route) => route.fulfill({ contentType: files.contentType, body: file }));
+    await page.route(files.pattern, (route) =>
+      // Fetched by viewers of another origin too.
+      route.fulfill({
+        contentType: files.contentType,
+        body: file,
+        headers: { 'access-control-allow-origin': '*' },
+      }),
+    );
   const cdp = await page.context().newCDPSession(page);
   const samples: DrawSample[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       // tsx names the probe's inner functions through a helper of its own, which the page lacks.
       await page.evaluate('window.__name = (f) => f');
-      await page.evaluate(installProbe, { operation: entry.operation, screen: entry.screen, ...entry.drawn });
+      const { ready, ...drawn } = entry.drawn;
+      await page.evaluate(installProbe, {
+        operation: entry.operation,
+        screen: entry.screen,
+        ...drawn,
+        framesToo: ready !== undefined,
+      });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       let trace: Buffer | undefined;
@@ -159,6 +182,13 @@ export async function drawSamples(
             throw new Error(`${entry.what}: ${failure}`);
           });
         await seen(() => window.vkProbe?.asked, 3000 * cpuRate, `the screen sent no ${entry.operation}`);
+        if (ready !== undefined) {
+          await seen(() => window.vkProbe?.entriesIn, 15000 * cpuRate, `never ${entry.drawn.count} entries`);
+          await framesInViewReady(page, entry, ready).catch(() => {
+            throw new Error(`${entry.what}: a frame in the view never showed "${ready}"`);
+          });
+          await page.evaluate(() => window.vkMarkDrawn?.());
+        }
         await seen(
           () => window.vkProbe?.done,
           15000 * cpuRate,

@@ -9,10 +9,15 @@ import { buildServer } from '../server/src/app';
 const root = resolve(import.meta.dirname, '..');
 export const SITE = resolve(root, '.bench-dist/site');
 
+/** The PDF viewer's origin beside the app's: the same server under the other loopback name, another
+ * site to the browser, which then runs the viewers in a process of their own. */
+const viewerOrigin = (origin: string) => origin.replace('//127.0.0.1:', '//localhost:');
+
 export async function buildSite(origin: string): Promise<void> {
-  // The app's server and push addresses are baked in at build time.
+  // The app's server and push addresses are baked in at build time; the server reads them too.
   process.env.VAROKA_BASE_URL = `${origin}/`;
   process.env.VAROKA_DESKTOP_PUSH_ENDPOINT = `${origin}/push/`;
+  process.env.VAROKA_VIEWER_ORIGIN = viewerOrigin(origin);
   // A development build: it carries the demo identity, which the suite signs in with.
   await build({
     configFile: resolve(root, 'vite.config.ts'),
@@ -35,7 +40,7 @@ export async function startSiteServer(port: number): Promise<{ origin: string; s
     dbPath: join(dir, 'varoka.db'),
     seed: true,
     staticRoot: SITE,
-    appOrigins: [origin],
+    appOrigins: [origin, viewerOrigin(origin)],
   });
   await server.listen({ port, host: '127.0.0.1' });
   return {

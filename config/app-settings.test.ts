@@ -28,7 +28,17 @@ describe('the settings an app build carries', () => {
       'downloadCredentials',
       'fixedReportPosition',
       'pushSenderId',
+      'viewerOrigin',
     ]);
+  });
+
+  it.each([
+    ['none given', undefined, null],
+    ['another site', 'http://127.0.0.1:8080/app/', 'http://127.0.0.1:8080'],
+    ['the app’s own origin', 'http://localhost:8080', null],
+  ])('carry the viewer’s origin apart from the app’s: %s', (_case, viewerOrigin, carried) => {
+    const settings = { ...repository, baseUrl: 'http://localhost:8080/', viewerOrigin };
+    expect(appSettings(settings, 'demo').viewerOrigin).toBe(carried);
   });
 
   it.each([

@@ -37,7 +37,15 @@ export function appSettings(settings: Settings, kind: BuildKind): AppSettings {
     desktopPushEndpoint: settings.desktopPushEndpoint,
     fixedReportPosition: settings.fixedReportPosition,
     downloadCredentials: settings.downloadCredentials,
+    viewerOrigin: viewerOrigin(settings),
   };
+}
+
+/** The viewer's own origin, when it differs from the app's (the server's). */
+export function viewerOrigin(settings: Pick<Settings, 'baseUrl' | 'viewerOrigin'>): string | null {
+  if (!settings.viewerOrigin) return null;
+  const origin = new URL(settings.viewerOrigin).origin;
+  return origin === new URL(settings.baseUrl).origin ? null : origin;
 }
 
 const repositorySettings = (): Settings =>

@@ -3,8 +3,9 @@
 // the reference server's headers; the device page and the office console get their own.
 import { documentOrigins } from '../contract/document-origins.ts';
 import type { Settings } from '../contract/settings.ts';
+import { viewerOrigin } from './app-settings.ts';
 
-type Origins = Pick<Settings, 'baseUrl' | 'desktopPushEndpoint' | 'documentOrigins'>;
+type Origins = Pick<Settings, 'baseUrl' | 'desktopPushEndpoint' | 'documentOrigins' | 'viewerOrigin'>;
 
 const originOf = (url: string) => new URL(url).origin;
 
@@ -19,7 +20,8 @@ export function appPolicy(settings: Origins, dev = false): string {
     `img-src 'self' data: blob: ${documents}`,
     `connect-src 'self' ${connect.join(' ')}${dev ? ' ws: wss:' : ''}`,
     "font-src 'self' data:",
-    "frame-src 'self'",
+    // The PDF viewer pages, from their own origin when they have one.
+    `frame-src 'self'${viewerOrigin(settings) ? ` ${viewerOrigin(settings)}` : ''}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",
@@ -64,9 +66,9 @@ export function viewerPolicy(documentOrigins: readonly string[], dev: boolean): 
   ].join('; ');
 }
 
-/** As a header: the viewer is framed by the app's documents screen only, on the same origin. */
+/** As a header: the viewer is framed by the app's documents screen only, of the server's origin. */
 export const viewerPolicyHeader = (settings: Origins) =>
-  `${viewerPolicy(documentOrigins(settings), false)}; frame-ancestors 'self'`;
+  `${viewerPolicy(documentOrigins(settings), false)}; frame-ancestors 'self' ${originOf(settings.baseUrl)}`;
 
 /** The index page at "/": links and a picture, no script; nothing may frame it. */
 export const INDEX_POLICY_HEADER = [

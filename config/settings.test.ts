@@ -62,3 +62,17 @@ describe('VAROKA_PORT', () => {
     expect(() => loadSettings({ VAROKA_PORT: port })).toThrow('VAROKA_PORT must be a port number');
   });
 });
+
+describe('VAROKA_VIEWER_ORIGIN', () => {
+  it('names an origin, moved with the port like the other addresses of this machine', () => {
+    expect(loadSettings({ VAROKA_VIEWER_ORIGIN: 'http://127.0.0.1:8080/app/' }).viewerOrigin).toBe(
+      'http://127.0.0.1:8080',
+    );
+    const file = join(mkdtempSync(join(tmpdir(), 'varoka-settings-')), 'settings.json');
+    const settings = JSON.parse(readFileSync(new URL('./settings.json', import.meta.url), 'utf8'));
+    writeFileSync(file, JSON.stringify({ ...settings, viewerOrigin: 'http://127.0.0.1:8080' }));
+    expect(loadSettings({ VAROKA_SETTINGS_FILE: file, VAROKA_PORT: '28090' }).viewerOrigin).toBe(
+      'http://127.0.0.1:28090',
+    );
+  });
+});

@@ -50,6 +50,9 @@ export const ENV_OVERRIDES: Record<string, (s: Settings, v: string) => void> = {
   VAROKA_DOCUMENT_ORIGINS: (s, v) => {
     s.documentOrigins = v.split(',').map((origin) => origin.trim());
   },
+  VAROKA_VIEWER_ORIGIN: (s, v) => {
+    s.viewerOrigin = new URL(v).origin;
+  },
 };
 
 export const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
@@ -62,7 +65,7 @@ export function portNumber(text: string): number | undefined {
 
 /**
  * VAROKA_PORT is the port of the whole development set-up: the server listens on it, and the addresses
- * of this machine that the settings name (server, push endpoint, document origins) move to it, so that
+ * of this machine that the settings name (server, push endpoint, document and viewer origins) move to it, so that
  * the build, the server's links and the pages' policies keep one origin. Port 0 (any free port) cannot
  * be known before the server listens: the addresses stay.
  */
@@ -80,6 +83,7 @@ function moveToPort(settings: Settings, text: string): void {
   settings.baseUrl = moved(settings.baseUrl);
   settings.desktopPushEndpoint = moved(settings.desktopPushEndpoint);
   if (settings.documentOrigins) settings.documentOrigins = settings.documentOrigins.map(moved);
+  if (settings.viewerOrigin) settings.viewerOrigin = new URL(moved(settings.viewerOrigin)).origin;
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {

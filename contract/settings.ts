@@ -11,6 +11,12 @@ export interface Settings {
   downloadCredentials: { user: string; password: string };
   /** Origins the PDF viewer page may load documents from; the server's origin when absent. */
   documentOrigins?: string[];
+  /**
+   * Where the documents screen opens its PDF viewer pages from: an origin of another site than the
+   * app's (the same server under a second name), so that the browser runs the viewers in a process
+   * of their own, off the app's thread. The app's own origin when absent.
+   */
+  viewerOrigin?: string;
 }
 
 export type DevIdentity = Settings['devIdentity'];
@@ -24,4 +30,6 @@ export interface AppSettings {
   desktopPushEndpoint: string;
   fixedReportPosition: Settings['fixedReportPosition'];
   downloadCredentials: Settings['downloadCredentials'];
+  /** The viewer's origin when it has one apart from the app's (Settings.viewerOrigin), else null. */
+  viewerOrigin: string | null;
 }

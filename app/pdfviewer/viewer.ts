@@ -20,7 +20,8 @@ function failed(): void {
   reported = true;
   byId('failed').hidden = false;
   byId('controls').hidden = true;
-  if (window.parent !== window) window.parent.postMessage(VIEWER_FAILED, window.location.origin);
+  if (window.parent !== window)
+    window.parent.postMessage(VIEWER_FAILED, __VAROKA_VIEWER_PARENT__ ?? window.location.origin);
   else console.log('URL invalid !!');
 }
 

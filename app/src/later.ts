@@ -147,6 +147,7 @@ export function wireLater(deps: LaterDeps) {
         log,
         checkSession,
         window: deps.window,
+        viewerOrigin: settings.viewerOrigin,
       }),
   };
 

@@ -151,7 +151,10 @@ const FLOWS: readonly (readonly [string, Flow])[] = [
   ['profil', { send: (app, request) => entered(app, profilScreen({ ...app, request })), busy: 'indicator' }],
   [
     'dok_elek',
-    { send: (app, request) => entered(app, dokElekScreen({ ...app, request, window })), busy: 'indicator' },
+    {
+      send: (app, request) => entered(app, dokElekScreen({ ...app, request, window, viewerOrigin: null })),
+      busy: 'indicator',
+    },
   ],
 ];
 

@@ -126,7 +126,8 @@ describe('security headers', () => {
     expect(viewer).toMatch(
       /^default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src /,
     );
-    expect(viewer).toMatch(/worker-src 'self'.*; frame-ancestors 'self'$/);
+    // The app's origin by name too: from an origin of its own, 'self' would be the viewer's.
+    expect(viewer).toMatch(/worker-src 'self'.*; frame-ancestors 'self' http:\/\/localhost:\d+$/);
     expect(viewer).not.toContain('frame-src');
   });
 

@@ -39,6 +39,15 @@ describe('a page asked for under another name of this machine', () => {
     expect(homeOfPage(baseUrl, host, path)).toBe(home);
   });
 
+  it('stays where it is under the PDF viewer’s own origin, and only there', () => {
+    const viewer = 'http://127.0.0.1:8080';
+    const asked = (host: string) => homeOfPage('http://localhost:8080/', host, '/assets/x.js', viewer);
+    expect([asked('127.0.0.1:8080'), asked('[::1]:8080')]).toEqual([
+      undefined,
+      'http://localhost:8080/assets/x.js',
+    ]);
+  });
+
   it('is sent to the base URL’s origin with a 308', async () => {
     const root = mkdtempSync(join(tmpdir(), 'varoka-site-'));
     writeFileSync(join(root, 'index.html'), '<title>index</title>');

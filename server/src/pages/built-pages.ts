@@ -17,14 +17,21 @@ import type { Settings } from '../../../contract/settings';
  * Where a page request under another loopback name of the same port (127.0.0.1:8080 for
  * localhost:8080) belongs: the pages' policies and the server's CORS name the base URL's origin
  * alone, so the app works there only. Only for a base URL on this machine: behind a proxy the Host
- * may be the loopback while the public origin is not, and a redirect would loop.
+ * may be the loopback while the public origin is not, and a redirect would loop. The PDF viewer's
+ * own origin (`viewerOrigin`, another name of this server) is home to what it asks for.
  */
-export function homeOfPage(baseUrl: string, host: string | undefined, path: string): string | undefined {
+export function homeOfPage(
+  baseUrl: string,
+  host: string | undefined,
+  path: string,
+  viewerOrigin?: string,
+): string | undefined {
   const home = new URL(baseUrl);
   if (!host || !LOOPBACK_HOST.test(home.hostname) || /^\/(api|admin|push|files)\//.test(path))
     return undefined;
   if (!URL.canParse(`http://${host}`)) return undefined;
   const asked = new URL(`http://${host}`);
+  if (viewerOrigin && new URL(viewerOrigin).host === asked.host) return undefined;
   const samePort = (asked.port || '80') === (home.port || (home.protocol === 'https:' ? '443' : '80'));
   if (!samePort || asked.hostname === home.hostname || !LOOPBACK_HOST.test(asked.hostname)) return undefined;
   return `${home.origin}${path}`;
@@ -36,7 +43,7 @@ export const builtPages = fastifyPlugin<{ folder: string; settings: Settings }>(
     const root = resolve(folder);
     app.addHook('onRequest', async (request, reply) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') return;
-      const home = homeOfPage(settings.baseUrl, request.headers.host, request.url);
+      const home = homeOfPage(settings.baseUrl, request.headers.host, request.url, settings.viewerOrigin);
       if (home) return reply.redirect(home, 308);
     });
     // The first folder that holds the page decides: the viewer has its own policy inside the app's folder.

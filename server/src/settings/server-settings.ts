@@ -16,8 +16,11 @@ export const DEV_LINK_SECRET = 'dev-only-link-secret-not-for-production';
 export const DEV_SESSION_SECRET = 'dev-only-console-session-secret-not-for-production';
 /** Minutes without a request after which a console session ends. */
 export const DEFAULT_CONSOLE_IDLE_MINUTES = 30;
-/** The app's own origin (its base URL's). */
-export const defaultAppOrigins = (settings: Pick<Settings, 'baseUrl'>) => [new URL(settings.baseUrl).origin];
+/** The app's own origin (its base URL's), and the PDF viewer's when it has one. */
+export const defaultAppOrigins = (settings: Pick<Settings, 'baseUrl' | 'viewerOrigin'>) => [
+  new URL(settings.baseUrl).origin,
+  ...(settings.viewerOrigin ? [new URL(settings.viewerOrigin).origin] : []),
+];
 /** The Vite dev server's, admitted on a development server only (npm run dev calls the API from it). */
 export const DEV_ORIGINS = ['http://localhost:5173'];
 

@@ -18,10 +18,16 @@ const IDENTITY = [
   ['uphone', '0812'],
 ];
 
-function enter() {
+function enter(viewerOrigin: string | null = null) {
   const app = wiredApp({ kind: 'ios' });
   Object.assign(app.session, { registrationId: 'reg-1', curNIP: '1980', curSIMID: '8962', curPhone: '0812' });
-  const screen = dokElekScreen({ ...app, request: app.requests.request, window, now: () => NOW });
+  const screen = dokElekScreen({
+    ...app,
+    request: app.requests.request,
+    window,
+    now: () => NOW,
+    viewerOrigin,
+  });
   document.body.innerHTML = screenDefinition(screen.html, true);
   const page = document.querySelector('.page') as HTMLElement;
   screen.entry?.('dok_elek', '/dok_elek/', page);
@@ -199,7 +205,9 @@ describe('the document area', () => {
     s.answerDocuments({ total: 40, data: many });
     expect(s.entries().length).toBeLessThan(40);
     await drawn(s.area);
-    expect(s.entries().map((entry) => entry[1])).toEqual(many.map((m) => viewerAddress(m.file_path, NOW)));
+    expect(s.entries().map((entry) => entry[1])).toEqual(
+      many.map((m) => viewerAddress(m.file_path, NOW, null)),
+    );
   });
 
   it('a change of kind stops a long list still being drawn', async () => {
@@ -223,17 +231,30 @@ describe('the document area', () => {
     expect(s.app.log).toHaveBeenCalledOnce();
   });
 
-  it('a viewer that cannot load its file writes "URL invalid !!" to the log; other messages do not', () => {
-    const s = enter();
-    s.answerDocuments({ total: 1, data: [pdf] });
-    const frame = s.area.querySelector('iframe') as HTMLIFrameElement;
-    const post = (data: unknown, source: Window | null, origin = window.location.origin) =>
-      window.dispatchEvent(new MessageEvent('message', { data, source, origin }));
-    post(VIEWER_FAILED, window);
-    post(VIEWER_FAILED, frame.contentWindow, 'http://elsewhere.test');
-    post('something else', frame.contentWindow);
-    expect(s.app.log).not.toHaveBeenCalled();
-    post(VIEWER_FAILED, frame.contentWindow);
-    expect(s.app.log.mock.calls).toEqual([['URL invalid !!']]);
-  });
+  it.each([
+    ['of the app’s origin', null, window.location.origin, 'pdfviewer/index.html?'],
+    [
+      'of an origin of its own',
+      'http://viewer.test',
+      'http://viewer.test',
+      'http://viewer.test/app/pdfviewer/index.html?',
+    ],
+  ])(
+    'a viewer %s that cannot load its file writes "URL invalid !!" to the log; other messages do not',
+    (_case, viewerOrigin, from, page) => {
+      const s = enter(viewerOrigin);
+      s.answerDocuments({ total: 1, data: [pdf] });
+      const frame = s.area.querySelector('iframe') as HTMLIFrameElement;
+      expect(frame.getAttribute('src')).toMatch(new RegExp(`^${page.replace(/[.?]/g, '\\$&')}file=`));
+      const post = (data: unknown, source: Window | null, origin = from) =>
+        window.dispatchEvent(new MessageEvent('message', { data, source, origin }));
+      post(VIEWER_FAILED, window);
+      post(VIEWER_FAILED, frame.contentWindow, 'http://elsewhere.test');
+      if (viewerOrigin) post(VIEWER_FAILED, frame.contentWindow, window.location.origin);
+      post('something else', frame.contentWindow);
+      expect(s.app.log).not.toHaveBeenCalled();
+      post(VIEWER_FAILED, frame.contentWindow);
+      expect(s.app.log.mock.calls).toEqual([['URL invalid !!']]);
+    },
+  );
 });

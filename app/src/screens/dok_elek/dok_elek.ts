@@ -20,6 +20,8 @@ export interface DokElekDeps {
   checkSession(): void;
   /** The app's window: the embedded viewer pages report to it. */
   window: Window;
+  /** Where the viewer pages come from (a site apart, for a process of their own); null: the app's origin. */
+  viewerOrigin: string | null;
   /** Milliseconds since 1970, for the viewer's fresh address. */
   now?: () => number;
 }
@@ -38,7 +40,7 @@ export function dokElekScreen(deps: DokElekDeps): Screen {
   let area: HTMLElement | null = null;
   // Only the newest load fills the area: a reply to a kind no longer chosen is set aside.
   let newestLoad = 0;
-  listenToViewers(deps.window, () => area, deps.log);
+  listenToViewers(deps.window, () => area, deps.log, deps.viewerOrigin);
 
   function SetComboJnsArsip(
     sdata: FormFor<typeof OPERATION.getAllDataJnsArsip>,
@@ -95,7 +97,8 @@ export function dokElekScreen(deps: DokElekDeps): Screen {
         drawInFrames(
           target,
           readable,
-          (part, done) => done(part.map((record) => documentEntry(target.ownerDocument, record, now()))),
+          (part, done) =>
+            done(part.map((record) => documentEntry(target.ownerDocument, record, now(), deps.viewerOrigin))),
           ENTRY_PARTS,
         );
       },

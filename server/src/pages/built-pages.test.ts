@@ -39,13 +39,13 @@ describe('a page asked for under another name of this machine', () => {
     expect(homeOfPage(baseUrl, host, path)).toBe(home);
   });
 
-  it('stays where it is under the PDF viewer’s own origin, and only there', () => {
-    const viewer = 'http://127.0.0.1:8080';
-    const asked = (host: string) => homeOfPage('http://localhost:8080/', host, '/assets/x.js', viewer);
-    expect([asked('127.0.0.1:8080'), asked('[::1]:8080')]).toEqual([
-      undefined,
-      'http://localhost:8080/assets/x.js',
-    ]);
+  it.each([
+    ['the viewer page', '127.0.0.1:8080', '/app/pdfviewer/index.html?file=x', undefined],
+    ['a script of the build', '127.0.0.1:8080', '/assets/pdfviewer-1.js', undefined],
+    ['the app', '127.0.0.1:8080', '/app/index.html', 'http://localhost:8080/app/index.html'],
+    ['the viewer under another name', '[::1]:8080', '/assets/x.js', 'http://localhost:8080/assets/x.js'],
+  ])('under the PDF viewer’s own origin: %s', (_case, host, path, home) => {
+    expect(homeOfPage('http://localhost:8080/', host, path, 'http://127.0.0.1:8080')).toBe(home);
   });
 
   it('is sent to the base URL’s origin with a 308', async () => {

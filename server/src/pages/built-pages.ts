@@ -18,7 +18,8 @@ import type { Settings } from '../../../contract/settings';
  * localhost:8080) belongs: the pages' policies and the server's CORS name the base URL's origin
  * alone, so the app works there only. Only for a base URL on this machine: behind a proxy the Host
  * may be the loopback while the public origin is not, and a redirect would loop. The PDF viewer's
- * own origin (`viewerOrigin`, another name of this server) is home to what it asks for.
+ * own origin (`viewerOrigin`, another name of this server) is home to the viewer page and the built
+ * scripts and styles it loads, and to nothing else.
  */
 export function homeOfPage(
   baseUrl: string,
@@ -31,7 +32,8 @@ export function homeOfPage(
     return undefined;
   if (!URL.canParse(`http://${host}`)) return undefined;
   const asked = new URL(`http://${host}`);
-  if (viewerOrigin && new URL(viewerOrigin).host === asked.host) return undefined;
+  const forViewer = /^\/(app\/pdfviewer|assets)\//.test(path);
+  if (viewerOrigin && new URL(viewerOrigin).host === asked.host && forViewer) return undefined;
   const samePort = (asked.port || '80') === (home.port || (home.protocol === 'https:' ? '443' : '80'));
   if (!samePort || asked.hostname === home.hostname || !LOOPBACK_HOST.test(asked.hostname)) return undefined;
   return `${home.origin}${path}`;

@@ -47,7 +47,7 @@ try {
   figures.push({
     what: 'start page JS + CSS, gzip -9',
     now: kib(app),
-    against: `bare Framework7 page, the start page's components, ${kib(bare)}`,
+    against: `bare Framework7 page, the start page's components and the app's settings, ${kib(bare)}`,
     ratio: app / bare,
     goal: { max: 1.1 },
   });
@@ -62,7 +62,7 @@ try {
   figures.push({
     what: `cold start to the first screen, CPU 4× slower, median of ${PLAN.coldPairs} pairs`,
     now: `${ms(median(cold.a))} (ratio ${iqr(coldRatios)})`,
-    against: `bare page, ${ms(median(cold.b))}`,
+    against: `bare page, the app's framework settings, ${ms(median(cold.b))}`,
     ratio: median(coldRatios),
     goal: { max: 1.05 },
   });

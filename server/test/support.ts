@@ -239,6 +239,19 @@ export function consoleClient(
   };
 }
 
+/** Everything a console change could touch. */
+export async function consoleSnapshot({ db }: Pick<TestServer, 'db'>) {
+  return {
+    pegawai: await db.all(
+      'SELECT uname, phone, simid, registration_id, ponsel_terikat, kantor_id FROM pegawai ORDER BY id',
+    ),
+    kantor: await db.all('SELECT * FROM kantor ORDER BY id'),
+    pesan: await db.all('SELECT id FROM pesan ORDER BY id'),
+    kiriman: await db.all('SELECT id FROM kiriman ORDER BY id'),
+    jejak: await db.all('SELECT id FROM jejak ORDER BY id'),
+  };
+}
+
 /** An office rules form the console takes (the demo offices' rules with a radius of 90 m). */
 export const OFFICE_RULES_FORM = {
   radiusM: 90,

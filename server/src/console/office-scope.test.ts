@@ -12,6 +12,7 @@ import {
   BACKENDS,
   type ConsoleClient,
   consoleClient,
+  consoleSnapshot,
   DEFAULT_TIME,
   demoPerson,
   startTestServer,
@@ -35,20 +36,6 @@ const RULES = {
   pulangMulai: '16:00',
   pulangSelesai: '20:00',
 };
-
-/** Everything a console change could touch. */
-async function snapshot(server: TestServer) {
-  const { db } = server;
-  return {
-    pegawai: await db.all(
-      'SELECT uname, phone, simid, registration_id, ponsel_terikat, kantor_id FROM pegawai ORDER BY id',
-    ),
-    kantor: await db.all('SELECT * FROM kantor ORDER BY id'),
-    pesan: await db.all('SELECT id FROM pesan ORDER BY id'),
-    kiriman: await db.all('SELECT id FROM kiriman ORDER BY id'),
-    jejak: await db.all('SELECT id FROM jejak ORDER BY id'),
-  };
-}
 
 describe.each(BACKENDS)('the console within the staff member’s offices on %s', (backend) => {
   let server: TestServer;
@@ -83,7 +70,7 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
   });
 
   it('adds an employee with a password given once, who can log in on the phone', async () => {
-    const before = await snapshot(server);
+    const before = await consoleSnapshot(server);
     const form = {
       uname: 'budi.baru',
       nip: '19950505 202001 1 010',
@@ -129,7 +116,7 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
     });
     const again = await disdik.post(CONSOLE_PATHS.employees, { ...form, nip: '199505052020011011' });
     expect([again.statusCode, again.json().results]).toEqual([409, 'Nama pengguna budi.baru sudah dipakai.']);
-    expect((await snapshot(server)).jejak).toHaveLength(before.jejak.length + 1);
+    expect((await consoleSnapshot(server)).jejak).toHaveLength(before.jejak.length + 1);
   });
 
   it.each([
@@ -139,7 +126,7 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
     ['a letter among the digits', '19950505 202001 1 01O'],
     ['a dash between the parts', '19950505-202001-1-010'],
   ])('refuses a NIP of %s with the rule, and adds nobody', async (_case, nip) => {
-    const before = await snapshot(server);
+    const before = await consoleSnapshot(server);
     const reply = await disdik.post(CONSOLE_PATHS.employees, {
       uname: 'nip.salah',
       nip,
@@ -152,7 +139,7 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
       400,
       { success: false, results: 'NIP terdiri atas 18 angka; spasi di antaranya boleh.', field: 'nip' },
     ]);
-    expect(await snapshot(server)).toEqual(before);
+    expect(await consoleSnapshot(server)).toEqual(before);
   });
 
   it('adds one of two accounts of one user name asked for at once, and tells the other it is taken', async () => {
@@ -433,13 +420,13 @@ describe.each(BACKENDS)('the console within the staff member’s offices on %s',
   it.each(refusals)(
     'answers %s as unknown (404), changing nothing',
     async (_case, method, path, values, input, results) => {
-      const before = await snapshot(server);
+      const before = await consoleSnapshot(server);
       const reply =
         method === 'GET'
           ? await disdik.get(path, { values, query: input as Record<string, string> | undefined })
           : await disdik.post(path, input, { values });
       expect([reply.statusCode, reply.json().results]).toEqual([404, results]);
-      expect(await snapshot(server)).toEqual(before);
+      expect(await consoleSnapshot(server)).toEqual(before);
     },
   );
 });

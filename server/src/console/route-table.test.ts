@@ -14,6 +14,7 @@ import {
   BACKENDS,
   type ConsoleClient,
   consoleClient,
+  consoleSnapshot,
   demoPerson,
   startTestServer,
   type TestServer,
@@ -66,20 +67,6 @@ describe('the console’s table', () => {
       expect(route).toMatchObject({ scope: 'named-office', office: { in: 'params', field: 'kode' } });
   });
 });
-
-/** Everything a console change could touch. */
-async function snapshot(server: TestServer) {
-  const { db } = server;
-  return {
-    pegawai: await db.all(
-      'SELECT uname, phone, simid, registration_id, ponsel_terikat, kantor_id FROM pegawai ORDER BY id',
-    ),
-    kantor: await db.all('SELECT * FROM kantor ORDER BY id'),
-    pesan: await db.all('SELECT id FROM pesan ORDER BY id'),
-    kiriman: await db.all('SELECT id FROM kiriman ORDER BY id'),
-    jejak: await db.all('SELECT id FROM jejak ORDER BY id'),
-  };
-}
 
 /** What a change could touch of the other office: its rules, its employees, their inbox, its trail. */
 async function foreignRows({ db }: TestServer) {
@@ -147,12 +134,12 @@ describe.each(BACKENDS)('the console’s table walked on %s', (backend) => {
   it.each(walked(changes))(
     '%s changes nothing without the session’s CSRF token: none, a wrong one, another session’s',
     async (_name, route) => {
-      const before = await snapshot(server);
+      const before = await consoleSnapshot(server);
       for (const token of [null, 'salah', other.csrfToken()!]) {
         const reply = await send(disdik, route, sampleOf(route), token);
         expect([reply.statusCode, reply.json().results]).toEqual([403, CSRF_REFUSED]);
       }
-      expect(await snapshot(server)).toEqual(before);
+      expect(await consoleSnapshot(server)).toEqual(before);
       // A refused sign-out left the session as it was.
       expect((await disdik.get(CONSOLE_PATHS.session)).statusCode).toBe(200);
     },
@@ -161,23 +148,23 @@ describe.each(BACKENDS)('the console’s table walked on %s', (backend) => {
   it.each(named)(
     '%s answers another office, named in its %s, as an unknown one',
     async (_name, _in, route, place) => {
-      const before = await snapshot(server);
+      const before = await consoleSnapshot(server);
       const reply = await send(disdik, route, withOffice(route, place, FOREIGN));
       expect(reply.statusCode).toBe(404);
       expect(reply.json().results).toBe(OFFICE_UNKNOWN);
-      expect(await snapshot(server)).toEqual(before);
+      expect(await consoleSnapshot(server)).toEqual(before);
     },
   );
 
   it.each(named)(
     '%s takes no list that holds another office, in its %s',
     async (_name, _in, route, place) => {
-      const before = await snapshot(server);
+      const before = await consoleSnapshot(server);
       const list = place.in === 'params' ? `DISDIK,${FOREIGN}` : ['DISDIK', FOREIGN];
       const reply = await send(disdik, route, withOffice(route, place, list));
       expect(reply.statusCode).toBeGreaterThanOrEqual(400);
       expectNothingForeign(reply);
-      expect(await snapshot(server)).toEqual(before);
+      expect(await consoleSnapshot(server)).toEqual(before);
     },
   );
 

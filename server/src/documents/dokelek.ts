@@ -40,6 +40,18 @@ export async function getAllDataDokElek({
   return boundedList(data);
 }
 
+/** A stored document's file, by its id; none when the document has no file. */
+export async function documentFile(
+  db: Queries,
+  id: string,
+): Promise<{ nama_file: string; mime: string; isi: Buffer } | undefined> {
+  const row = await db.get<{ nama_file: string; mime: string; isi: Buffer | null }>(
+    'SELECT nama_file, mime, isi FROM dokumen WHERE id = ?',
+    [id],
+  );
+  return row?.isi ? { ...row, isi: row.isi } : undefined;
+}
+
 export interface NewDocument {
   pegawaiId: number;
   kdJa: number;

@@ -7,6 +7,7 @@ import type { AttemptGate } from '../accounts';
 import { sameText, ThrottledError } from '../accounts';
 import type { Queries } from '../db/storage';
 import { HttpError } from '../http/http-errors';
+import { documentFile } from './dokelek';
 
 const LINK_LIFETIME_SECONDS = 3600;
 
@@ -99,11 +100,8 @@ export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { d
     if (!/^[0-9a-f]{32}$/.test(id)) throw new HttpError(404, 'Dokumen tidak ditemukan.');
     await checkAccess(request, id, clock(), access);
     // The id only selects a row; no path is ever built from it.
-    const document = await db.get<{ nama_file: string; mime: string; isi: Buffer | null }>(
-      'SELECT nama_file, mime, isi FROM dokumen WHERE id = ?',
-      [id],
-    );
-    if (!document?.isi) throw new HttpError(404, 'Dokumen tidak ditemukan.');
+    const document = await documentFile(db, id);
+    if (!document) throw new HttpError(404, 'Dokumen tidak ditemukan.');
     const { type, disposition } = servedAs(document.mime);
     return reply
       .header('content-type', type)

@@ -94,8 +94,14 @@ async function send<T>(method: 'GET' | 'POST', call: Call, endsSession: boolean)
 }
 
 /** A file the server makes, with the name its Content-Disposition gives. */
-export async function getFile(path: ConsolePath, query?: Query): Promise<{ blob: Blob; name: string }> {
-  const response = await respond('GET', { path, query });
+export const getFile = (path: ConsolePath, query?: Query) => fileOf('GET', { path, query });
+
+/** A file the server makes of a change (an import's initial passwords). */
+export const postFile = (path: ConsolePath, body: unknown) => fileOf('POST', { path, body });
+
+async function fileOf(method: 'GET' | 'POST', call: Call): Promise<{ blob: Blob; name: string }> {
+  const { path } = call;
+  const response = await respond(method, call);
   if (!response.ok) throw refusal(response, (await response.json().catch(() => undefined)) as Reply, true);
   const disposition = response.headers.get('content-disposition') ?? '';
   const name = /filename="([^"]+)"/.exec(disposition)?.[1] ?? path;

@@ -6,7 +6,9 @@ import type { SessionReply } from '../../contract/office-console';
 import { currentSession, SESSION_ENDED, useSession } from './api';
 import { fill, h } from './dom';
 import type { Page } from './page';
+import { absencesPage } from './pages/absences';
 import { auditPage } from './pages/audit';
+import { daysOffPage } from './pages/days-off';
 import { employeesPage } from './pages/employees';
 import { messagesPage } from './pages/messages';
 import { officesPage } from './pages/offices';
@@ -15,7 +17,16 @@ import { todayPage } from './pages/today';
 import { openShell, type Shell } from './shell';
 import { showSignIn } from './sign-in';
 
-const PAGES: readonly Page[] = [todayPage, recapPage, employeesPage, messagesPage, officesPage, auditPage];
+const PAGES: readonly Page[] = [
+  todayPage,
+  recapPage,
+  absencesPage,
+  daysOffPage,
+  employeesPage,
+  messagesPage,
+  officesPage,
+  auditPage,
+];
 
 const header = document.getElementById('bilah-atas')!;
 const main = document.getElementById('isi')!;

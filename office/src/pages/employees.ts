@@ -16,6 +16,7 @@ import { fill, h } from '../dom';
 import { formatMoment, sentence } from '../format';
 import { errorLine, field, formAlert, input, onSubmit, select, valuesOf } from '../forms';
 import { officeSelect, type Page, type PageView, pageHeading } from '../page';
+import { importSection } from './employee-import';
 
 function phoneCell(line: EmployeeLine): HTMLElement {
   if (!line.ponsel) return h('td', {}, 'Belum terikat');
@@ -216,7 +217,7 @@ function addSection(view: PageView): HTMLElement {
 }
 
 function show(view: PageView): void {
-  fill(view.root, pageHeading('Pegawai'), searchSection(view), addSection(view));
+  fill(view.root, pageHeading('Pegawai'), searchSection(view), addSection(view), importSection(view));
 }
 
 export const employeesPage: Page = { route: '#/pegawai', title: 'Pegawai', show };

@@ -2,6 +2,7 @@
 // late minutes and the days without a report; the same as CSV and XLSX files. A big office's table
 // (a thousand rows of twenty-odd days) holds only the rows near the view (virtual-rows.ts); the header
 // row, the NIP and name columns and the totals stay in view as it scrolls either way.
+import { ABSENCE_KINDS } from '../../../contract/office-calendar';
 import {
   CONSOLE_PATHS,
   type RecapDay,
@@ -15,9 +16,15 @@ import { formatDate, formatShortDay, thisMonth } from '../format';
 import { clearRefusals, field, formAlert, input, onSubmit, showRefusal } from '../forms';
 import { officeSelect, type Page, type PageView, pageHeading } from '../page';
 import { type VirtualRows, virtualRows } from '../virtual-rows';
+import { monthPicture } from './recap-month';
 
 function dayCell(day: RecapDay | undefined): HTMLTableCellElement {
   const cell = document.createElement('td');
+  if (day?.absen) {
+    cell.textContent = ABSENCE_KINDS[day.absen];
+    cell.className = 'day absent';
+    return cell;
+  }
   if (!day || (day.masuk === null && day.pulang === null)) {
     cell.textContent = '–';
     cell.className = 'day none';
@@ -132,17 +139,19 @@ function show(view: PageView): void {
       );
       rows?.stop();
       rows = undefined;
+      const picture = monthPicture(reply);
       fill(
         result,
         h('h2', { id: 'judul-rekap' }, `${reply.kantor.nama}, ${reply.bulan}`),
         h(
           'p',
           { class: 'downloads' },
-          `${reply.pegawai.length} pegawai, ${reply.hariKerja.length} hari kerja. `,
+          `${reply.pegawai.length} pegawai, ${reply.hariKerja.length} hari kerja, ${reply.hariLibur.length} hari libur. `,
           csv.button,
           ' ',
           xlsx.button,
         ),
+        picture.section,
         scroller,
         h(
           'p',
@@ -150,7 +159,7 @@ function show(view: PageView): void {
           h(
             'small',
             {},
-            `Sel hari: jam masuk/jam pulang (${reply.zona}); "+n" adalah menit terlambat; "–" tanpa laporan.`,
+            `Sel hari: jam masuk/jam pulang (${reply.zona}); "+n" adalah menit terlambat; "–" tanpa laporan; ketidakhadiran yang dicatat kantor ditulis jenisnya. Hari libur tidak menjadi kolom.`,
           ),
         ),
       );
@@ -165,6 +174,7 @@ function show(view: PageView): void {
           row: (line) => row(line, reply.hariKerja.length),
         });
       announce(`Rekap ${reply.kantor.nama} ${reply.bulan} ditampilkan.`);
+      picture.drawChart(() => mine === asked && !signal.aborted);
     } catch (error) {
       if (mine !== asked || signal.aborted) return;
       fill(result);

@@ -3,6 +3,7 @@
 // rows that writes nothing while three are wrong and all of them, with one trail row, once right.
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NIP_RULE } from '../../../contract/office-console';
 import { IMPORT_COLUMNS } from '../../../contract/office-import';
 import { BACKENDS, startTestServer, type TestServer } from '../../test/support';
 import type { StaffMember } from '../accounts';
@@ -61,12 +62,12 @@ describe.each(BACKENDS)('the employee import on %s', (backend) => {
     [
       'a NIP of 17 digits',
       [row(1, { nip: '1990010120150100' + '1' })],
-      { baris: 2, kolom: 'NIP', masalah: 'NIP harus 18 angka.' },
+      { baris: 2, kolom: 'NIP', masalah: NIP_RULE },
     ],
     [
       'a NIP with letters',
       [row(1, { nip: '19900101 201501 A 001' })],
-      { baris: 2, kolom: 'NIP', masalah: 'NIP harus 18 angka.' },
+      { baris: 2, kolom: 'NIP', masalah: NIP_RULE },
     ],
     [
       'a NIP twice in the sheet, with and without blanks',

@@ -3,6 +3,8 @@
 // fit, an e-mail address, an office the staff member sees, a phone number that can be a mobile one.
 // A cell that holds a formula, a number a spreadsheet rounded, a control character, or text that a
 // spreadsheet would run (= + - @ first) is refused: a personnel system's export has none of them.
+
+import { isNip, NIP_RULE } from '../../../contract/office-console';
 import {
   IMPORT_COLUMNS,
   type ImportField,
@@ -115,8 +117,8 @@ export function checkRows(
     const fine = (field: ImportField) => !refused.has(field);
 
     const key = nipKey(employee.nip);
-    if (!/^[0-9 ]+$/.test(employee.nip) || key.length !== 18) {
-      if (fine('nip')) say('nip', 'NIP harus 18 angka.');
+    if (!isNip(employee.nip)) {
+      if (fine('nip')) say('nip', NIP_RULE);
     } else if (nipLines.has(key)) say('nip', `NIP sama dengan baris ${nipLines.get(key)}.`);
     else if (lookups.takenNips.has(key)) say('nip', `NIP ${employee.nip} sudah terdaftar.`);
     if (key && !nipLines.has(key)) nipLines.set(key, row.line);

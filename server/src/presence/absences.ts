@@ -46,16 +46,28 @@ export async function absenceLines(
     `${ABSENCES_OF_OFFICE.replace('SELECT ', 'SELECT p.nip, p.nama_lengkap AS nama, ')} ORDER BY k.mulai, k.id`,
     [officeId, from, until],
   );
-  return rows.map((row) => ({
-    id: row.id,
-    nip: row.nip,
-    nama: row.nama,
-    jenis: row.jenis,
-    jenisCuti: row.jenis_cuti,
-    mulai: row.mulai,
-    selesai: row.selesai,
-    catatan: row.catatan,
-  }));
+  return rows.map(lineOf);
+}
+
+const lineOf = (row: AbsenceRow & { nip: string; nama: string }): AbsenceLine => ({
+  id: row.id,
+  nip: row.nip,
+  nama: row.nama,
+  jenis: row.jenis,
+  jenisCuti: row.jenis_cuti,
+  mulai: row.mulai,
+  selesai: row.selesai,
+  catatan: row.catatan,
+});
+
+/** One absence as the console shows it. */
+export async function absenceLine(db: Queries, id: number): Promise<AbsenceLine | undefined> {
+  const row = await db.get<AbsenceRow & { nip: string; nama: string }>(
+    `SELECT p.nip, p.nama_lengkap AS nama, ${COLUMNS} FROM ketidakhadiran k
+     JOIN pegawai p ON p.id = k.pegawai_id WHERE k.id = ?`,
+    [id],
+  );
+  return row && lineOf(row);
 }
 
 export function findAbsence(db: Queries, id: number): Promise<AbsenceRow | undefined> {

@@ -1,6 +1,6 @@
 export {
   type AbsenceRow,
-  absenceLines,
+  absenceLine,
   deleteAbsence,
   findAbsence,
   insertAbsence,
@@ -9,7 +9,7 @@ export {
   updateAbsence,
 } from './absences';
 export { getAllDataAbsensi, kirimAbsensi } from './absensi';
-export { monthlyRecap, presenceToday } from './presence-recap';
+export { absencesOfMonth, monthlyRecap, presenceToday } from './presence-recap';
 export { type PresenceSignal, presenceSignal } from './presence-signal';
 export { insertReports, reportInsert, reportValues, type StoredReport } from './report-rows';
 export { reportsOfDay } from './reports-of-day';

@@ -12,7 +12,7 @@
 // dates (through pegawai_per_kantor, then each employee's key), and the days off of the dates. A day
 // off (national, collective leave, the office's own) is not a working day; an absence recorded by the
 // office stands for a report on a working day without one, and a report made stands for itself.
-import type { DayOff, RecapDayCount } from '../../../contract/office-calendar';
+import type { AbsenceLine, DayOff, RecapDayCount } from '../../../contract/office-calendar';
 import type {
   ClockTime,
   OfficeSummary,
@@ -28,7 +28,7 @@ import type { Queries } from '../db/storage';
 import { HttpError } from '../http/http-errors';
 import type { Kantor } from '../offices';
 import { isoWeekdayOf, minuteOfDay, officeTime } from '../time';
-import { type AbsenceRow, absencesOfOffice } from './absences';
+import { type AbsenceRow, absenceLines, absencesOfOffice } from './absences';
 import { presenceGrid, type ReportRow, type StaffRow, sortByName } from './presence-grid';
 
 export type { ReportRow, StaffRow } from './presence-grid';
@@ -221,4 +221,15 @@ export async function monthlyRecap(
 ): Promise<RecapReply> {
   const month = parseMonth(bulan, now);
   return recapOf(office, month, await officeRows(db, office, `${bulan}-01`, `${bulan}-31`), now);
+}
+
+/** The office's absences that touch the month, as the console lists them. */
+export function absencesOfMonth(
+  db: Queries,
+  office: RecapOffice,
+  bulan: string,
+  now: Date,
+): Promise<AbsenceLine[]> {
+  parseMonth(bulan, now);
+  return absenceLines(db, office.id, `${bulan}-01`, `${bulan}-31`);
 }

@@ -1,4 +1,4 @@
-// The month's chart, drawn with uPlot (a small canvas chart library: about 20 KB gzipped, no
+// The month's chart, drawn with uPlot (a small canvas chart library: 51 KB minified and 22 KB gzipped, no
 // dependencies, kept up by its author for years), loaded on its own after the recap is on the page.
 // The bars stack: each series is the sum of its state and those below it, drawn from the tallest down
 // so that each covers the part of the one before it that is not its own.

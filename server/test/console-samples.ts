@@ -16,6 +16,14 @@ export interface ConsoleSample {
 
 const siti = demoPerson('siti'); // DISDIK
 const MONTH = { kantor: 'DISDIK', bulan: '2025-03' };
+const DAY_OFF = { tanggal: '2025-03-14', jenis: 'kantor', nama: 'HUT Dinas', kantor: 'DISDIK' };
+const ABSENCE = { jenis: 'sakit', mulai: '2025-03-10', selesai: '2025-03-11' };
+const SHEET = {
+  nama: 'pegawai.csv',
+  isi: Buffer.from(
+    'NIP,Nama Pengguna,Nama Depan,Email,Kantor\r\n199901012020011099,impor.acak,Acak,acak@b.id,DISDIK',
+  ).toString('base64'),
+};
 
 const SAMPLES: Record<string, ConsoleSample> = {
   [`POST ${CONSOLE_PATHS.signIn}`]: { fields: { uname: 'kepegawaian', password: 'salah' } },
@@ -46,6 +54,18 @@ const SAMPLES: Record<string, ConsoleSample> = {
   [`GET ${CONSOLE_PATHS.offices}`]: { fields: {} },
   [`POST ${CONSOLE_PATHS.office}`]: { values: { kode: 'DISDIK' }, fields: OFFICE_RULES_FORM },
   [`GET ${CONSOLE_PATHS.audit}`]: { fields: { sebelum: '5' } },
+  [`GET ${CONSOLE_PATHS.daysOff}`]: { fields: { tahun: '2025' } },
+  [`POST ${CONSOLE_PATHS.daysOff}`]: { fields: DAY_OFF },
+  [`POST ${CONSOLE_PATHS.daysOffProposals}`]: { fields: { tahun: 2025 } },
+  [`POST ${CONSOLE_PATHS.dayOff}`]: { values: { id: '1' }, fields: DAY_OFF },
+  [`POST ${CONSOLE_PATHS.dayOffRemove}`]: { values: { id: '1' }, fields: {} },
+  [`GET ${CONSOLE_PATHS.absences}`]: { fields: MONTH },
+  [`POST ${CONSOLE_PATHS.absences}`]: { fields: { nip: siti.nip, ...ABSENCE } },
+  [`POST ${CONSOLE_PATHS.absence}`]: { values: { id: '1' }, fields: ABSENCE },
+  [`POST ${CONSOLE_PATHS.absenceWithdraw}`]: { values: { id: '1' }, fields: {} },
+  [`POST ${CONSOLE_PATHS.employeesImportPreview}`]: { fields: SHEET },
+  [`POST ${CONSOLE_PATHS.employeesImport}`]: { fields: SHEET },
+  [`GET ${CONSOLE_PATHS.employeesImportTemplate}`]: { fields: {} },
 };
 
 export function sampleOf(route: Pick<ConsoleRoute, 'method' | 'path'>): ConsoleSample {

@@ -2,7 +2,7 @@
 // each row's problem and writes nothing; once there is none, Simpan writes every row or none, and
 // the initial passwords come back once, as a file the page saves at once and keeps nowhere.
 import { CONSOLE_PATHS } from '../../../contract/office-console';
-import type { ImportForm, ImportPreviewReply } from '../../../contract/office-import';
+import { IMPORT_MAX_BYTES, type ImportForm, type ImportPreviewReply } from '../../../contract/office-import';
 import { ApiError, postFile, postJson } from '../api';
 import { confirmDialog } from '../dialog';
 import { fill, h } from '../dom';
@@ -84,6 +84,12 @@ export function importSection(view: PageView): HTMLElement {
   onSubmit(form, async () => {
     const chosen = file.files?.[0];
     if (!chosen) throw new ApiError(400, 'Pilih berkas lebih dulu.', 'berkas');
+    if (chosen.size > IMPORT_MAX_BYTES)
+      throw new ApiError(
+        400,
+        `Berkas terlalu besar (paling besar ${IMPORT_MAX_BYTES / 1024 / 1024} MB).`,
+        'berkas',
+      );
     sheet = { nama: chosen.name, isi: await base64Of(chosen) };
     const preview = await postJson<ImportPreviewReply>(CONSOLE_PATHS.employeesImportPreview, sheet);
     const offices = Object.entries(preview.perKantor)

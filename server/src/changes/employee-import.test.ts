@@ -217,7 +217,7 @@ describe.each(BACKENDS)('the employee import on %s', (backend) => {
       { baris: 3, kolom: 'NIP', masalah: 'Angka terlalu panjang untuk sel angka; format sel sebagai teks.' },
     ]);
     // The template's example row is a good one.
-    const template = { name: 'templat.xlsx', bytes: await importTemplate() };
+    const template = { name: 'templat.xlsx', bytes: await importTemplate('BKPSDM') };
     expect(await previewImport(deps(), template)).toMatchObject({
       baris: 1,
       perKantor: { BKPSDM: 1 },

@@ -90,8 +90,11 @@ export function readSheet(name: string, bytes: Buffer): Promise<SheetRow[]> {
   throw new HttpError(400, 'Pilih berkas .csv atau .xlsx.', 'nama');
 }
 
-/** The template: the header row, one example row, every cell formatted as text so NIPs keep their digits. */
-export async function importTemplate(): Promise<Buffer> {
+/**
+ * The template: the header row, one example row (in `office`), every cell formatted as text so that
+ * NIPs keep their digits.
+ */
+export async function importTemplate(office: string): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('Pegawai', { views: [{ state: 'frozen', ySplit: 1 }] });
   sheet.columns = Object.values(IMPORT_COLUMNS).map((header) => ({
@@ -107,7 +110,7 @@ export async function importTemplate(): Promise<Buffer> {
     'Santoso',
     '',
     'budi.santoso@example.go.id',
-    'BKPSDM',
+    office,
     '081234567890',
   ]);
   const notes = book.addWorksheet('Petunjuk');

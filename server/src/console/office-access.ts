@@ -1,6 +1,13 @@
 // What a console handler reaches of the data: only what the signed-in staff member's offices bound.
 // A handler gets no storage; it gets this, made for the staff member of its request, and an office
 // named in the request only once the scope check has found it among theirs (a SeenOffice).
+
+import type {
+  AbsenceForm,
+  AbsenceLine,
+  AbsenceListReply,
+  DayOffForm,
+} from '../../../contract/office-calendar';
 import type {
   AuditListReply,
   EmployeeLine,
@@ -11,21 +18,34 @@ import type {
 } from '../../../contract/office-console';
 import { employeeLine, employeeList, officesOf, type StaffMember, seenOffice } from '../accounts';
 import {
+  ABSENCE_UNKNOWN,
   type Actor,
+  addDayOff,
   addEmployeeAccount,
+  changeAbsence,
+  changeDayOff,
   changeOfficeRules,
+  confirmProposedDaysOff,
+  daysOffOfYearFor,
+  type ImportFile,
+  importEmployees,
   listAudit,
   type MessageOrder,
   type NewEmployeeInput,
   type OfficeRuleColumns,
+  previewImport,
+  recordAbsence,
   releasePhone,
+  removeDayOff,
   sendMessage,
   sentList,
+  withdrawAbsence,
 } from '../changes';
 import type { Storage } from '../db/storage';
+import { HttpError } from '../http/http-errors';
 import type { Deliver } from '../messages';
 import type { Kantor } from '../offices';
-import { monthlyRecap, presenceToday } from '../presence';
+import { absenceLine, absencesOfMonth, monthlyRecap, presenceToday } from '../presence';
 
 declare const SEEN: unique symbol;
 /** An office the staff member sees: only the scope check makes one. */
@@ -65,6 +85,24 @@ export function officeAccess({ db, clock, deliver }: AccessDeps, staff: StaffMem
     changeRules: (office: SeenOffice, rules: Partial<OfficeRuleColumns>) =>
       changeOfficeRules(changeDeps(), office.kode, rules),
     send: (order: MessageOrder) => sendMessage({ ...changeDeps(), deliver }, order),
+    daysOff: (year: number) => daysOffOfYearFor(changeDeps(), year),
+    addDayOff: (form: DayOffForm) => addDayOff(changeDeps(), form),
+    changeDayOff: (id: number, form: DayOffForm) => changeDayOff(changeDeps(), id, form),
+    removeDayOff: (id: number) => removeDayOff(changeDeps(), id),
+    confirmProposedDaysOff: (year: number) => confirmProposedDaysOff(changeDeps(), year),
+    absences: async (office: SeenOffice, month: string): Promise<AbsenceListReply> => ({
+      ketidakhadiran: await absencesOfMonth(db, office, month, clock()),
+    }),
+    absence: async (id: number): Promise<AbsenceLine> => {
+      const line = await absenceLine(db, id);
+      if (!line) throw new HttpError(404, ABSENCE_UNKNOWN);
+      return line;
+    },
+    recordAbsence: (form: AbsenceForm) => recordAbsence(changeDeps(), form),
+    changeAbsence: (id: number, form: Omit<AbsenceForm, 'nip'>) => changeAbsence(changeDeps(), id, form),
+    withdrawAbsence: (id: number) => withdrawAbsence(changeDeps(), id),
+    previewImport: (file: ImportFile) => previewImport(changeDeps(), file),
+    importEmployees: (file: ImportFile) => importEmployees(changeDeps(), file),
   };
 }
 

@@ -33,6 +33,8 @@ interface Declared {
   params?: object;
   query?: object;
   body?: object;
+  /** Bytes a body may have, where the server's small default is too small (a sheet to import). */
+  bodyLimit?: number;
 }
 
 interface Call {
@@ -134,6 +136,7 @@ export function registerConsoleRoutes(
         ...(route.body ? { body: route.body } : {}),
       },
       schemaErrorFormatter: consoleFault,
+      ...(route.bodyLimit ? { bodyLimit: route.bodyLimit } : {}),
       onRequest: guarded ? [signedIn] : [],
       preValidation: guarded && route.method === 'POST' ? [jsonOnly, csrf] : [jsonOnly],
       handler: handlerOf(route, context),

@@ -2,6 +2,8 @@
 // office scope and the schemas of what it takes. registerConsoleRoutes puts the sign-in, the CSRF
 // check and the office scope before each handler; a handler reaches the data only through `access`,
 // bound to the staff member's offices.
+
+import type { AbsenceForm, DayOffForm } from '../../../contract/office-calendar';
 import {
   CONSOLE_PATHS,
   type EmployeeListReply,
@@ -14,14 +16,23 @@ import {
   type SentListReply,
   type SentReply,
 } from '../../../contract/office-console';
+import type { ImportForm, ImportPreviewReply } from '../../../contract/office-import';
+import { type ImportFile, importTemplate } from '../changes';
 import { badRequest } from '../http/http-errors';
 import type { Kantor } from '../offices';
+import { passwordsCsv, passwordsFileName } from './import-files';
 import { recapCsv, recapFileName, recapXlsx } from './recap-export';
 import type { ConsoleRoute } from './route-table';
 import {
+  ABSENCE_CHANGE,
+  ABSENCE_FORM,
   AUDIT_QUERY,
   auditPage,
+  DAY_OFF_FORM,
   EMPLOYEE_SEARCH,
+  ID_PARAMS,
+  IMPORT_BODY_LIMIT,
+  IMPORT_FORM,
   MESSAGE_FORM,
   MONTH_QUERY,
   NEW_EMPLOYEE,
@@ -30,6 +41,8 @@ import {
   OFFICE_QUERY,
   RULES_FORM,
   SIGN_IN_FORM,
+  YEAR_FORM,
+  YEAR_QUERY,
 } from './schemas';
 import { sessionReply, signOut } from './sign-in';
 
@@ -52,6 +65,13 @@ const attachment = (name: string) => `attachment; filename="${name}"`;
 const nipOf = (params: unknown) => (params as { nip: string }).nip;
 const monthOf = (query: unknown) => (query as { bulan: string }).bulan;
 const KANTOR_IN_QUERY = { in: 'query', field: 'kantor' } as const;
+const KANTOR_IN_BODY = { in: 'body', field: 'kantor' } as const;
+const idOf = (params: unknown) => (params as { id: number }).id;
+const yearOf = (values: unknown) => (values as { tahun: number }).tahun;
+const sheetOf = (body: unknown): ImportFile => {
+  const form = body as ImportForm;
+  return { name: form.nama, bytes: Buffer.from(form.isi, 'base64') };
+};
 
 export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
   {
@@ -250,5 +270,132 @@ export const CONSOLE_ROUTES: readonly ConsoleRoute[] = [
     scope: 'staff-offices',
     query: AUDIT_QUERY,
     handler: ({ access, request }) => access.audit(auditPage(request.query)),
+  },
+  {
+    method: 'GET',
+    path: CONSOLE_PATHS.daysOff,
+    does: "reads a year's days off, national and of the staff member's offices, with the library's proposals",
+    scope: 'staff-offices',
+    query: YEAR_QUERY,
+    handler: ({ access, request }) => access.daysOff(yearOf(request.query)),
+  },
+  {
+    method: 'POST',
+    path: CONSOLE_PATHS.daysOff,
+    does: "adds a day off: national (staff of every office) or an office's own",
+    scope: 'staff-offices',
+    narrowedTo: KANTOR_IN_BODY,
+    body: DAY_OFF_FORM,
+    handler: ({ access, request }) => access.addDayOff(request.body as DayOffForm),
+  },
+  {
+    method: 'POST',
+    path: CONSOLE_PATHS.daysOffProposals,
+    does: "takes the holiday library's days of a year as national days off",
+    scope: 'staff-offices',
+    body: YEAR_FORM,
+    handler: ({ access, request }) => access.confirmProposedDaysOff(yearOf(request.body)),
+  },
+  {
+    method: 'POST',
+    path: CONSOLE_PATHS.dayOff,
+    does: 'corrects a day off',
+    scope: 'staff-offices',
+    narrowedTo: KANTOR_IN_BODY,
+    params: ID_PARAMS,
+    body: DAY_OFF_FORM,
+    handler: ({ access, request }) => access.changeDayOff(idOf(request.params), request.body as DayOffForm),
+  },
+  {
+    method: 'POST',
+    path: CONSOLE_PATHS.dayOffRemove,
+    does: 'removes a day off',
+    scope: 'staff-offices',
+    params: ID_PARAMS,
+    handler: async ({ access, request }) => {
+      await access.removeDayOff(idOf(request.params));
+      return { success: true };
+    },
+  },
+  {
+    method: 'GET',
+    path: CONSOLE_PATHS.absences,
+    does: "reads the absences of an office's employees that touch a month",
+    scope: 'named-office',
+    office: KANTOR_IN_QUERY,
+    query: MONTH_QUERY,
+    handler: ({ access, office, request }) => access.absences(office, monthOf(request.query)),
+  },
+  {
+    method: 'POST',
+    path: CONSOLE_PATHS.absences,
+    does: 'records an absence of an employee of an office seen',
+    scope: 'staff-offices',
+    body: ABSENCE_FORM,
+    handler: async ({ access, request }) =>
+      access.absence(await access.recordAbsence(request.body as AbsenceForm)),
+  },
+  {
+    method: 'POST',
+    path: CONSOLE_PATHS.absence,
+    does: 'changes an absence of an employee of an office seen',
+    scope: 'staff-offices',
+    params: ID_PARAMS,
+    body: ABSENCE_CHANGE,
+    handler: async ({ access, request }) => {
+      const id = idOf(request.params);
+      await access.changeAbsence(id, request.body as Omit<AbsenceForm, 'nip'>);
+      return access.absence(id);
+    },
+  },
+  {
+    method: 'POST',
+    path: CONSOLE_PATHS.absenceWithdraw,
+    does: 'withdraws an absence of an employee of an office seen',
+    scope: 'staff-offices',
+    params: ID_PARAMS,
+    handler: async ({ access, request }) => {
+      await access.withdrawAbsence(idOf(request.params));
+      return { success: true };
+    },
+  },
+  {
+    method: 'POST',
+    path: CONSOLE_PATHS.employeesImportPreview,
+    does: "checks a sheet of employees for the staff member's offices; writes nothing",
+    scope: 'staff-offices',
+    body: IMPORT_FORM,
+    bodyLimit: IMPORT_BODY_LIMIT,
+    handler: ({ access, request }): Promise<ImportPreviewReply> =>
+      access.previewImport(sheetOf(request.body)),
+  },
+  {
+    method: 'POST',
+    path: CONSOLE_PATHS.employeesImport,
+    does: "adds every employee of a sheet to the staff member's offices, or none; their initial passwords once",
+    scope: 'staff-offices',
+    body: IMPORT_FORM,
+    bodyLimit: IMPORT_BODY_LIMIT,
+    handler: async ({ access, request, reply }) => {
+      const accounts = await access.importEmployees(sheetOf(request.body));
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('content-disposition', attachment(passwordsFileName(new Date())))
+        .send(passwordsCsv(accounts));
+    },
+  },
+  {
+    method: 'GET',
+    path: CONSOLE_PATHS.employeesImportTemplate,
+    does: "gives the template of an employee sheet, its example in one of the staff member's offices",
+    scope: 'staff-offices',
+    handler: async ({ access, reply }) => {
+      const [office] = await access.offices();
+      return reply
+        .type(XLSX)
+        .header('content-disposition', attachment('templat-impor-pegawai.xlsx'))
+        .send(await importTemplate(office?.kode ?? 'KODE'));
+    },
   },
 ];

@@ -3,6 +3,7 @@
 // validator removes what additionalProperties: false leaves out), so they never reach a change.
 import type { FastifySchemaValidationError } from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema';
+import { IMPORT_MAX_BYTES } from '../../../contract/office-import';
 import { badRequest, HttpError } from '../http/http-errors';
 import { schemaFault } from '../operations';
 
@@ -105,16 +106,55 @@ export const OFFICE_QUERY = fields({ kantor: KODE_FIELD }, ['kantor']);
 export const MONTH_QUERY = fields({ kantor: KODE_FIELD, bulan: text(20) }, ['kantor', 'bulan']);
 // A row id as digits: the validator's number coercion lets "1e309" through as Infinity, whatever
 // its bounds say. auditPage checks the range.
-export const AUDIT_QUERY = fields({ sebelum: text(10, /^[1-9][0-9]*$/) });
+const ROW_ID = text(10, /^[1-9][0-9]*$/);
+export const AUDIT_QUERY = fields({ sebelum: ROW_ID });
 
 /** The largest id the trail's PostgreSQL integer key holds. */
 const LARGEST_ID = 2_147_483_647;
 
+/** A row id given as ROW_ID's digits, refused past what the key holds. */
+export function rowIdOf(digits: string, field: string): number {
+  const id = Number(digits);
+  if (id > LARGEST_ID) throw badRequest(field, 'tidak valid');
+  return id;
+}
+
 /** The page after the row `sebelum` names, or the first page. */
 export function auditPage(query: unknown): number | undefined {
   const { sebelum } = query as { sebelum?: string };
-  if (sebelum === undefined) return undefined;
-  const before = Number(sebelum);
-  if (before > LARGEST_ID) throw badRequest('sebelum', 'tidak valid');
-  return before;
+  return sebelum === undefined ? undefined : rowIdOf(sebelum, 'sebelum');
 }
+// The calendar and the import: types and lengths only; the changes say in words what a date, a kind
+// or a row must be.
+const YEAR = { type: 'integer', minimum: 1, maximum: 9999 };
+const DATE = text(10);
+const KIND = text(40);
+
+export const ID_PARAMS = fields({ id: ROW_ID }, ['id']);
+export const YEAR_QUERY = fields({ tahun: YEAR }, ['tahun']);
+export const YEAR_FORM = fields({ tahun: YEAR }, ['tahun']);
+export const DAY_OFF_FORM = fields(
+  { tanggal: DATE, jenis: KIND, nama: text(100), kantor: optionalText(40) },
+  ['tanggal', 'jenis', 'nama'],
+);
+const ABSENCE_FIELDS = {
+  jenis: KIND,
+  jenisCuti: KIND,
+  mulai: DATE,
+  selesai: DATE,
+  catatan: optionalText(500),
+};
+export const ABSENCE_CHANGE = fields(ABSENCE_FIELDS, ['jenis', 'mulai', 'selesai']);
+export const ABSENCE_FORM = fields({ nip: text(40), ...ABSENCE_FIELDS }, [
+  'nip',
+  'jenis',
+  'mulai',
+  'selesai',
+]);
+/** The sheet as base64: four characters for every three bytes. */
+export const IMPORT_FORM = fields({ nama: text(200), isi: text(Math.ceil(IMPORT_MAX_BYTES / 3) * 4) }, [
+  'nama',
+  'isi',
+]);
+/** A body the import's form fits in, with room for its JSON around the sheet. */
+export const IMPORT_BODY_LIMIT = Math.ceil(IMPORT_MAX_BYTES / 3) * 4 + 64 * 1024;

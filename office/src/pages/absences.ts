@@ -84,7 +84,7 @@ function show(view: PageView): void {
   const month = input('bulan', { type: 'month', value: thisMonth(), required: true });
   const pick = h(
     'form',
-    { class: 'toolbar', 'aria-label': 'Pilih kantor dan bulan' },
+    { class: 'toolbar', 'aria-label': 'Saring ketidakhadiran' },
     formAlert(),
     field('Kantor', offices),
     field('Bulan', month, 'Ketidakhadiran yang menyentuh bulan ini.'),

@@ -84,7 +84,7 @@ function show(view: PageView): void {
   });
   const pick = h(
     'form',
-    { class: 'toolbar', 'aria-label': 'Pilih tahun' },
+    { class: 'toolbar', 'aria-label': 'Pilih hari libur' },
     formAlert(),
     field('Tahun', year),
     h('div', { class: 'field action' }, h('button', { type: 'submit' }, 'Tampilkan')),

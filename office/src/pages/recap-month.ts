@@ -65,7 +65,7 @@ export function monthPicture(reply: RecapReply): {
   const section = h(
     'section',
     { class: 'month-picture', 'aria-labelledby': 'judul-gambar-bulan' },
-    h('h3', { id: 'judul-gambar-bulan' }, 'Gambaran bulan'),
+    h('h3', { id: 'judul-gambar-bulan' }, 'Grafik kehadiran per hari'),
     h(
       'p',
       {},

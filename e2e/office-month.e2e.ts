@@ -99,9 +99,11 @@ describe("the office's month", () => {
     await page.getByLabel('Bulan').fill('2026-03');
     await page.getByRole('button', { name: 'Tampilkan' }).click();
     await eventually(() => page.locator('.month-chart canvas').count()).toBeGreaterThan(0);
-    expect(await main().textContent()).toContain('Hari libur: Jum 6: HUT BKPSDM');
+    expect(await main().textContent()).toContain('Hari libur: Jum, 6: HUT BKPSDM; Rab, 18: Cuti bersama');
     await eventually(() => rowOf(DEWI.nip).textContent()).toContain('Dinas luar');
-    await page.getByText('Tabel angka harian').click();
+    // Opened from the keyboard, as its users would.
+    await page.locator('summary', { hasText: 'Tabel angka harian' }).focus();
+    await page.keyboard.press('Enter');
     const numbers = page.locator('table.month-numbers');
     expect(await numbers.locator('tbody tr').count()).toBe(22);
     expect(await numbers.locator('tbody tr', { hasText: 'libur: Hari Raya Nyepi' }).count()).toBe(1);
@@ -112,9 +114,11 @@ describe("the office's month", () => {
     await openPage(page, 'Hari ini');
     await page.getByLabel('Kantor').selectOption('BKPSDM');
     await eventually(() => rowOf(DEWI.nip).textContent()).toContain('Dinas luar');
+    // Ten days on, past the session's idle limit on the server's clock: signed in again.
     now = new Date('2026-03-19T01:00:00Z');
-    await openPage(page, 'Rekap bulanan');
-    await openPage(page, 'Hari ini');
+    await page.reload();
+    await signIn(page, STAFF.all);
+    await page.getByRole('heading', { level: 1, name: 'Hari ini' }).waitFor();
     await page.getByLabel('Kantor').selectOption('BKPSDM');
     await eventually(() => main().textContent()).toContain('Hari ini libur: Hari Raya Nyepi');
     await checkPage(page, 'office-hari-ini-libur');

@@ -23,9 +23,9 @@ const LONGEST_ABSENCE_DAYS = 5 * 366;
 
 /** The absence a form describes, checked alone; the overlap rule needs the database. */
 function absenceOf(form: Omit<AbsenceForm, 'nip'>, employeeId: number, now: Date): NewAbsence {
-  if (!(form.jenis in ABSENCE_KINDS))
+  if (!Object.hasOwn(ABSENCE_KINDS, form.jenis))
     throw new HttpError(400, 'Jenis ketidakhadiran tidak dikenal.', 'jenis');
-  if (form.jenis === 'cuti' && !(form.jenisCuti && form.jenisCuti in LEAVE_KINDS))
+  if (form.jenis === 'cuti' && !(form.jenisCuti && Object.hasOwn(LEAVE_KINDS, form.jenisCuti)))
     throw new HttpError(400, 'Pilih jenis cuti.', 'jenisCuti');
   const mulai = checkedDate(form.mulai, 'mulai', now);
   const selesai = checkedDate(form.selesai, 'selesai', now);

@@ -207,6 +207,12 @@ describe.each(BACKENDS)('the office calendar on %s', (backend) => {
     ],
     ['a date before 2000', () => everyOffice, { tanggal: '1999-12-31', jenis: 'nasional', nama: 'X' }, 400],
     ['a name of blanks', () => everyOffice, { tanggal: '2025-05-01', jenis: 'nasional', nama: '   ' }, 400],
+    [
+      'a kind that is none',
+      () => everyOffice,
+      { tanggal: '2025-05-01', jenis: 'toString' as never, nama: 'X' },
+      400,
+    ],
   ])('adding %s', async (_case, scope, form, outcome) => {
     const added = addDayOff(deps(scope()), form);
     if (outcome === ok) {
@@ -328,6 +334,18 @@ describe.each(BACKENDS)('the office calendar on %s', (backend) => {
   });
   it.each<[string, AbsenceForm, number, string?]>([
     ['cuti without its kind', leave({ jenis: 'cuti' }), 400, 'Pilih jenis cuti.'],
+    [
+      'a kind that is none',
+      leave({ jenis: 'toString' as never }),
+      400,
+      'Jenis ketidakhadiran tidak dikenal.',
+    ],
+    [
+      'a leave kind that is none',
+      leave({ jenis: 'cuti', jenisCuti: 'constructor' as never }),
+      400,
+      'Pilih jenis cuti.',
+    ],
     [
       'an end before the start',
       leave({ selesai: '2025-03-09' }),

@@ -2,7 +2,12 @@
 // proposals for a year taken as national days. National days off concern every office, so only
 // those who reach every office change them; an office's own day follows the office's scope. Each
 // change writes its trail row in its transaction.
-import type { DayOffForm, DayOffLine, DaysOffReply } from '../../../contract/office-calendar';
+import {
+  DAY_OFF_KINDS,
+  type DayOffForm,
+  type DayOffLine,
+  type DaysOffReply,
+} from '../../../contract/office-calendar';
 import {
   checkedDate,
   clashingDayOff,
@@ -58,6 +63,8 @@ async function dayOffOf(deps: ChangeDeps, form: DayOffForm): Promise<NewDayOff &
   const tanggal = checkedDate(form.tanggal, 'tanggal', deps.now);
   const nama = form.nama.trim();
   if (!nama) throw new HttpError(400, 'Nama hari libur tidak boleh kosong.', 'nama');
+  if (!Object.hasOwn(DAY_OFF_KINDS, form.jenis))
+    throw new HttpError(400, 'Jenis hari libur tidak dikenal.', 'jenis');
   if (form.jenis !== 'kantor') {
     if (!reachesEveryOffice(deps.scope)) throw new HttpError(403, NATIONAL_ONLY_ALL, 'jenis');
     return { tanggal, jenis: form.jenis, nama, kantor_id: null, kode: null };

@@ -409,7 +409,16 @@ describe('in a window 320 pixels wide (a desktop at 400% zoom)', () => {
     const page = await openConsole(browser, stack.origin, { width: 320, height: 640 });
     await signIn(page, STAFF.all);
     await page.getByRole('heading', { level: 1, name: 'Hari ini' }).waitFor();
-    for (const title of ['Hari ini', 'Rekap bulanan', 'Pegawai', 'Pesan', 'Kantor', 'Jejak']) {
+    for (const title of [
+      'Hari ini',
+      'Rekap bulanan',
+      'Ketidakhadiran',
+      'Hari libur',
+      'Pegawai',
+      'Pesan',
+      'Kantor',
+      'Jejak',
+    ]) {
       await openPage(page, title);
       const overflow = await page.evaluate(
         () => document.documentElement.scrollWidth - document.documentElement.clientWidth,

@@ -21,7 +21,8 @@ export function drawMonthChart(holder: HTMLElement, days: readonly RecapDayCount
   const bars = uPlot.paths.bars!({ size: [0.7, 40] });
   return new uPlot(
     {
-      width: Math.max(320, holder.clientWidth || 720),
+      // As wide as its box (which scrolls below this, at a large zoom).
+      width: Math.max(240, holder.clientWidth || 720),
       height: HEIGHT,
       legend: { show: false },
       cursor: { show: false },

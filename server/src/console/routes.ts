@@ -28,6 +28,7 @@ import {
   ABSENCE_FORM,
   AUDIT_QUERY,
   auditPage,
+  rowIdOf,
   DAY_OFF_FORM,
   EMPLOYEE_SEARCH,
   ID_PARAMS,
@@ -66,7 +67,7 @@ const nipOf = (params: unknown) => (params as { nip: string }).nip;
 const monthOf = (query: unknown) => (query as { bulan: string }).bulan;
 const KANTOR_IN_QUERY = { in: 'query', field: 'kantor' } as const;
 const KANTOR_IN_BODY = { in: 'body', field: 'kantor' } as const;
-const idOf = (params: unknown) => (params as { id: number }).id;
+const idOf = (params: unknown) => rowIdOf((params as { id: string }).id, 'id');
 const yearOf = (values: unknown) => (values as { tahun: number }).tahun;
 const sheetOf = (body: unknown): ImportFile => {
   const form = body as ImportForm;

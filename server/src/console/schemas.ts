@@ -124,6 +124,7 @@ export function auditPage(query: unknown): number | undefined {
   const { sebelum } = query as { sebelum?: string };
   return sebelum === undefined ? undefined : rowIdOf(sebelum, 'sebelum');
 }
+
 // The calendar and the import: types and lengths only; the changes say in words what a date, a kind
 // or a row must be.
 const YEAR = { type: 'integer', minimum: 1, maximum: 9999 };

@@ -100,7 +100,7 @@ describe.each(BACKENDS)('the calendar routes on %s', (backend) => {
     await at('2025-04-02T09:00:00+07:00');
   });
 
-  it.each(['1e309', '0', '-1', '1.5', 'abc', '9007199254740993'])(
+  it.each(['1e309', '0', '-1', '1.5', 'abc', '9999999999', '9007199254740993'])(
     'refuses the id %j in a path as a fault',
     async (id) => {
       for (const path of [CONSOLE_PATHS.dayOffRemove, CONSOLE_PATHS.absenceWithdraw]) {

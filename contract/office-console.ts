@@ -245,6 +245,21 @@ export interface SentLine {
   penerima: number;
   /** The staff member's user name, or null when sent by the command line. */
   pengirim: string | null;
+  /** Its messages to Android phones through FCM, or null when it had none. */
+  fcm: FcmDeliveries | null;
+}
+
+/**
+ * How a sending's messages to Android phones stand: sent to FCM, waiting (for a first or another
+ * try), given up, or refused because the phone's registration is dead (the employee logs in again).
+ * `alasan` is why one of them did not go, in FCM's words.
+ */
+export interface FcmDeliveries {
+  terkirim: number;
+  menunggu: number;
+  gagal: number;
+  tokenMati: number;
+  alasan: string | null;
 }
 
 export interface SentReply {

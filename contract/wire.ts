@@ -85,11 +85,16 @@ export type RequestForm<O extends OperationName, V> = {
 
 /**
  * A push message: plain text in all three texts. `count` is the number of new messages; the server
- * sends a number, a push service may hand it over as decimal text.
+ * sends a number, a push service may hand it over as decimal text. `id` is the message's id, the
+ * inbox row's: what a stream that reconnects says it saw last.
  */
 export interface PushMessage {
+  id?: number | string;
   title?: string;
   subtitle?: string;
   message?: string;
   count?: number | string;
 }
+
+/** A push message as FCM carries it: a data message, every value text. */
+export type PushMessageData = { [K in keyof Required<PushMessage>]: string };

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { FIREBASE_MISSING } from '../app/src/platform/capacitor/push';
 import { type Answer, nativeError } from '../app/src/test-support/capacitor-phone';
 import { sqlitePhone } from '../app/src/test-support/capacitor-sqlite';
 import { DB_FILE, LOGIN_TABLE, STORAGE_KEYS } from '../contract/storage';
@@ -37,6 +38,10 @@ const phone = {
   secure: new Map<string, string>(),
   preferences: new Map<string, string>(),
   simPermission: 'prompt',
+  /** Whether the build carries google-services.json. */
+  firebase: true,
+  /** The permission dialogs, in the order they were asked. */
+  asked: [] as string[],
   /** READ/WRITE_EXTERNAL_STORAGE, which the file plugins want below Android 11. */
   storage: 'prompt' as 'prompt' | 'granted' | 'denied',
   /** What the employee answers when asked for storage. */
@@ -60,6 +65,7 @@ const answers: Record<string, Answer> = {
   'SecureStorage.internalSetItem': (o) => void phone.secure.set(String(o.prefixedKey), String(o.data)),
   'VarokaSim.checkPermissions': () => ({ phone: phone.simPermission }),
   'VarokaSim.requestPermissions': () => {
+    phone.asked.push('phone');
     phone.simPermission = 'granted';
     return { phone: 'granted' };
   },
@@ -68,9 +74,16 @@ const answers: Record<string, Answer> = {
     if (!phone.watches.delete(String(o.id)))
       throw nativeError('WATCH_ID_NOT_FOUND', `no watch ${String(o.id)}`);
   },
-  'PushNotifications.requestPermissions': () => ({ receive: 'granted' }),
-  'PushNotifications.register': () =>
-    later(() => phonePage.phone.emit('PushNotifications', 'registration', { value: 'fcm-token-1' })),
+  'VarokaPush.isFirebaseConfigured': () => ({ configured: phone.firebase }),
+  'PushNotifications.requestPermissions': () => {
+    phone.asked.push('notifications');
+    return { receive: 'granted' };
+  },
+  'PushNotifications.register': () => {
+    // As the real plugin without a Firebase configuration, whose exception then ends the app.
+    if (!phone.firebase) throw new Error('Default FirebaseApp is not initialized in this process');
+    later(() => phonePage.phone.emit('PushNotifications', 'registration', { value: 'fcm-token-1' }));
+  },
   'Badge.get': () => ({ count: phone.badge }),
   'Badge.set': (o) => {
     phone.badge = Number(o.count);
@@ -160,6 +173,9 @@ describe('Android on the Capacitor adapters', () => {
     );
     expect(fields).toEqual([SIM.phoneNumber, SIM.simSerialNumber]);
     expect(optionsOf('VarokaSim.requestPermissions')).toHaveLength(1);
+    // Notifications are asked after the phone state has been answered, not beside it.
+    await expectEventually(() => phone.asked.length === 2);
+    expect(phone.asked).toEqual(['phone', 'notifications']);
   });
 
   it('the first login keeps the row in SQLite and the password in secure storage; the restart toast closes the app', async () => {
@@ -270,6 +286,17 @@ describe('Android on the Capacitor adapters', () => {
     }
     await app.waitForFunction(() => document.querySelector('#message_badge .badge')?.textContent === '2');
     await expectEventually(() => phone.badge === 2);
+  });
+
+  it('built without Firebase, it starts on the dashboard, never registers, and says why in the log', async () => {
+    phone.firebase = false;
+    const registered = optionsOf('PushNotifications.register').length;
+    const logged: string[] = [];
+    phonePage.page.on('console', (message) => logged.push(message.text()));
+    await phonePage.start();
+    await screen(app, 'dashboard');
+    await expect.poll(() => logged.join('\n'), { timeout: 10000 }).toContain(FIREBASE_MISSING);
+    expect(optionsOf('PushNotifications.register')).toHaveLength(registered);
   });
 });
 

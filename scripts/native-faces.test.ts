@@ -11,8 +11,8 @@ const ios = ownIosPlugins();
 
 describe("the app's own native plugins against their JavaScript faces", () => {
   it('finds every plugin on both sides', () => {
-    expect(faces.map((f) => f.name).sort()).toEqual(['VarokaPosition', 'VarokaSim']);
-    expect(android.map((p) => p.name).sort()).toEqual(['VarokaPosition', 'VarokaSim']);
+    expect(faces.map((f) => f.name).sort()).toEqual(['VarokaPosition', 'VarokaPush', 'VarokaSim']);
+    expect(android.map((p) => p.name).sort()).toEqual(['VarokaPosition', 'VarokaPush', 'VarokaSim']);
     expect(ios.map((p) => p.name)).toEqual(['VarokaSim']);
   });
 

@@ -20,6 +20,7 @@ describe('the Android plugin headers', () => {
       'PushNotifications',
       'SecureStorage',
       'VarokaPosition',
+      'VarokaPush',
       'VarokaSim',
     ]);
   });

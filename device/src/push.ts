@@ -70,8 +70,10 @@ export function toPushMessage(value: unknown): PushMessage | null {
   for (const field of ['title', 'subtitle', 'message'] as const) {
     if (typeof source[field] === 'string') message[field] = source[field] as string;
   }
-  const count = source.count;
-  if (typeof count === 'number' || typeof count === 'string') message.count = count;
+  for (const field of ['count', 'id'] as const) {
+    const value = source[field];
+    if (typeof value === 'number' || typeof value === 'string') message[field] = value;
+  }
   return message;
 }
 

@@ -27,7 +27,13 @@ import { securityHeaders } from './http/headers';
 import { type Health, healthRoute, nodeHealth } from './http/health';
 import { isLoopbackName } from './http/loopback';
 import { type LogChoice, loggerOptions, RefusalLog } from './http/request-log';
-import { getAllDataNotif, getAllDataPesanPengguna, messaging, type StreamLimits } from './messages';
+import {
+  type FcmSettings,
+  getAllDataNotif,
+  getAllDataPesanPengguna,
+  messaging,
+  type StreamLimits,
+} from './messages';
 import { officesOutOfBounds } from './offices';
 import { type OperationTable, operationRoutes } from './operations';
 import { messageEndpoint } from './operator';
@@ -79,6 +85,8 @@ export interface ServerOptions {
   sessionSecret?: string;
   /** A console session ends after this long without a request (30 minutes by default). */
   consoleIdleMs?: number;
+  /** Push to Android phones through FCM (the service-account key file, FCM's address). */
+  fcm?: FcmSettings;
 }
 
 const DATA_OPERATIONS: OperationTable = {
@@ -138,6 +146,7 @@ export function buildNode(options: ServerOptions): {
     proofs,
     clock,
     streamLimits: { perAddress: limits.maxStreamsPerAddress, ...options.streamLimits },
+    ...(options.fcm ? { fcm: options.fcm } : {}),
   });
 
   app.register(connectionLimits, { limits, trustProxy: options.trustProxy ?? [] });

@@ -4,6 +4,7 @@
 import { buildNode } from './app';
 import { DatabaseOpenError } from './db/database';
 import { stopOnSignals } from './http/shutdown';
+import { ServiceAccountKeyError } from './messages';
 import { ConfigError, serverEnv } from './settings';
 
 function start() {
@@ -28,6 +29,9 @@ function start() {
     },
     seed: env.seedDemo,
     refuseDemoAccounts: env.refuseDemoAccounts,
+    ...(env.fcmKeyFile
+      ? { fcm: { keyFile: env.fcmKeyFile, ...(env.fcmBaseUrl ? { baseUrl: env.fcmBaseUrl } : {}) } }
+      : {}),
     logger: true,
   });
   stopOnSignals(node, env.drainMs);
@@ -46,6 +50,13 @@ function stop(reason: string): never {
 try {
   start();
 } catch (error) {
-  if (!(error instanceof ConfigError || error instanceof DatabaseOpenError)) throw error;
+  if (
+    !(
+      error instanceof ConfigError ||
+      error instanceof DatabaseOpenError ||
+      error instanceof ServiceAccountKeyError
+    )
+  )
+    throw error;
   stop(error.message);
 }

@@ -81,11 +81,14 @@ describe('push across nodes', () => {
         message: '<b>Apel</b> pukul 07.30',
       }),
     });
-    expect(await sent.json()).toMatchObject({ success: true, delivered: 1, otherNodes: true });
+    const reply = (await sent.json()) as { id: number };
+    expect(reply).toMatchObject({ success: true, delivered: 1, otherNodes: true });
     for (const received of [onB, alsoOnB, onA]) {
       await expect
         .poll(() => received.text)
-        .toContain('data: {"title":"Apel","subtitle":"","message":"Apel pukul 07.30","count":1}');
+        .toContain(
+          `id: ${reply.id}\ndata: {"id":${reply.id},"title":"Apel","subtitle":"","message":"Apel pukul 07.30","count":1}`,
+        );
       // Once each: node A does not push again what it hears of its own announcement.
       expect(received.text.match(/data: /g)).toHaveLength(1);
     }

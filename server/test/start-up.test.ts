@@ -84,6 +84,11 @@ describe('server settings', () => {
     ],
     ['a drain time below nothing', { VAROKA_DRAIN_MS: '-1' }, /VAROKA_DRAIN_MS/],
     ['a console idle time of none', { VAROKA_CONSOLE_IDLE_MINUTES: '0' }, /VAROKA_CONSOLE_IDLE_MINUTES/],
+    [
+      'an FCM address in the clear',
+      { VAROKA_FCM_BASE_URL: 'http://fcm.example' },
+      /VAROKA_FCM_BASE_URL must be an https:\/\/ address/,
+    ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => serverEnv(env)).toThrow(ConfigError);
     expect(() => serverEnv(env)).toThrow(message);
@@ -159,6 +164,39 @@ describe('a database file the server cannot use', () => {
     'ends the start, %s, with one line',
     async (_case, path) => {
       await startsWithOneLine({ VAROKA_DB: path }, asRoot ? 65534 : undefined);
+    },
+    15_000,
+  );
+
+  it.each([
+    ['that is not there', () => join(dir, 'no-key.json'), /FCM key file .*no-key\.json cannot be read$/],
+    [
+      'without its token address',
+      () => {
+        const path = join(dir, 'key-without-token-uri.json');
+        writeFileSync(
+          path,
+          JSON.stringify({ project_id: 'p', client_email: 'e@p', private_key: 'PRIVATE-KEY-TEXT' }),
+        );
+        return path;
+      },
+      /FCM key file .*key-without-token-uri\.json has no token_uri$/,
+    ],
+  ])(
+    'ends the start, with an FCM key file %s, with one line that keeps the key to itself',
+    async (_case, file, line) => {
+      const child = runServerFile('server/src/main.ts', {
+        VAROKA_DB: join(dir, 'fcm-key.db'),
+        VAROKA_PORT: '0',
+        VAROKA_STATIC_ROOT: join(dir, 'no-build'),
+        VAROKA_FCM_KEY_FILE: file(),
+      });
+      expect(await child.exited).toBe(1);
+      const lines = child.output().trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^varoka server cannot start: /);
+      expect(lines[0]).toMatch(line);
+      expect(lines[0]).not.toContain('PRIVATE-KEY-TEXT');
     },
     15_000,
   );

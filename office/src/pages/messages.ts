@@ -4,6 +4,7 @@ import DOMPurify from 'dompurify';
 import { MESSAGE_ALLOWLIST } from '../../../contract/message-markup';
 import {
   CONSOLE_PATHS,
+  type FcmDeliveries,
   type MessageForm,
   type MessageTarget,
   type SentLine,
@@ -40,6 +41,18 @@ const sanitised = (markup: string): DocumentFragment =>
   purifier.sanitize(markup, { ...MESSAGE_ALLOWLIST, RETURN_DOM_FRAGMENT: true }) ??
   document.createDocumentFragment();
 
+/** How the sending's messages to Android phones stand, in words; "–" when it had none. */
+function fcmText(fcm: FcmDeliveries | null): string {
+  if (!fcm) return '–';
+  const parts = [
+    fcm.terkirim > 0 && `${fcm.terkirim} terkirim`,
+    fcm.menunggu > 0 && `${fcm.menunggu} menunggu`,
+    fcm.gagal > 0 && `${fcm.gagal} gagal`,
+    fcm.tokenMati > 0 && `${fcm.tokenMati} token mati, pegawai perlu login ulang`,
+  ].filter((part): part is string => part !== false);
+  return fcm.alasan ? `${parts.join(', ')} (${fcm.alasan})` : parts.join(', ');
+}
+
 function sentTable(lines: readonly SentLine[]): HTMLElement {
   if (lines.length === 0) return h('p', {}, 'Belum ada pesan yang dikirim.');
   const rows = document.createDocumentFragment();
@@ -54,6 +67,7 @@ function sentTable(lines: readonly SentLine[]): HTMLElement {
         h('th', { scope: 'row' }, line.judul),
         h('td', { class: 'number' }, line.penerima),
         h('td', {}, line.pengirim ?? 'baris perintah'),
+        h('td', {}, fcmText(line.fcm)),
       ),
     );
   }
@@ -71,7 +85,7 @@ function sentTable(lines: readonly SentLine[]): HTMLElement {
         h(
           'tr',
           {},
-          ...['Dikirim', 'Sasaran', 'Tujuan', 'Judul', 'Penerima', 'Pengirim'].map((text) =>
+          ...['Dikirim', 'Sasaran', 'Tujuan', 'Judul', 'Penerima', 'Pengirim', 'Push Android'].map((text) =>
             h('th', { scope: 'col', class: text === 'Penerima' ? 'number' : null }, text),
           ),
         ),

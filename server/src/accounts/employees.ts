@@ -304,6 +304,17 @@ export async function recordLogin(
   return row!;
 }
 
+/**
+ * The push service said the registration no longer reaches the phone: forgotten, so that the
+ * phone's next requests are refused until a login brings its new one. Only if it is still `dead`.
+ */
+export async function clearRegistration(db: Queries, employeeId: number, dead: string): Promise<void> {
+  await db.run('UPDATE pegawai SET registration_id = NULL WHERE id = ? AND registration_id = ?', [
+    employeeId,
+    dead,
+  ]);
+}
+
 /** The office releases the phone: the next accepted login binds again and nothing else is accepted meanwhile. */
 export async function resetBinding(db: Queries, nip: string): Promise<boolean> {
   const changed = await db.run(

@@ -3,6 +3,7 @@ export { type AttemptGate, type AttemptLimits, createAttemptGate } from './attem
 export { EMPLOYEE_UNKNOWN, employeeLine, employeeList } from './employee-lines';
 export {
   type Biodata,
+  clearRegistration,
   type EmployeeRow,
   findByNip,
   findByUname,

@@ -19,7 +19,7 @@ import {
 } from '../accounts';
 import type { Queries, Storage } from '../db/storage';
 import { HttpError } from '../http/http-errors';
-import { addMessage, type Deliver, type OfficeMessage } from '../messages';
+import { addMessage, type Deliver, fcmDeliveriesOf, type OfficeMessage } from '../messages';
 import { findOffice, type Kantor, type NewOffice, saveOffice } from '../offices';
 import { placeholderPortrait, startEmptyProfiles } from '../profile';
 import { type ChangeDeps, employeeInScope, officeInScope } from './scope';
@@ -243,6 +243,7 @@ export interface MessageOrder extends Omit<OfficeMessage, 'nip'> {
 
 interface Recipient {
   id: number;
+  registration_id: string | null;
 }
 
 async function recipientsOf(deps: ChangeDeps, order: MessageOrder) {
@@ -264,10 +265,11 @@ async function recipientsOf(deps: ChangeDeps, order: MessageOrder) {
         : [...scope.officeIds];
   const recipients =
     officeIds === null
-      ? await db.all<Recipient>('SELECT id FROM pegawai ORDER BY id')
-      : await db.all<Recipient>(`SELECT id FROM pegawai WHERE ${db.inList('kantor_id')} ORDER BY id`, [
-          db.listParam(officeIds),
-        ]);
+      ? await db.all<Recipient>('SELECT id, registration_id FROM pegawai ORDER BY id')
+      : await db.all<Recipient>(
+          `SELECT id, registration_id FROM pegawai WHERE ${db.inList('kantor_id')} ORDER BY id`,
+          [db.listParam(officeIds)],
+        );
   // A message to every office of a staff member with every office concerns no one office.
   return {
     recipients,
@@ -285,9 +287,6 @@ export async function sendMessage(
   const { recipients, officeIds, nip, officeId } = await recipientsOf(deps, order);
   const message = { title: order.title, subtitle: order.subtitle, message: order.message };
   const { id, messageIds } = await deps.db.transaction(async (tx) => {
-    const messageIds: number[] = [];
-    for (const recipient of recipients)
-      messageIds.push(await addMessage(tx, recipient.id, message, deps.now));
     const row = await tx.get<{ id: number }>(
       `INSERT INTO kiriman (staf_id, sasaran, nip, kantor_id, judul, subjudul, pesan, dikirim, penerima)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -303,6 +302,14 @@ export async function sendMessage(
         recipients.length,
       ],
     );
+    const messageIds: number[] = [];
+    for (const recipient of recipients)
+      messageIds.push(
+        await addMessage(tx, recipient.id, message, deps.now, {
+          kirimanId: row!.id,
+          registrationId: recipient.registration_id,
+        }),
+      );
     const target = nip ?? order.kantor ?? 'semua';
     for (const office of officeIds)
       await record(
@@ -326,6 +333,7 @@ export async function sendMessage(
       dikirim: deps.now.toISOString(),
       penerima: recipients.length,
       pengirim: deps.scope?.uname ?? null,
+      fcm: (await fcmDeliveriesOf(deps.db, [id])).get(id) ?? null,
     },
     messageIds,
     delivered,

@@ -280,6 +280,31 @@ const STEPS: readonly Step[] = [
   );
   CREATE INDEX ketidakhadiran_per_pegawai ON ketidakhadiran (pegawai_id, selesai);
   `,
+  // 7: each message knows its sending, and a message to an Android registration waits in
+  // pengiriman_fcm until FCM took it or it ended (status: menunggu, terkirim, gagal, token-mati).
+  // berikutnya: when it is next due; diklaim_oleh/diklaim_sampai: the node sending it and until
+  // when its claim holds, so that two nodes never send one message and a node that died leaves it.
+  () => `
+  ALTER TABLE pesan ADD COLUMN kiriman_id INTEGER REFERENCES kiriman(id) ON DELETE SET NULL;
+  CREATE INDEX pesan_per_kiriman ON pesan (kiriman_id);
+  -- A relay stream that comes back is known by its registration id only.
+  CREATE INDEX pegawai_registrasi ON pegawai (registration_id);
+
+  CREATE TABLE pengiriman_fcm (
+    pesan_id INTEGER PRIMARY KEY REFERENCES pesan(id) ON DELETE CASCADE,
+    kiriman_id INTEGER REFERENCES kiriman(id) ON DELETE SET NULL,
+    status TEXT NOT NULL CHECK (status IN ('menunggu', 'terkirim', 'gagal', 'token-mati')),
+    percobaan INTEGER NOT NULL DEFAULT 0,
+    dibuat TEXT NOT NULL,
+    berikutnya TEXT NOT NULL,
+    diklaim_oleh TEXT,
+    diklaim_sampai TEXT,
+    alasan TEXT,
+    diperbarui TEXT NOT NULL
+  );
+  CREATE INDEX pengiriman_fcm_jatuh_tempo ON pengiriman_fcm (status, berikutnya);
+  CREATE INDEX pengiriman_fcm_per_kiriman ON pengiriman_fcm (kiriman_id, status);
+  `,
 ];
 
 /** The schema steps in the words of one engine. */

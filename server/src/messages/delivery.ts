@@ -1,11 +1,14 @@
 // A node's part in getting stored messages to the phones: its push relay, the bus that tells the
-// other nodes on one PostgreSQL (on the SQLite file there are none), and the delivery that uses both.
+// other nodes on one PostgreSQL (on the SQLite file there are none) and catches up after a gap, and
+// FCM for Android registrations, whose deliveries wait in the database for any node to send.
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { Sql } from 'postgres';
 import type { PushProofs } from '../accounts';
 import type { Storage } from '../db/storage';
 import type { PresenceSignal } from '../presence';
-import { pushStored } from './pesan';
+import { busCatchUp } from './bus-catch-up';
+import { type FcmSettings, startFcmDelivery } from './fcm-runner';
+import { missedMessages, pushStored } from './pesan';
 import { type PushBus, postgresBus, singleNodeBus } from './push-bus';
 import { pushRelay, type StreamLimits } from './push-relay';
 
@@ -21,6 +24,8 @@ export interface MessagingOptions {
   proofs: Pick<PushProofs, 'verify'>;
   clock: () => Date;
   streamLimits: Pick<StreamLimits, 'perAddress'> & Partial<StreamLimits>;
+  /** Push to Android phones through FCM; without it their messages wait in the inbox. */
+  fcm?: FcmSettings;
 }
 
 export interface Messaging {
@@ -42,7 +47,16 @@ export interface StaffSignOuts {
 
 export function messaging(options: MessagingOptions): Messaging {
   const { db, postgres, presence, log } = options;
-  const relay = pushRelay({ db, proofs: options.proofs, clock: options.clock, limits: options.streamLimits });
+  const { clock } = options;
+  const relay = pushRelay({
+    db,
+    proofs: options.proofs,
+    clock,
+    limits: options.streamLimits,
+    missed: (registrationId, afterId) => missedMessages(db, registrationId, afterId, clock()),
+  });
+  const catchUp = busCatchUp({ db, push: relay, clock, log });
+  const android = options.fcm && startFcmDelivery(options.fcm, { db, clock, log });
   let bus: PushBus = singleNodeBus;
   const signOutListeners = new Set<(staffId: number) => void>();
   // Told after the change is made here; a bus that fails leaves the others' streams to their bounded life.
@@ -52,16 +66,21 @@ export function messaging(options: MessagingOptions): Messaging {
   async function listenToOtherNodes(sql: Sql) {
     bus = await postgresBus(sql, {
       arrived: (id) => {
-        pushStored(db, relay, id).catch((error: unknown) =>
-          log.error({ err: error, messageId: id }, 'announced message not pushed'),
-        );
+        catchUp
+          .arrived(id)
+          .catch((error: unknown) =>
+            log.error({ err: error, messageId: id }, 'announced message not pushed'),
+          );
       },
       reported: presence.heard,
       signedOut: (staffId) => {
         for (const listener of signOutListeners) listener(staffId);
       },
       registrationChanged: relay.registrationChanged,
-      subscribed: () => log.info('push bus: listening for the other nodes'),
+      subscribed: () => {
+        log.info('push bus: listening for the other nodes');
+        void catchUp.subscribed();
+      },
       malformed: () => log.warn('push bus: an announcement of unknown form ignored'),
     });
     // This node's reports go to the other nodes' console streams; what it hears stays here.
@@ -78,6 +97,7 @@ export function messaging(options: MessagingOptions): Messaging {
   return {
     async routes(app, { relayPath }) {
       await app.register(relay.routes, { path: relayPath });
+      if (android) app.addHook('preClose', () => android.stop());
       if (postgres) {
         await listenToOtherNodes(postgres);
         app.addHook('preClose', async () => {
@@ -100,7 +120,11 @@ export function messaging(options: MessagingOptions): Messaging {
     // that fails is told in the reply and the log, not as an error that would have them sent twice.
     async deliver(messageIds) {
       let delivered = 0;
-      for (const id of messageIds) delivered += await pushStored(db, relay, id);
+      for (const id of messageIds) {
+        catchUp.pushedHere(id);
+        delivered += await pushStored(db, relay, id);
+      }
+      android?.kick();
       const otherNodes =
         bus.reachesOtherNodes &&
         (await Promise.all(messageIds.map((id) => bus.announce(id))).then(

@@ -1,4 +1,7 @@
 export { type Deliver, messaging, type StaffSignOuts } from './delivery';
+export { ServiceAccountKeyError } from './fcm-access';
+export { fcmDeliveriesOf } from './fcm-delivery';
+export type { FcmSettings } from './fcm-runner';
 export {
   addMessage,
   getAllDataNotif,

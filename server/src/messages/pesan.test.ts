@@ -9,7 +9,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../../test/support';
-import { DASHBOARD_MESSAGES, plainText } from './pesan';
+import { DASHBOARD_MESSAGES } from './pesan';
+import { plainText } from './push-message';
 
 const ADMIN = { authorization: 'Bearer demo-admin-token' };
 const NIP = '19800101 200501 1 001';
@@ -145,7 +146,9 @@ describe.each(BACKENDS)('on %s', (backend) => {
       expect(sent.json().delivered).toBe(1);
       await expect.poll(() => phone.events.join('')).toContain('data: ');
       const data = phone.events.join('').match(/^data: (.*)$/m)![1]!;
+      expect(phone.events.join('')).toContain(`id: ${sent.json().id}\ndata: `);
       expect(JSON.parse(data)).toEqual({
+        id: sent.json().id,
         title: 'Apel',
         subtitle: 'BKPSDM',
         message: 'Apel pukul 07.30 Hadir.',

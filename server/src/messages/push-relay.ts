@@ -1,8 +1,10 @@
 // Push relay: stands in for the platform push service. A phone (the virtual device, the desktop
 // build) listens with its registration id and the proof its login handed to that registration, on
 // a Server-Sent Events stream; a message for that id goes to every open stream of it. Only live
-// listeners receive it: the inbox keeps the message. A real push service replaces this module
-// behind the same PushSender.
+// listeners receive it, with the message's id as the event's id; a stream that comes back says the
+// last id it saw (Last-Event-ID, as browsers do by themselves) and is sent first what it missed
+// meanwhile, from the database, within bounds: the inbox keeps everything else. Android phones get
+// their pushes through FCM instead (fcm-delivery.ts).
 //
 // A stream proves whose it is (accounts/push-proof.ts) and that its registration is still the
 // employee's; it ends when the employee's registration changes, and after a bounded life in any
@@ -18,8 +20,11 @@ import { openEventStream } from '../http/event-stream';
 import { requiredText } from '../http/form';
 import { HttpError } from '../http/http-errors';
 
-/** What this server sends: every text, and the count as a number. */
-export type SentPushMessage = Required<PushMessage> & { count: number };
+/** What this server sends: every text, the count as a number, and the message's id. */
+export type SentPushMessage = Required<PushMessage> & { count: number; id: number };
+
+/** The messages for the registration after message `afterId`, oldest first, within the bounds. */
+export type MissedMessages = (registrationId: string, afterId: number) => Promise<SentPushMessage[]>;
 
 export interface PushSender {
   /** How many listening connections the message reached. */
@@ -53,6 +58,7 @@ export interface PushRelayDeps {
   proofs: Pick<PushProofs, 'verify'>;
   clock: () => Date;
   limits: Pick<StreamLimits, 'perAddress'> & Partial<StreamLimits>;
+  missed: MissedMessages;
 }
 
 interface Listener {
@@ -60,9 +66,20 @@ interface Listener {
   registrationId: string;
   employeeId: number;
   address: string;
+  /** While the stream is sent what it missed, live messages wait here. */
+  waiting?: SentPushMessage[];
 }
 
-export function pushRelay({ db, proofs, clock, limits: given }: PushRelayDeps): PushRelay {
+const eventOf = (message: SentPushMessage) => `id: ${message.id}\ndata: ${JSON.stringify(message)}\n\n`;
+
+function lastEventId(header: string | string[] | undefined): number | undefined {
+  if (header === undefined || header === '') return undefined;
+  if (typeof header !== 'string' || !/^\d{1,15}$/.test(header) || Number(header) <= 0)
+    throw new HttpError(400, 'Last-Event-ID harus nomor pesan.');
+  return Number(header);
+}
+
+export function pushRelay({ db, proofs, clock, limits: given, missed }: PushRelayDeps): PushRelay {
   const limits = { lifetimeMs: STREAM_LIFETIME_MS, ...given };
   const byRegistration = new Map<string, Set<Listener>>();
   const perAddress = new Map<string, number>();
@@ -106,7 +123,22 @@ export function pushRelay({ db, proofs, clock, limits: given }: PushRelayDeps): 
 
   return {
     async routes(app, { path }) {
+      async function catchUp(listener: Listener, afterId: number) {
+        let sent: SentPushMessage[] = [];
+        try {
+          sent = await missed(listener.registrationId, afterId);
+        } catch (error) {
+          app.log.error({ err: error }, 'push relay: missed messages not read');
+        }
+        const ids = new Set(sent.map((message) => message.id));
+        const live = (listener.waiting ?? []).filter((message) => !ids.has(message.id));
+        listener.waiting = undefined;
+        if (!all.has(listener)) return;
+        for (const message of [...sent, ...live]) listener.stream.write(eventOf(message));
+      }
+
       app.get(path, async (request, reply) => {
+        const afterId = lastEventId(request.headers['last-event-id']);
         const { registrationId, employeeId } = await proven(request.query as Record<string, unknown>);
         const address = request.ip;
         if ((perAddress.get(address) ?? 0) >= limits.perAddress) throw new HttpError(429, STREAMS_FULL);
@@ -120,12 +152,14 @@ export function pushRelay({ db, proofs, clock, limits: given }: PushRelayDeps): 
             clearTimeout(lifetime);
             forget(listener);
           }),
+          ...(afterId !== undefined ? { waiting: [] } : {}),
         };
         const lifetime = setTimeout(() => end(listener), limits.lifetimeMs).unref();
         all.add(listener);
         streams.add(listener);
         byRegistration.set(registrationId, streams);
         perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+        if (afterId !== undefined) void catchUp(listener, afterId);
       });
 
       // Open streams never end by themselves; close them so the server can stop.
@@ -140,8 +174,10 @@ export function pushRelay({ db, proofs, clock, limits: given }: PushRelayDeps): 
     send(registrationId, message) {
       const streams = byRegistration.get(registrationId);
       if (!streams) return 0;
-      const event = `data: ${JSON.stringify(message)}\n\n`;
-      for (const { stream } of streams) stream.write(event);
+      for (const listener of streams) {
+        if (listener.waiting) listener.waiting.push(message);
+        else listener.stream.write(eventOf(message));
+      }
       return streams.size;
     },
   };

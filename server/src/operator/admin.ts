@@ -184,7 +184,10 @@ async function sendCommand(nip: string, options: Options) {
   });
   console.log(
     `Message ${sent.id} stored; pushed to ${sent.delivered} listening connection(s) of the node that answered` +
-      (sent.otherNodes ? '; the other nodes push it to their own (not counted).' : '.'),
+      (sent.otherNodes
+        ? '; the other nodes were told and push it to their own (not counted; a node that cannot hear now does when it hears again).'
+        : '.') +
+      " An Android phone gets it through FCM: the console's sent list shows how that went.",
   );
 }
 

@@ -53,6 +53,10 @@ export interface ServerEnv {
   seedDemo: boolean;
   /** Production refuses to start on a database holding the published demo accounts, unless a demonstration. */
   refuseDemoAccounts: boolean;
+  /** The Firebase project's service-account key file: Android phones get push through FCM. */
+  fcmKeyFile: string | undefined;
+  /** FCM's address, when not FCM's own: a local stand-in for tests. */
+  fcmBaseUrl: string | undefined;
 }
 
 // Two failed checks of a balancer that checks every two seconds, and a margin.
@@ -99,6 +103,10 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
   // The URL may carry a password: the message never repeats it.
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new ConfigError('VAROKA_DATABASE_URL must be a postgres:// URL');
+  const fcmBaseUrl = value(env, 'VAROKA_FCM_BASE_URL')?.replace(/\/+$/, '');
+  if (fcmBaseUrl !== undefined && !/^https:\/\/[^/]+$/.test(fcmBaseUrl))
+    throw new ConfigError('VAROKA_FCM_BASE_URL must be an https:// address without a path');
+  const fcmKeyFile = value(env, 'VAROKA_FCM_KEY_FILE');
   const settings: ServerEnv = {
     port,
     host: value(env, 'VAROKA_HOST') ?? '127.0.0.1',
@@ -130,6 +138,8 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
     seedDemo: !production || demonstration,
     refuseDemoAccounts: production && !demonstration,
     devOrigins: [],
+    fcmKeyFile: fcmKeyFile && resolve(root, fcmKeyFile),
+    fcmBaseUrl,
   };
   const exposed =
     env.NODE_ENV === 'production' ||

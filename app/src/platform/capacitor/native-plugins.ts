@@ -44,7 +44,13 @@ export interface VarokaPositionPlugin {
   clearWatch(options: { id: string }): Promise<void>;
 }
 
+export interface VarokaPushPlugin {
+  /** Whether the build carries a Firebase configuration (google-services.json): FCM registration works. */
+  isFirebaseConfigured(): Promise<{ configured: boolean }>;
+}
+
 export const nativePlugins = () => ({
   sim: registerPlugin<VarokaSimPlugin>('VarokaSim'),
   position: registerPlugin<VarokaPositionPlugin>('VarokaPosition'),
+  push: registerPlugin<VarokaPushPlugin>('VarokaPush'),
 });

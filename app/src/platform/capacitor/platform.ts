@@ -1,5 +1,5 @@
 // The platform on a real phone: every service of the contract on Capacitor's plugins and the app's
-// own two native plugins. Compiled into the phone build only (which-device.ts). iOS carries no SIM
+// own native plugins. Compiled into the phone build only (which-device.ts). iOS carries no SIM
 // reader, no position watch and no mock-location detector (its report takes the fixed position, see
 // policy.ts); the Android position watch is the app's own, whose fixes carry their mock flag.
 
@@ -16,6 +16,7 @@ import type { Platform } from '../../../../contract/platform';
 import { createCapacitorFiles } from './files';
 import { createCapacitorLifecycle } from './lifecycle';
 import { nativePlugins } from './native-plugins';
+import { permissionTurns } from './permission-turns';
 import { createCapacitorPosition } from './position';
 import { createCapacitorPreferences } from './preferences';
 import { createCapacitorPush } from './push';
@@ -36,15 +37,21 @@ export function createCapacitorPlatform(win: Window, kind: 'android' | 'ios'): P
   const android = kind === 'android';
   const own = nativePlugins();
   const position = android ? createCapacitorPosition(own.position, log) : undefined;
+  const turns = permissionTurns(async () => (await own.sim.checkPermissions()).phone);
   return {
     kind,
     lifecycle: createCapacitorLifecycle(App, win, log),
     log,
     preferences: createCapacitorPreferences(Preferences),
-    push: createCapacitorPush(PushNotifications, Badge, win),
+    push: createCapacitorPush(
+      PushNotifications,
+      Badge,
+      win,
+      android ? { firebase: own.push, turns } : undefined,
+    ),
     sql: createCapacitorSql(CapacitorSQLite, log),
     secureStorage: createCapacitorSecureStorage(SecureStorage),
-    sim: android ? createCapacitorSim(own.sim) : null,
+    sim: android ? createCapacitorSim(own.sim, turns) : null,
     geolocation: position?.geolocation ?? null,
     mockLocation: position?.mockLocation ?? null,
     files: createCapacitorFiles(Filesystem, FileTransfer),

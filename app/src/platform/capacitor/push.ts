@@ -1,12 +1,25 @@
 // Push on the PushNotifications plugin (FCM on Android, APNs on iOS) and the icon badge on the Badge
-// plugin. The plugin's token is the registration id. A received message (the plugin reports it while
+// plugin. The plugin's token is the registration id. On Android the app's own plugin says first
+// whether the build has a Firebase configuration: without one, register() would end the app, so
+// set-up stops with a log line and the app goes on without a registration id (its login says so).
+// The notification permission takes its turn after the SIM reader's (permission-turns.ts). A received message (the plugin reports it while
 // the app is in the foreground) goes to the same handler as on every device: its fields come in the
 // message's data, as the server sends them, with the notification's own title and text as fallbacks.
 
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { PushHandle, PushHandlers, PushMessage, PushService } from '../../../../contract/platform';
+import type { VarokaPushPlugin } from './native-plugins';
+import type { PermissionTurns } from './permission-turns';
 import { pluginMessage } from './plugin-errors';
+
+export interface AndroidPush {
+  firebase: VarokaPushPlugin;
+  turns: Pick<PermissionTurns, 'notifications'>;
+}
+
+export const FIREBASE_MISSING =
+  'push: this build has no Firebase configuration (android/app/google-services.json): no push registration';
 
 type Push = Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'>;
 
@@ -21,6 +34,7 @@ export function pushMessageOf(notification: PushNotificationSchema): PushMessage
   if (subtitle !== undefined) message.subtitle = subtitle;
   if (body !== undefined) message.message = body;
   if (typeof data.count === 'string' || typeof data.count === 'number') message.count = data.count;
+  if (typeof data.id === 'string' || typeof data.id === 'number') message.id = data.id;
   return message;
 }
 
@@ -28,6 +42,7 @@ export function createCapacitorPush(
   push: Push,
   badge: Pick<BadgePlugin, 'get' | 'set'>,
   win: Window,
+  android?: AndroidPush,
 ): PushService {
   return {
     init(): PushHandle {
@@ -44,7 +59,12 @@ export function createCapacitorPush(
           await push.addListener('pushNotificationReceived', (notification) =>
             handlers.notification?.(pushMessageOf(notification)),
           );
-          const { receive } = await push.requestPermissions();
+          if (android && !(await android.firebase.isFirebaseConfigured()).configured) {
+            handlers.error?.({ message: FIREBASE_MISSING });
+            return;
+          }
+          const ask = () => push.requestPermissions();
+          const { receive } = await (android ? android.turns.notifications(ask) : ask());
           if (receive !== 'granted') {
             handlers.error?.({ message: 'push: notifications not permitted' });
             return;

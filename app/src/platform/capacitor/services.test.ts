@@ -6,6 +6,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadProgress, Platform, PushHandlers, PushMessage } from '../../../../contract/platform';
 import { STORAGE_KEYS } from '../../../../contract/storage';
 import { installStandInPhone, nativeError } from '../../test-support/capacitor-phone';
+import { FIREBASE_MISSING } from './push';
 
 const kept = new Map<string, string>();
 let answer: Record<string, (o: Record<string, unknown>) => unknown> = {};
@@ -17,6 +18,7 @@ const ANSWERED = [
   'SecureStorage.internalSetItem',
   'PushNotifications.requestPermissions',
   'PushNotifications.register',
+  'VarokaPush.isFirebaseConfigured',
   'Badge.get',
   'Badge.set',
   'Filesystem.getUri',
@@ -38,13 +40,15 @@ const phone = installStandInPhone({
 
 // Loaded after the stand-in is in place, as the native shell injects its bridge before the page's scripts.
 let platform: Platform;
+let createPlatform: () => Platform;
 let nativeKind: () => string | undefined;
 let downloadFailure: typeof import('./files').downloadFailure;
 beforeAll(async () => {
   const capacitor = await import('./platform');
   ({ downloadFailure } = await import('./files'));
   nativeKind = capacitor.nativeKind;
-  platform = capacitor.createCapacitorPlatform(globalThis as unknown as Window, 'android');
+  createPlatform = () => capacitor.createCapacitorPlatform(globalThis as unknown as Window, 'android');
+  platform = createPlatform();
 });
 beforeEach(() => {
   phone.calls.length = 0;
@@ -119,10 +123,14 @@ describe('storage', () => {
 });
 
 describe('push and the icon badge', () => {
-  function init() {
+  beforeEach(() => {
+    answer['VarokaPush.isFirebaseConfigured'] = () => ({ configured: true });
+    answer['VarokaSim.checkPermissions'] = () => ({ phone: 'granted' });
+  });
+  function init(on = platform) {
     const seen: string[] = [];
     const messages: PushMessage[] = [];
-    const handle = platform.push.init({ android: { senderID: '123' } });
+    const handle = on.push.init({ android: { senderID: '123' } });
     const handlers: PushHandlers = {
       registration: (data) => seen.push(`registration ${data.registrationId}`),
       notification: (message) => messages.push(message),
@@ -140,6 +148,8 @@ describe('push and the icon badge', () => {
       'addListener registration',
       'addListener registrationError',
       'addListener pushNotificationReceived',
+      'isFirebaseConfigured',
+      'checkPermissions',
       'requestPermissions',
       'register',
     ]);
@@ -148,7 +158,7 @@ describe('push and the icon badge', () => {
       id: '1',
       title: 'Shown title',
       body: 'Shown text',
-      data: { title: 'Rapat', subtitle: 'BKD', message: 'Pukul 09.00', count: '2' },
+      data: { id: '41', title: 'Rapat', subtitle: 'BKD', message: 'Pukul 09.00', count: '2' },
     });
     phone.emit('PushNotifications', 'pushNotificationReceived', {
       id: '2',
@@ -160,7 +170,7 @@ describe('push and the icon badge', () => {
     await waitFor(() => seen.length === 2 && messages.length === 2);
     expect(seen).toEqual(['registration fcm-token-1', 'error push: SERVICE_NOT_AVAILABLE']);
     expect(messages).toEqual([
-      { title: 'Rapat', subtitle: 'BKD', message: 'Pukul 09.00', count: '2' },
+      { id: '41', title: 'Rapat', subtitle: 'BKD', message: 'Pukul 09.00', count: '2' },
       { title: 'Apel', message: 'Besok' },
     ]);
   });
@@ -171,6 +181,65 @@ describe('push and the icon badge', () => {
     await waitFor(() => seen.length > 0);
     expect(seen).toEqual(['error push: notifications not permitted']);
     expect(called()).not.toContain('PushNotifications.register');
+  });
+
+  it('without Firebase in the build, asks for nothing, never registers, and says so', async () => {
+    answer['VarokaPush.isFirebaseConfigured'] = () => ({ configured: false });
+    // As the real plugin does without a Firebase configuration (the bridge then ends the app).
+    answer['PushNotifications.register'] = () => {
+      throw new Error('Default FirebaseApp is not initialized in this process id.go.varoka.mobile');
+    };
+    const { seen } = init();
+    await waitFor(() => seen.length > 0);
+    expect(seen).toEqual([`error ${FIREBASE_MISSING}`]);
+    expect(called()).not.toContain('PushNotifications.requestPermissions');
+    expect(called()).not.toContain('PushNotifications.register');
+  });
+
+  it("asks for notifications only after the SIM reader's request on a first start, never beside it", async () => {
+    const fresh = createPlatform();
+    let simState = 'prompt';
+    answer['VarokaSim.checkPermissions'] = () => ({ phone: simState });
+    const open: string[] = [];
+    const overlaps: string[][] = [];
+    const dialog = (name: string, answered: Record<string, string>, release: Promise<void>) => async () => {
+      open.push(name);
+      if (open.length > 1) overlaps.push([...open]);
+      await release;
+      open.splice(open.indexOf(name), 1);
+      return answered;
+    };
+    let answerSim!: () => void;
+    answer['VarokaSim.requestPermissions'] = dialog(
+      'phone',
+      { phone: 'granted' },
+      new Promise((done) => {
+        answerSim = done;
+      }),
+    );
+    answer['PushNotifications.requestPermissions'] = dialog(
+      'notifications',
+      { receive: 'granted' },
+      Promise.resolve(),
+    );
+    init(fresh);
+    await waitFor(() => called().includes('VarokaSim.checkPermissions'));
+    for (let turn = 0; turn < 20; turn++) await settle();
+    expect(called()).not.toContain('PushNotifications.requestPermissions');
+    // The login screen asks for the phone state; the notification dialog waits until it is answered.
+    const granted = fresh.sim?.requestReadPermission();
+    await waitFor(() => open.includes('phone'));
+    for (let turn = 0; turn < 20; turn++) await settle();
+    expect(called()).not.toContain('PushNotifications.requestPermissions');
+    simState = 'granted';
+    answerSim();
+    expect(await granted).toBe(true);
+    await waitFor(() => called().includes('PushNotifications.register'));
+    expect(called().filter((call) => call.endsWith('requestPermissions'))).toEqual([
+      'VarokaSim.requestPermissions',
+      'PushNotifications.requestPermissions',
+    ]);
+    expect(overlaps).toEqual([]);
   });
 
   it('reads and sets the icon badge on the Badge plugin', async () => {

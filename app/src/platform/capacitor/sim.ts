@@ -5,6 +5,7 @@
 // both. A phone without telephony answers no cards, the contract's "no SIM".
 import type { SimCard, SimService } from '../../../../contract/platform';
 import type { SimCardAnswer, VarokaSimPlugin } from './native-plugins';
+import type { PermissionTurns } from './permission-turns';
 
 function contractCard({ phoneNumber, simSerialNumber }: SimCardAnswer): SimCard {
   return {
@@ -13,10 +14,10 @@ function contractCard({ phoneNumber, simSerialNumber }: SimCardAnswer): SimCard 
   };
 }
 
-export function createCapacitorSim(sim: VarokaSimPlugin): SimService {
+export function createCapacitorSim(sim: VarokaSimPlugin, turns: Pick<PermissionTurns, 'sim'>): SimService {
   return {
     hasReadPermission: async () => (await sim.checkPermissions()).phone === 'granted',
-    requestReadPermission: async () => (await sim.requestPermissions()).phone === 'granted',
+    requestReadPermission: async () => (await turns.sim(() => sim.requestPermissions())).phone === 'granted',
     async getSimInfo() {
       const { phoneCount, cards } = await sim.getSimInfo();
       const bySlot = [...cards].sort((a, b) => a.slotIndex - b.slotIndex);

@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         // when they are registered before the bridge starts.
         registerPlugin(VarokaSimPlugin.class);
         registerPlugin(VarokaPositionPlugin.class);
+        registerPlugin(VarokaPushPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,21 +1,29 @@
 // Presence reports on one node and on several behind haproxy: reports per second at full load and
 // p99 at a fixed 200 requests/s, every report accepted and written. Each node runs in its own process
 // (server-node.ts); the load comes from this one, through Debian's haproxy when there are several.
+// The goals are ratios within the run: two PostgreSQL nodes over one, three over one, and one
+// PostgreSQL node over one SQLite node.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import postgres from 'postgres';
 import { OPERATION, OPERATION_PATH } from '../contract/wire';
 import { type Balancer, startBalancer } from '../server/test/balancer';
 import { type Child, runServerFile } from '../server/test/child-process';
 import { startPostgresCluster } from '../server/test/postgres';
 import { demoPerson, loginFields } from '../server/test/support';
+import { type Figure, met, missedBy } from './figures';
+import { freshDatabase } from './postgres-databases';
 import { FIXED_RATE, type ServerBenchPlan } from './server-plan';
 
-/** Enough connections to keep two nodes busy; one node gets the same. */
-export const NODE_CONNECTIONS = 20;
-export const NODE_GOALS = { twoNodesOverOne: 1.8, p99Ms: 15 };
+/** Enough connections to keep three nodes busy (at 20, two nodes waited on the load); one node gets the same. */
+export const NODE_CONNECTIONS = 60;
+export const NODE_GOALS = {
+  twoNodesOverOne: 1.8,
+  threeNodesOverOne: 2.5,
+  postgresOverSqlite: 0.75,
+  p99Ms: 15,
+};
 
 export interface Setup {
   name: string;
@@ -127,23 +135,11 @@ export async function benchSetup(
   }
 }
 
-let databases = 0;
-
-async function freshDatabase(clusterUrl: string): Promise<string> {
-  const name = `varoka_bench_${++databases}`;
-  const admin = postgres(clusterUrl, { max: 1, onnotice: () => {} });
-  // The name is made here, never taken from input: a database name cannot be a bound parameter.
-  await admin.unsafe(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(clusterUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
 export const SETUPS: readonly Setup[] = [
   { name: 'SQLite, one node', nodes: 1, engine: 'sqlite' },
   { name: 'PostgreSQL, one node', nodes: 1, engine: 'postgres' },
   { name: 'PostgreSQL, two nodes behind haproxy', nodes: 2, engine: 'postgres' },
+  { name: 'PostgreSQL, three nodes behind haproxy', nodes: 3, engine: 'postgres' },
 ];
 
 /** Every setup, PostgreSQL on a throwaway cluster of the machine's packages (not fsync-free: as deployed). */
@@ -158,22 +154,47 @@ export async function benchNodes(plan: ServerBenchPlan): Promise<NodesFigures[]>
   }
 }
 
+/** The ratios held to goals, as the suite's figures. */
+export function nodesFigures(figures: readonly NodesFigures[]): Figure[] {
+  const [sqlite, one, two, three] = figures as [NodesFigures, NodesFigures, NodesFigures, NodesFigures];
+  const perSecond = (row: NodesFigures) => `${Math.round(row.perSecond).toLocaleString('en-US')}/s`;
+  const against = (of: NodesFigures, to: NodesFigures, min: number): Figure => ({
+    what: `${of.name} over ${to.name.replace(/^PostgreSQL, /, '')}, ${NODE_CONNECTIONS} connections`,
+    now: perSecond(of),
+    against: perSecond(to),
+    ratio: of.perSecond / to.perSecond,
+    goal: { min },
+  });
+  return [
+    against(two, one, NODE_GOALS.twoNodesOverOne),
+    against(three, one, NODE_GOALS.threeNodesOverOne),
+    {
+      ...against(one, sqlite, NODE_GOALS.postgresOverSqlite),
+      what: `one PostgreSQL node over one SQLite node, ${NODE_CONNECTIONS} connections`,
+    },
+  ];
+}
+
 export function printNodesBench(figures: readonly NodesFigures[]): void {
   const round = (n: number) => Math.round(n).toLocaleString('en-US');
-  const [, onePg, twoPg] = figures;
-  const ratio = twoPg && onePg ? twoPg.perSecond / onePg.perSecond : 0;
-  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log(
     `Nodes: presence reports accepted and written, ${NODE_CONNECTIONS} connections; p99 at ${FIXED_RATE}/s`,
   );
   for (const row of figures) {
     const goal =
       row.engine === 'postgres'
-        ? ` (goal <= ${NODE_GOALS.p99Ms} ms: ${met(row.p99Ms <= NODE_GOALS.p99Ms)})`
+        ? ` (goal <= ${NODE_GOALS.p99Ms} ms: ${verdict(row.p99Ms <= NODE_GOALS.p99Ms)})`
         : '';
     console.log(`  ${row.name}: ${round(row.perSecond)}/s, p99 ${row.p99Ms} ms${goal}`);
   }
-  console.log(
-    `  two PostgreSQL nodes over one: ${ratio.toFixed(2)}x (goal >= ${NODE_GOALS.twoNodesOverOne}x: ${met(ratio >= NODE_GOALS.twoNodesOverOne)})`,
-  );
+  for (const figure of nodesFigures(figures)) printFigure(figure);
+}
+
+/** One figure on a line: the ratio, met or NOT MET with how far off. */
+export function printFigure(figure: Figure): void {
+  const ok = met(figure);
+  const ratio = figure.ratio === undefined ? '' : `, ratio ${figure.ratio.toFixed(2)}`;
+  const verdict = ok === undefined ? '' : ok ? ': met' : `: NOT MET, ${missedBy(figure)}`;
+  console.log(`  ${figure.what}: ${figure.now} against ${figure.against}${ratio}${verdict}`);
 }

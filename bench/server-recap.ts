@@ -1,7 +1,7 @@
 // The console's monthly recap of a large office: 1,000 employees over April 2025 (22 working days, most
 // with an in- and an out-report). Each measure runs in pairs with its anchor, the order flipping every
 // pair: the same two statements' rows (the office's employees, its reports of the month) straight
-// from the driver into arrays (better-sqlite3 on SQLite, postgres.js on PostgreSQL). Measured: the
+// from the driver into arrays (better-sqlite3 on SQLite, node-postgres on PostgreSQL). Measured: the
 // recap built by presence-recap.ts, and the JSON, CSV and XLSX routes end to end through app.inject
 // with a signed-in session. In this process: the measures are single requests, not load.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
-import postgres from 'postgres';
+import pg from 'pg';
 import { CONSOLE_PATHS, type ConsolePath } from '../contract/office-console';
 import { buildServer } from '../server/src/app';
 import { openDatabase, openStorage } from '../server/src/db/database';
@@ -123,7 +123,9 @@ async function subject(
       },
     };
   }
-  const sql = postgres(databaseUrl!, { max: 2, onnotice: () => {} });
+  const sql = new pg.Pool({ connectionString: databaseUrl!, max: 2 });
+  const prepared = (text: string, values: unknown[]) =>
+    sql.query({ name: text, text: numberedSql(text), values });
   return {
     app,
     storage,
@@ -131,10 +133,10 @@ async function subject(
     reports: reports.length,
     anchor: async () => {
       const [employees, monthReports] = await Promise.all([
-        sql.unsafe(numberedSql(EMPLOYEES_OF_OFFICE), [officeId], { prepare: true }),
-        sql.unsafe(numberedSql(REPORTS_OF_OFFICE), [officeId, FROM, UNTIL], { prepare: true }),
+        prepared(EMPLOYEES_OF_OFFICE, [officeId]),
+        prepared(REPORTS_OF_OFFICE, [officeId, FROM, UNTIL]),
       ]);
-      return employees.length + monthReports.length;
+      return employees.rows.length + monthReports.rows.length;
     },
     async close() {
       await sql.end();

@@ -4,7 +4,8 @@
 // Fastify route beside them for what a request costs without a database; p99 latency at a fixed 200
 // requests/s against the fair route's; what one login costs and how many a server takes per second;
 // then the console's monthly recap of a large office (server-recap.ts), the employee import of a large
-// sheet (server-import.ts) and the nodes (server-nodes.ts).
+// sheet (server-import.ts), the nodes (server-nodes.ts) and a province's morning on two nodes with one
+// killed (server-morning.ts).
 // Run: npm run bench:server [-- --quick]. Times are not tests: this prints, it does not fail.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
@@ -13,7 +14,8 @@ import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { bundle } from '../server/build';
 import { benchImport, printImportBench } from './server-import';
-import { benchNodes, printNodesBench } from './server-nodes';
+import { benchMorning, FULL_MORNING, morningFigures, QUICK_MORNING } from './server-morning';
+import { benchNodes, printFigure, printNodesBench } from './server-nodes';
 import { CONNECTIONS, FIXED_RATE, FULL_PLAN, QUICK_PLAN, type ServerBenchPlan } from './server-plan';
 import { benchRecap, printRecapBench } from './server-recap';
 import type { Target } from './server-target';
@@ -228,4 +230,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   printRecapBench(await benchRecap(plan));
   printImportBench(await benchImport(plan));
   printNodesBench(await benchNodes(plan));
+  console.log("A province's morning");
+  const morning = await benchMorning(plan === QUICK_PLAN ? QUICK_MORNING : FULL_MORNING);
+  for (const figure of morningFigures(morning)) printFigure(figure);
 }

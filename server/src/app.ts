@@ -13,6 +13,7 @@ import { type AttemptLimits, createAttemptGate, databaseAttemptStore, pushProofs
 import { getAllDataAktivitas, kirimAktivitas } from './activities';
 import { consoleApi } from './console';
 import { openStorage } from './db/database';
+import { DatabaseUnavailableError } from './db/database-unavailable';
 import { demoAccountsRefusal, seedIfEmpty } from './demo';
 import { fileRoutes, getAllDataDokElek, getAllDataJnsArsip, signedFilePath } from './documents';
 import {
@@ -25,6 +26,7 @@ import { allowedOrigins } from './http/cors';
 import { errorEnvelope } from './http/error-envelope';
 import { securityHeaders } from './http/headers';
 import { type Health, healthRoute, nodeHealth } from './http/health';
+import { unavailable } from './http/http-errors';
 import { isLoopbackName } from './http/loopback';
 import { type LogChoice, loggerOptions, RefusalLog } from './http/request-log';
 import {
@@ -53,6 +55,8 @@ export interface ServerOptions {
   dbPath: string;
   /** postgres://… of a PostgreSQL that several nodes may share. */
   databaseUrl?: string;
+  /** Connections of this node's pool on PostgreSQL. */
+  databasePool?: number;
   clock?: () => Date;
   settings?: Settings;
   adminToken?: string;
@@ -121,7 +125,14 @@ export function buildNode(options: ServerOptions): {
   const linkSecret = options.linkSecret ?? DEV_LINK_SECRET;
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const linkOrigin = options.publicUrl ?? new URL(settings.baseUrl).origin;
-  const { storage: db, postgres, ready } = openStorage(options);
+  const {
+    storage: db,
+    listen,
+    ready,
+  } = openStorage({
+    ...options,
+    onConnectionLost: (error) => app.log.warn({ err: error }, 'database: an idle connection was closed'),
+  });
   // In the database, so that every server on it counts the same attempts.
   const attempts = createAttemptGate(options.attemptLimits, databaseAttemptStore(db));
   const presence = presenceSignal();
@@ -140,7 +151,7 @@ export function buildNode(options: ServerOptions): {
   const proofs = pushProofs(linkSecret);
   const messages = messaging({
     db,
-    postgres,
+    listen,
     presence,
     log: app.log,
     proofs,
@@ -158,7 +169,7 @@ export function buildNode(options: ServerOptions): {
   });
   app.register(fastifyFormbody);
   app.register(async () => {
-    await ready();
+    for (const warning of await ready()) app.log.warn(warning);
     if (options.seed && (await seedIfEmpty(db, clock()))) app.log.info('empty database: demo data seeded');
     const refusal = options.refuseDemoAccounts ? await demoAccountsRefusal(db) : undefined;
     if (refusal) throw new DemoAccountsError(refusal);
@@ -167,7 +178,10 @@ export function buildNode(options: ServerOptions): {
       app.log.warn(`office rules out of bounds: ${problem}`);
   });
   app.register(securityHeaders);
-  app.register(errorEnvelope);
+  // The database away is an answer of its own (503, Retry-After), not a server fault.
+  app.register(errorEnvelope, {
+    outage: (error) => (error instanceof DatabaseUnavailableError ? unavailable() : undefined),
+  });
 
   app.register(operationRoutes, {
     db,

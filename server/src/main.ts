@@ -12,6 +12,7 @@ function start() {
   const node = buildNode({
     dbPath: env.dbPath,
     databaseUrl: env.databaseUrl,
+    databasePool: env.databasePool,
     adminToken: env.adminToken,
     linkSecret: env.linkSecret,
     sessionSecret: env.sessionSecret,

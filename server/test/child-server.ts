@@ -14,6 +14,7 @@ const env = serverEnv({ VAROKA_DRAIN_MS: '0', ...process.env });
 const node = buildNode({
   dbPath: process.env.VAROKA_DB ?? '',
   databaseUrl: env.databaseUrl,
+  databasePool: env.databasePool,
   adminToken: 'child-admin-token',
   seed: true,
   linkSecret: env.linkSecret,

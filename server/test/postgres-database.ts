@@ -1,7 +1,7 @@
 // A new database in the test run's PostgreSQL cluster, so that test files never share rows: empty,
 // or a copy of another (CREATE DATABASE … TEMPLATE), which is much faster than seeding it again.
 import { randomBytes } from 'node:crypto';
-import postgres from 'postgres';
+import pg from 'pg';
 import { inject } from 'vitest';
 
 const nameOf = (url: string) => new URL(url).pathname.slice(1);
@@ -10,10 +10,11 @@ const nameOf = (url: string) => new URL(url).pathname.slice(1);
 export async function freshPostgresDatabase(copyOf?: string): Promise<string> {
   const clusterUrl = inject('postgresUrl');
   const name = `varoka_test_${randomBytes(6).toString('hex')}`;
-  const admin = postgres(clusterUrl, { max: 1, onnotice: () => {} });
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
   try {
     // Names made here, never taken from input: a database name cannot be a bound parameter.
-    await admin.unsafe(`CREATE DATABASE ${name}${copyOf ? ` TEMPLATE ${nameOf(copyOf)}` : ''}`);
+    await admin.query(`CREATE DATABASE ${name}${copyOf ? ` TEMPLATE ${nameOf(copyOf)}` : ''}`);
   } finally {
     await admin.end();
   }

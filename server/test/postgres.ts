@@ -10,6 +10,11 @@ import { freePort } from './free-port';
 export interface PostgresCluster {
   /** postgres://… of the cluster's postgres database. */
   url: string;
+  /** Stops the engine, its data kept (`immediate`: as a crash, no checkpoint), for `start` to bring back. */
+  halt(mode?: 'fast' | 'immediate'): void;
+  /** Starts the halted engine again, on the same port; resolves once it takes connections. */
+  start(): void;
+  /** Stops the engine and removes its data. */
   stop(): Promise<void>;
 }
 
@@ -48,11 +53,24 @@ export async function startPostgresCluster({ durable = false } = {}): Promise<Po
   ]);
   const port = await freePort();
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${durable ? 'on' : 'off'} -c max_connections=200`;
-  run(`${bin}/pg_ctl`, ['-D', data, '-l', join(dir, 'server.log'), '-w', '-o', options, 'start']);
+  const start = () =>
+    run(`${bin}/pg_ctl`, ['-D', data, '-l', join(dir, 'server.log'), '-w', '-o', options, 'start']);
+  const halt = (mode: 'fast' | 'immediate' = 'immediate') =>
+    run(`${bin}/pg_ctl`, ['-D', data, '-m', mode, '-w', 'stop']);
+  start();
+  let running = true;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt(mode) {
+      halt(mode);
+      running = false;
+    },
+    start() {
+      start();
+      running = true;
+    },
     async stop() {
-      run(`${bin}/pg_ctl`, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      if (running) halt();
       rmSync(dir, { recursive: true, force: true });
     },
   };

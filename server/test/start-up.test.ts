@@ -269,13 +269,27 @@ describe('a PostgreSQL the server cannot use', () => {
     15_000,
   );
 
-  it('ends the start, where none answers, with one line that keeps the password to itself', async () => {
-    const line = await startsWithOneLine({
-      VAROKA_DATABASE_URL: 'postgres://varoka:secret-word@127.0.0.1:1/varoka',
-    });
-    expect(line).not.toContain('secret-word');
-    expect(line).toContain('postgres://varoka:***@127.0.0.1:1/varoka');
-  }, 15_000);
+  it.each([
+    [
+      'where none answers',
+      'postgres://varoka:secret-word@127.0.0.1:1/varoka',
+      'postgres://varoka:***@127.0.0.1:1/varoka',
+    ],
+    [
+      'of a URL with a # in its password',
+      'postgres://varoka:secret#word@127.0.0.1:1/varoka',
+      'postgres://varoka:***@127.0.0.1:1/varoka',
+    ],
+  ])(
+    'ends the start, %s, with one line that keeps the password to itself',
+    async (_case, url, shown) => {
+      const line = await startsWithOneLine({ VAROKA_DATABASE_URL: url });
+      expect(line).not.toContain('secret');
+      expect(line).not.toContain('#word');
+      expect(line).toContain(shown);
+    },
+    15_000,
+  );
 
   it('refuses a database URL that is not postgres://', () => {
     expect(() => serverEnv({ VAROKA_DATABASE_URL: 'mysql://u:secret-word@db/varoka' })).toThrow(

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Sql } from 'postgres';
 import { migrations } from './migrations';
+import { type ListenEvents, type Listening, listenWithReconnect } from './postgres-listener';
+import { poolWarning } from './postgres-pool-check';
 import { migratePostgres } from './postgres-schema';
 import { postgresStorage } from './postgres-storage';
 import { sqliteStorage } from './sqlite-storage';
@@ -63,43 +64,74 @@ const reasonOf = (error: unknown) => (error instanceof Error ? error.message : S
 export interface StorageChoice {
   dbPath: string;
   databaseUrl?: string;
+  /** Connections of this node's pool on PostgreSQL. */
+  databasePool?: number;
+  /** An idle connection of the pool that the database closed (a restart, an outage). */
+  onConnectionLost?: (error: Error) => void;
 }
+
+/** A dedicated connection listening on `channel`, subscribed again after each drop. */
+export type Listener = (channel: string, events: ListenEvents) => Promise<Listening>;
 
 export interface OpenedStorage {
   storage: Storage;
-  /** The PostgreSQL client, for statements of the caller's own (LISTEN/NOTIFY); none on SQLite. */
-  postgres?: Sql;
-  /** Resolves once the schema is up to date; a DatabaseOpenError when the database cannot serve. */
-  ready(): Promise<void>;
+  /** The nodes' channel of announcements (LISTEN/NOTIFY); none on SQLite. */
+  listen?: Listener;
+  /**
+   * Resolves once the schema is up to date, with warnings to log (a pool the database cannot hold);
+   * a DatabaseOpenError when the database cannot serve.
+   */
+  ready(): Promise<string[]>;
 }
 
-/** The URL as logs and messages may show it: without its password. */
+/**
+ * The URL as logs and messages may show it: the host, port and database only. Nothing before the
+ * last @ is shown (a password may hold : / ? # or @ itself, encoded or not), nor the query (libpq
+ * takes password= there), and a part that is not plainly a host, a port or a name is left out.
+ */
 export function shownUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'postgres://…';
-  }
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(url);
+  if (!scheme) return 'postgres://…';
+  const rest = url.slice(scheme[0].length);
+  const at = rest.lastIndexOf('@');
+  // The user name only where a : ends it: what comes after, up to the last @, is the password.
+  const user = at >= 0 ? /^([A-Za-z0-9_.-]+):/.exec(rest.slice(0, at))?.[1] : undefined;
+  const [place = ''] = rest.slice(at + 1).split(/[?#]/);
+  const match = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?(\/[A-Za-z0-9_.-]*)?$/.exec(place);
+  // Without an @, a number after the : may be a password whose @ was forgotten: no port then.
+  if (!match || (at < 0 && match[2])) return 'postgres://…';
+  const userInfo = at >= 0 ? `${user ? `${user}:` : ''}***@` : '';
+  return `postgres://${userInfo}${match[1]}${match[2] ?? ''}${match[3] ?? ''}`;
 }
 
 /**
  * SQLite opens (and refuses) here, at once; PostgreSQL needs a round trip, so its schema is brought
  * up to date, and the database refused, by ready().
  */
-export function openStorage({ dbPath, databaseUrl }: StorageChoice): OpenedStorage {
-  if (!databaseUrl) return { storage: sqliteStorage(openDatabase(dbPath)), ready: async () => {} };
-  const storage = postgresStorage(databaseUrl);
+export function openStorage({
+  dbPath,
+  databaseUrl,
+  databasePool,
+  onConnectionLost,
+}: StorageChoice): OpenedStorage {
+  if (!databaseUrl) return { storage: sqliteStorage(openDatabase(dbPath)), ready: async () => [] };
+  const refused = (reason: string) =>
+    new DatabaseOpenError(`cannot use the database ${shownUrl(databaseUrl)}: ${reason}`);
+  // A URL that does not parse would be cut by the driver where it guesses; its parts are not repeated.
+  if (!URL.canParse(databaseUrl))
+    throw refused('not a URL: percent-encode the special characters of the user name and password');
+  const storage = postgresStorage(databaseUrl, databasePool, onConnectionLost);
   return {
     storage,
-    postgres: storage.client,
+    listen: (channel, events) => listenWithReconnect(databaseUrl, channel, events),
     async ready() {
       try {
         await migratePostgres(storage);
+        const warning = await poolWarning(storage, storage.poolSize);
+        return warning ? [warning] : [];
       } catch (error) {
         await storage.close();
-        throw new DatabaseOpenError(`cannot use the database ${shownUrl(databaseUrl)}: ${reasonOf(error)}`);
+        throw refused(reasonOf(error));
       }
     },
   };

@@ -4,7 +4,7 @@
 // SQLite's EXPLAIN QUERY PLAN, and PostgreSQL's EXPLAIN of the generic plan with sequential scans
 // priced out, so that a small test table does not make a scan look cheaper than an index it has;
 // there an index read whose condition leaves out the index's first column reads the whole index.
-import postgres from 'postgres';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_PATHS } from '../../../contract/office-console';
 import {
@@ -71,16 +71,18 @@ function* planNodes(node: PlanNode): Generator<PlanNode> {
 
 async function postgresPlans(url: string): Promise<PlanCheck> {
   // One connection: the settings and the prepared statement belong to its session.
-  const sql = postgres(url, { max: 1, onnotice: () => {} });
-  await sql.unsafe('SET enable_seqscan = off');
-  await sql.unsafe('SET plan_cache_mode = force_generic_plan');
+  const sql = new pg.Client({ connectionString: url });
+  await sql.connect();
+  await sql.query('SET enable_seqscan = off');
+  await sql.query('SET plan_cache_mode = force_generic_plan');
   const leading = new Map(
     (
-      await sql<{ index: string; table: string; leading: string }[]>`
-        SELECT i.relname AS index, t.relname AS table, a.attname AS leading FROM pg_index x
-        JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
-        JOIN pg_attribute a ON a.attrelid = x.indrelid AND a.attnum = x.indkey[0]`
-    ).map((row) => [row.index, row]),
+      await sql.query<{ index: string; table: string; leading: string }>(
+        `SELECT i.relname AS index, t.relname AS table, a.attname AS leading FROM pg_index x
+         JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
+         JOIN pg_attribute a ON a.attrelid = x.indrelid AND a.attnum = x.indkey[0]`,
+      )
+    ).rows.map((row) => [row.index, row]),
   );
   const wholeRead = (node: PlanNode): string | undefined => {
     if (node['Node Type'] === 'Seq Scan') return `Seq Scan on ${node['Relation Name']}`;
@@ -92,16 +94,18 @@ async function postgresPlans(url: string): Promise<PlanCheck> {
   return {
     async fullScans(text) {
       const nulls = Array.from({ length: parameterCount(text) }, () => 'NULL').join(', ');
-      await sql.unsafe(`PREPARE checked AS ${numberedSql(text)}`);
+      await sql.query(`PREPARE checked AS ${numberedSql(text)}`);
       try {
-        const [row] = await sql.unsafe(`EXPLAIN (FORMAT JSON) EXECUTE checked${nulls ? `(${nulls})` : ''}`);
+        const {
+          rows: [row],
+        } = await sql.query(`EXPLAIN (FORMAT JSON) EXECUTE checked${nulls ? `(${nulls})` : ''}`);
         const [{ Plan }] = row!['QUERY PLAN'] as [{ Plan: PlanNode }];
         return [...planNodes(Plan)]
           .filter((node) => !FIXED_TABLES.has(node['Relation Name'] ?? ''))
           .map(wholeRead)
           .filter((line): line is string => line !== undefined);
       } finally {
-        await sql.unsafe('DEALLOCATE checked');
+        await sql.query('DEALLOCATE checked');
       }
     },
     // The schema steps and locks run through the same client; only the data statements have plans.

@@ -3,6 +3,11 @@
 import fastifyPlugin from 'fastify-plugin';
 import { HttpError } from './http-errors';
 
+export interface ErrorEnvelopeOptions {
+  /** The answer to a fault that means a service is away (the database), e.g. a 503; else undefined. */
+  outage?: (error: unknown) => HttpError | undefined;
+}
+
 const CLIENT_ERROR_TEXT: Record<number, string> = {
   400: 'Permintaan tidak valid.',
   404: 'Alamat tidak ditemukan.',
@@ -10,9 +15,14 @@ const CLIENT_ERROR_TEXT: Record<number, string> = {
   415: 'Jenis isi permintaan tidak didukung.',
 };
 
-export const errorEnvelope = fastifyPlugin(
-  async (app) => {
-    app.setErrorHandler((error, request, reply) => {
+export const errorEnvelope = fastifyPlugin<ErrorEnvelopeOptions>(
+  async (app, { outage }) => {
+    app.setErrorHandler((fault, request, reply) => {
+      const away = fault instanceof HttpError ? undefined : outage?.(fault);
+      // Told without its details: the driver's text names no URL, but the log needs no more than this.
+      if (away)
+        request.log.warn({ reason: (fault as Error).message }, `answered ${away.status}: a service is away`);
+      const error = away ?? fault;
       if (error instanceof HttpError && error.retryAfterMs !== undefined)
         reply.header('retry-after', String(Math.ceil(error.retryAfterMs / 1000)));
       if (error instanceof HttpError) {

@@ -2,8 +2,8 @@
 // other nodes on one PostgreSQL (on the SQLite file there are none) and catches up after a gap, and
 // FCM for Android registrations, whose deliveries wait in the database for any node to send.
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
-import type { Sql } from 'postgres';
 import type { PushProofs } from '../accounts';
+import type { Listener } from '../db/database';
 import type { Storage } from '../db/storage';
 import type { PresenceSignal } from '../presence';
 import { busCatchUp } from './bus-catch-up';
@@ -17,8 +17,8 @@ export type Deliver = (messageIds: readonly number[]) => Promise<{ delivered: nu
 
 export interface MessagingOptions {
   db: Storage;
-  /** The nodes' shared PostgreSQL; none on the SQLite file. */
-  postgres?: Sql;
+  /** The nodes' channel on their shared PostgreSQL; none on the SQLite file. */
+  listen?: Listener;
   presence: PresenceSignal;
   log: FastifyBaseLogger;
   proofs: Pick<PushProofs, 'verify'>;
@@ -46,7 +46,7 @@ export interface StaffSignOuts {
 }
 
 export function messaging(options: MessagingOptions): Messaging {
-  const { db, postgres, presence, log } = options;
+  const { db, listen, presence, log } = options;
   const { clock } = options;
   const relay = pushRelay({
     db,
@@ -63,31 +63,35 @@ export function messaging(options: MessagingOptions): Messaging {
   const tellOthers = (what: string, announcement: Promise<void>) =>
     announcement.catch((error: unknown) => log.error({ err: error }, `other nodes not told of the ${what}`));
 
-  async function listenToOtherNodes(sql: Sql) {
-    bus = await postgresBus(sql, {
-      arrived: (id) => {
-        catchUp
-          .arrived(id)
-          .catch((error: unknown) =>
-            log.error({ err: error, messageId: id }, 'announced message not pushed'),
-          );
+  async function listenToOtherNodes(channel: Listener) {
+    bus = await postgresBus(db, channel, {
+      heard: {
+        message: (id) => {
+          catchUp
+            .arrived(id)
+            .catch((error: unknown) =>
+              log.error({ err: error, messageId: id }, 'announced message not pushed'),
+            );
+        },
+        report: presence.heard,
+        signedOut: (staffId) => {
+          for (const listener of signOutListeners) listener(staffId);
+        },
+        registration: relay.registrationChanged,
       },
-      reported: presence.heard,
-      signedOut: (staffId) => {
-        for (const listener of signOutListeners) listener(staffId);
-      },
-      registrationChanged: relay.registrationChanged,
       subscribed: () => {
         log.info('push bus: listening for the other nodes');
         void catchUp.subscribed();
       },
+      lost: (error) => log.warn({ err: error }, 'push bus: listening connection lost, listening again'),
+      newerKind: (kind) => log.debug({ kind }, "push bus: a newer release's kind of announcement ignored"),
       malformed: () => log.warn('push bus: an announcement of unknown form ignored'),
     });
     // This node's reports go to the other nodes' console streams; what it hears stays here.
     presence.listen((officeId, here) => {
       if (here)
         bus
-          .announceReport(officeId)
+          .announce('report', officeId)
           .catch((error: unknown) =>
             log.error({ err: error, officeId }, 'other nodes not told of the presence report'),
           );
@@ -98,8 +102,8 @@ export function messaging(options: MessagingOptions): Messaging {
     async routes(app, { relayPath }) {
       await app.register(relay.routes, { path: relayPath });
       if (android) app.addHook('preClose', () => android.stop());
-      if (postgres) {
-        await listenToOtherNodes(postgres);
+      if (listen) {
+        await listenToOtherNodes(listen);
         app.addHook('preClose', async () => {
           await bus.close();
         });
@@ -107,10 +111,10 @@ export function messaging(options: MessagingOptions): Messaging {
     },
     registrationChanged(employeeId) {
       relay.registrationChanged(employeeId);
-      void tellOthers('registration change', bus.announceRegistration(employeeId));
+      void tellOthers('registration change', bus.announce('registration', employeeId));
     },
     signOuts: {
-      announce: (staffId) => void tellOthers('staff sign-out', bus.announceSignOut(staffId)),
+      announce: (staffId) => void tellOthers('staff sign-out', bus.announce('signedOut', staffId)),
       listen(listener) {
         signOutListeners.add(listener);
         return () => signOutListeners.delete(listener);
@@ -127,7 +131,7 @@ export function messaging(options: MessagingOptions): Messaging {
       android?.kick();
       const otherNodes =
         bus.reachesOtherNodes &&
-        (await Promise.all(messageIds.map((id) => bus.announce(id))).then(
+        (await Promise.all(messageIds.map((id) => bus.announce('message', id))).then(
           () => true,
           (error: unknown) => {
             log.error({ err: error, messageIds: messageIds.length }, 'other nodes not told of the messages');

@@ -1,5 +1,6 @@
-// A presence report as stored: the one statement that writes laporan_hadir. The unique key
-// (employee, day, kind) keeps the first report of each; a later one of the same is not written.
+// A presence report as stored: the statements that write laporan_hadir (this insert, and on PostgreSQL
+// the report's one statement in absensi.ts, with the same columns). The unique key (employee, day,
+// kind) keeps the first report of each; a later one of the same is not written.
 import type { Queries } from '../db/storage';
 
 export interface StoredReport {
@@ -19,9 +20,13 @@ export interface StoredReport {
 
 const COLUMNS = 9;
 
+/** The table and its columns, in reportValues' order. */
+export const REPORT_COLUMNS =
+  'laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)';
+
 /** The insert of `rows` reports, each its COLUMNS values in reportValues' order. */
 export const reportInsert = (rows: number) =>
-  `INSERT INTO laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)
+  `INSERT INTO ${REPORT_COLUMNS}
    VALUES ${Array.from({ length: rows }, () => `(${Array(COLUMNS).fill('?').join(', ')})`).join(', ')}
    ON CONFLICT (pegawai_id, tanggal, jenis) DO NOTHING`;
 

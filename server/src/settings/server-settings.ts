@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { portNumber } from '../../../config/settings';
 import type { Settings } from '../../../contract/settings';
 import { WEBVIEW_ORIGINS } from '../../../contract/webview-origins';
+import { DEFAULT_POOL_SIZE } from '../db/postgres-storage';
 import { DEFAULT_CONNECTION_LIMITS } from '../http/connection-limits';
 import { isLoopbackName } from '../http/loopback';
 import { estimatedBits } from './secret-strength';
@@ -30,6 +31,8 @@ export interface ServerEnv {
   dbPath: string;
   /** postgres://… when the nodes share a PostgreSQL; the SQLite file at dbPath otherwise. */
   databaseUrl: string | undefined;
+  /** Connections this node keeps to PostgreSQL at most (and one more to listen). */
+  databasePool: number;
   adminToken: string;
   linkSecret: string;
   sessionSecret: string;
@@ -112,6 +115,7 @@ export function serverEnv(env: Env = process.env, root = process.cwd()): ServerE
     host: value(env, 'VAROKA_HOST') ?? '127.0.0.1',
     dbPath: resolve(root, value(env, 'VAROKA_DB') ?? '.data/varoka.db'),
     databaseUrl,
+    databasePool: countSetting(env, 'VAROKA_DATABASE_POOL', DEFAULT_POOL_SIZE),
     adminToken: value(env, 'VAROKA_ADMIN_TOKEN') ?? DEV_ADMIN_TOKEN,
     linkSecret: value(env, 'VAROKA_LINK_SECRET') ?? DEV_LINK_SECRET,
     sessionSecret: value(env, 'VAROKA_SESSION_SECRET') ?? DEV_SESSION_SECRET,

@@ -22,5 +22,8 @@ export default defineConfig({
     // One throwaway PostgreSQL cluster for the run: the server's tests run on both backends.
     globalSetup: ['server/test/postgres-global.ts'],
     testTimeout: 15000,
+    // A condition polled for (a stream's event, a node hearing another) is given time on a loaded
+    // machine: a second, the default, was too short for an announcement between nodes under load.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -11,13 +11,10 @@
 // before the outcome, and fails with the contract's codes.
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
-import type { DownloadFailure, FileService } from '../../../../contract/platform';
+import { DOWNLOAD_FAILURE, type DownloadFailure, type FileService } from '../../../../contract/platform';
 import { pluginCode, pluginMessage } from './plugin-errors';
 
-// The contract's failure codes (Cordova's FileTransferError).
-const CANNOT_WRITE = 1;
-const INVALID_URL = 2;
-const CONNECTION = 3;
+const { cannotWrite: CANNOT_WRITE, invalidUrl: INVALID_URL, connection: CONNECTION } = DOWNLOAD_FAILURE;
 /** Cordova's FileError.SECURITY_ERR: the app's folder cannot be had. */
 const NO_FILE_SYSTEM = 2;
 

@@ -1,5 +1,6 @@
 // FCM delivery against the local fake FCM: what each of FCM's answers does to a stored message, on a
 // clock of the test's own, so that no retry waits for real time.
+import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeFcm, type FcmAnswer, startFakeFcm } from '../../test/fake-fcm';
 import { DEFAULT_TIME, demoPerson, startTestServer, type TestServer } from '../../test/support';
@@ -271,6 +272,38 @@ describe('FCM delivery of a stored message', () => {
     await fake.up();
     await runToEnd(on.db, delivery, id);
     expect(await deliveryOf(on.db, id)).toMatchObject({ status: 'terkirim', percobaan: 5 });
+  });
+
+  it('fails as a configuration error when the token endpoint refuses the key, and says so', async () => {
+    const on = await server();
+    // The key file of another service account: its signature does not verify at the endpoint.
+    const key = readServiceAccountKey(fake.keyFile);
+    const other = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+    const http = httpsPost({ ca: fake.ca, timeoutMs: 300 });
+    closing.push(() => http.close());
+    const sender = fcmSender({
+      baseUrl: fake.baseUrl,
+      projectId: key.project_id,
+      tokens: accessTokens(
+        { ...key, private_key: other.export({ type: 'pkcs8', format: 'pem' }).toString() },
+        http.post,
+        clock,
+      ),
+      post: http.post,
+      clock,
+    });
+    const { delivery, logged } = node(on.db, 'a', sender);
+    const refusals = fake.refusals.length;
+    const id = await send(on);
+    await delivery.runDue();
+    expect(await deliveryOf(on.db, id)).toMatchObject({
+      status: 'gagal',
+      alasan: 'token refused (400, invalid_grant)',
+    });
+    expect(fake.refusals.slice(refusals)).toEqual(['ERR_JWS_SIGNATURE_VERIFICATION_FAILED']);
+    expect(logged.lines).toContainEqual(
+      expect.objectContaining({ message: expect.stringMatching(/deployment/) }),
+    );
   });
 
   it('gives up after its tries, saying why', async () => {

@@ -17,6 +17,9 @@ import {
   type TestServer,
 } from '../../test/support';
 import { resetBinding } from '../accounts/employees';
+import { fcmDelivery } from '../messages/fcm-delivery';
+import type { SendOutcome } from '../messages/fcm-sender';
+import { lastMessageId, missedMessages, pushStoredSince } from '../messages/pesan';
 import { findOffice } from '../offices/offices';
 import { monthlyRecap, presenceToday, REPORTS_OF_OFFICE } from '../presence/presence-recap';
 import { reportsOfDay } from '../presence/reports-of-day';
@@ -25,6 +28,41 @@ import { numberedSql, postgresSql } from './postgres-storage';
 import { preparedSql } from './statements';
 
 const FIXED_TABLES = new Set(['kantor', 'jenis_arsip', 'schema_version']);
+
+/**
+ * What push reads beside the requests: a relay stream's gap, the bus's catch-up, and FCM deliveries
+ * to an Android registration, one sent, one retried, one to a dead token.
+ */
+async function pushRoads(server: TestServer, nip: string) {
+  const relay = { send: () => 1 };
+  const now = new Date('2025-03-03T09:00:00+07:00');
+  await missedMessages(server.db, 'reg-demo-1', 0, now);
+  await pushStoredSince(
+    server.db,
+    relay,
+    { afterId: await lastMessageId(server.db), since: now, limit: 10 },
+    () => false,
+  );
+  await server.login('demo', 'planInstance01:APA91bQueryPlanToken');
+  const outcomes: SendOutcome[] = [
+    { kind: 'sent' },
+    { kind: 'retry', reason: 'UNAVAILABLE (503)' },
+    { kind: 'dead-token', reason: 'UNREGISTERED (404)' },
+  ];
+  for (const title of ['Satu', 'Dua', 'Tiga']) {
+    const sent = await server.app.inject({
+      method: 'POST',
+      url: '/admin/pesan',
+      headers: { authorization: 'Bearer demo-admin-token' },
+      payload: { nip, title, message: title },
+    });
+    expect(sent.statusCode).toBe(200);
+  }
+  const sender = { send: async () => outcomes.shift() ?? { kind: 'sent' as const } };
+  const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+  await fcmDelivery({ db: server.db, sender, clock: () => new Date(), node: 'plan', log: quiet }).runDue();
+  expect(outcomes).toEqual([]);
+}
 
 interface PlanCheck {
   /** The plan lines of `sql` that read a growing table from end to end. */
@@ -174,6 +212,7 @@ describe.each(BACKENDS)('query plans on %s', (backend) => {
       payload: { nip: demo.NIP, title: 'Apel', message: 'Apel pagi' },
     });
     expect(message.statusCode).toBe(200);
+    await pushRoads(server, demo.NIP!);
     expect(await reportsOfDay(server.db, 1, '2025-03-03')).toHaveLength(1);
     const office = (await findOffice(server.db, 'BKPSDM'))!;
     const now = new Date('2025-03-03T09:00:00+07:00');

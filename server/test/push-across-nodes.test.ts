@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { DEFAULT_TIME, demoPerson, loginFields, postgresTestDatabase, pushStreamPath } from './support';
@@ -98,5 +99,43 @@ describe('push across nodes', () => {
     await login('demo', 'reg-across-after');
     await expect.poll(() => [onB.ended, alsoOnB.ended, onA.ended]).toEqual([true, true, true]);
     expect(stranger.ended).toBe(false);
+  });
+
+  it('a node whose listening connection was down pushes what it missed once it listens again', async () => {
+    const a = await node();
+    const b = await node();
+    const reply = await fetch(`${a}/api/jsondata/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(loginFields('demo', 'reg-deaf')).toString(),
+    });
+    const onB = await stream(b, pushStreamPath(await reply.json()));
+    // Deaf: B's listening connection is cut and none can be made again until the database allows it;
+    // the nodes' pools keep the connections they hold.
+    const database = new URL(url).pathname.slice(1);
+    const admin = new pg.Client({
+      connectionString: Object.assign(new URL(url), { pathname: '/postgres' }).href,
+    });
+    await admin.connect();
+    try {
+      await admin.query(`ALTER DATABASE "${database}" ALLOW_CONNECTIONS false`);
+      await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND datname = $1`,
+        [database],
+      );
+      const sent = await fetch(`${a}/admin/pesan`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer node-admin-token' },
+        body: JSON.stringify({ nip: demoPerson('demo').nip, title: 'Selama tuli', message: 'Pesan' }),
+      });
+      const { id } = (await sent.json()) as { id: number };
+      expect(onB.text).not.toContain('data: ');
+      await admin.query(`ALTER DATABASE "${database}" ALLOW_CONNECTIONS true`);
+      await expect.poll(() => onB.text, { timeout: 10_000 }).toContain(`id: ${id}\n`);
+      expect(onB.text.match(/data: /g)).toHaveLength(1);
+    } finally {
+      await admin.query(`ALTER DATABASE "${database}" ALLOW_CONNECTIONS true`);
+      await admin.end();
+    }
   });
 });

@@ -37,6 +37,8 @@ export function drawMonthChart(holder: HTMLElement, days: readonly RecapDayCount
           label: MONTH_STATES[i]!.label,
           fill: MONTH_STATES[i]!.color,
           stroke: MONTH_STATES[i]!.color,
+          // No outline: a day's empty bar (a later day, a weekend left out) would show as a line.
+          width: 0,
           paths: bars,
           points: { show: false },
         })),

@@ -316,7 +316,12 @@ describe.each(BACKENDS)('the office calendar on %s', (backend) => {
     expect(after.hari).toHaveLength(before.usulan.length);
     expect(after.hari.every((day) => day.jenis === 'nasional' && day.kantor === null)).toBe(true);
     await confirmProposedDaysOff(deps(), 2026);
-    expect((await trail()).map((row) => row.aksi)).toEqual(['tambah-libur', 'tetapkan-libur']);
+    // The office's own day gave way, on that office's trail.
+    expect(await trail()).toEqual([
+      { aksi: 'tambah-libur', sasaran: '2026-08-17', kantor_id: uji },
+      { aksi: 'hapus-libur', sasaran: '2026-08-17', kantor_id: uji },
+      { aksi: 'tetapkan-libur', sasaran: '2026', kantor_id: null },
+    ]);
     // A national day that staff corrected is not proposed again on its old date.
     const first = after.hari[0]!;
     await changeDayOff(deps(), first.id, { tanggal: '2026-01-02', jenis: 'nasional', nama: first.nama });

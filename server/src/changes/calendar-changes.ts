@@ -160,8 +160,13 @@ export async function confirmProposedDaysOff(deps: ChangeDeps, year: number): Pr
           nama: day.nama,
           kantor_id: null,
         };
-        // An office's own day on that date gives way to the national one.
-        await tx.run('DELETE FROM hari_libur WHERE tanggal = ? AND kantor_id IS NOT NULL', [day.tanggal]);
+        // An office's own day on that date gives way to the national one, on that office's trail.
+        const own = await clashingDayOff(tx, national);
+        if (own) {
+          await deleteDayOff(tx, own.id);
+          const details = { tanggal: own.tanggal, jenis: own.jenis, nama: own.nama, diganti: day.nama };
+          await record(tx, deps.actor, 'hapus-libur', own.tanggal, details, own.kantor_id, deps.now);
+        }
         await insertDayOff(tx, national);
       }
       await record(

@@ -18,6 +18,7 @@ const CONTRACT_MODULE = `${resolve(root, 'contract')}/`;
 // Awaits the phone's adapters at its top level (the phone build), and they stand on the start
 // chunk: inside that chunk the await would wait on itself.
 const AWAITS_ADAPTERS = resolve(root, 'app/src/platform/which-device.ts');
+const PRELOAD_HELPER = /vite\/preload-helper/;
 
 type ModuleGraph = { getModuleInfo(id: string): { importers: readonly string[] } | null };
 
@@ -41,7 +42,10 @@ function startChunk(): (id: string, graph: ModuleGraph) => string | null {
   return (id, graph) => {
     if (id === APP_ENTRY || id === AWAITS_ADAPTERS || !atStart(id, graph)) return null;
     if (id.startsWith(APP_MODULE)) return 'start';
-    return id.startsWith(CONTRACT_MODULE) ? 'contract' : null;
+    // Vite's preload helper, which the start page's dynamic imports use, goes with the contract: the
+    // console's page (its chart loads later) takes it from there, not from the start chunk, which
+    // would bring Framework7 and the app's styles into the console.
+    return id.startsWith(CONTRACT_MODULE) || PRELOAD_HELPER.test(id) ? 'contract' : null;
   };
 }
 

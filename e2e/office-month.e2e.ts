@@ -108,6 +108,12 @@ describe("the office's month", () => {
     expect(await numbers.locator('tbody tr').count()).toBe(22);
     expect(await numbers.locator('tbody tr', { hasText: 'libur: Hari Raya Nyepi' }).count()).toBe(1);
     await checkPage(page, 'office-rekap-gambar');
+    // The chart came by a dynamic import, and with it nothing of the phone app (its framework, its styles).
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    expect(loaded.filter((url) => /\/assets\/recap-month-chart-/.test(url))).not.toEqual([]);
+    expect(loaded.filter((url) => /\/assets\/(framework|start)-/.test(url))).toEqual([]);
   });
 
   it('tells Hari ini who is on duty travel, and a holiday as one', async () => {

@@ -14,6 +14,16 @@ export interface DownloadButton {
   aim(path: ConsolePath, query: Query): void;
 }
 
+/** Saves a file the page holds through a link clicked at once; its object URL is let go after. */
+export function saveFile(blob: Blob, name: string): void {
+  const href = URL.createObjectURL(blob);
+  const link = h('a', { href, download: name, hidden: true });
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(href), KEEP_FILE_URL_MS);
+}
+
 export function downloadButton(label: string, onRefusal: (error: unknown) => void): DownloadButton {
   const button = h('button', { type: 'button', class: 'download secondary' }, label);
   let target: { path: ConsolePath; query: Query } | undefined;
@@ -22,12 +32,7 @@ export function downloadButton(label: string, onRefusal: (error: unknown) => voi
     button.setAttribute('aria-busy', 'true');
     try {
       const { blob, name } = await getFile(target.path, target.query);
-      const href = URL.createObjectURL(blob);
-      const link = h('a', { href, download: name, hidden: true });
-      document.body.append(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(href), KEEP_FILE_URL_MS);
+      saveFile(blob, name);
     } catch (error) {
       onRefusal(error);
     } finally {

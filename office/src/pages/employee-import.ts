@@ -6,7 +6,7 @@ import { IMPORT_MAX_BYTES, type ImportForm, type ImportPreviewReply } from '../.
 import { ApiError, postFile, postJson } from '../api';
 import { confirmDialog } from '../dialog';
 import { fill, h } from '../dom';
-import { downloadButton } from '../download';
+import { downloadButton, saveFile } from '../download';
 import { errorLine, field, formAlert, input, onSubmit } from '../forms';
 import type { PageView } from '../page';
 
@@ -46,16 +46,6 @@ function problemTable(preview: ImportPreviewReply): HTMLElement {
       ),
     ),
   );
-}
-
-/** Saves the file through a link clicked at once; its object URL is let go right after. */
-function save(blob: Blob, name: string): void {
-  const href = URL.createObjectURL(blob);
-  const link = h('a', { href, download: name, hidden: true });
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(href), 60_000);
 }
 
 export function importSection(view: PageView): HTMLElement {
@@ -138,7 +128,7 @@ export function importSection(view: PageView): HTMLElement {
     try {
       const { blob, name } = await postFile(CONSOLE_PATHS.employeesImport, sheet);
       sheet = undefined;
-      save(blob, name);
+      saveFile(blob, name);
       form.reset();
       fill(
         result,

@@ -26,6 +26,7 @@ import { HttpError } from '../http/http-errors';
 import { listOffices } from '../offices';
 import { type ChangeDeps, inScope, officeInScope, reachesEveryOffice } from './scope';
 import { record } from './trail';
+import { writeUnique } from './unique-write';
 
 export const DAY_OFF_UNKNOWN = 'Hari libur tidak ditemukan.';
 const NATIONAL_ONLY_ALL =
@@ -88,19 +89,13 @@ async function refuseClash(tx: Queries, day: NewDayOff, except?: number) {
   if (other) throw new HttpError(409, `Tanggal ${day.tanggal} sudah hari libur: ${other.nama}.`, 'tanggal');
 }
 
-/**
- * A transaction of the calendar. On PostgreSQL two writes of one date at once may both look before
- * either writes: the second's unique violation is told as the clash it is.
- */
-async function calendarWrite<T>(deps: ChangeDeps, body: (tx: Queries) => Promise<T>): Promise<T> {
-  try {
-    return await deps.db.transaction(body);
-  } catch (error) {
-    if ((error as { code?: unknown }).code === '23505')
-      throw new HttpError(409, 'Tanggal itu baru saja dijadikan hari libur oleh staf lain.', 'tanggal');
-    throw error;
-  }
-}
+/** A transaction of the calendar that looked that its date is free (writeUnique). */
+const calendarWrite = <T>(deps: ChangeDeps, body: (tx: Queries) => Promise<T>): Promise<T> =>
+  writeUnique(
+    deps.db,
+    new HttpError(409, 'Tanggal itu baru saja dijadikan hari libur oleh staf lain.', 'tanggal'),
+    body,
+  );
 
 const dayOffDetails = (day: NewDayOff & { kode: string | null }) => ({
   tanggal: day.tanggal,

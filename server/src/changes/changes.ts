@@ -24,6 +24,7 @@ import { findOffice, type Kantor, type NewOffice, saveOffice } from '../offices'
 import { placeholderPortrait, startEmptyProfiles } from '../profile';
 import { type ChangeDeps, employeeInScope, officeInScope } from './scope';
 import { record } from './trail';
+import { writeUnique } from './unique-write';
 
 export { type ChangeDeps, OFFICE_UNKNOWN } from './scope';
 
@@ -63,20 +64,9 @@ async function refuseTaken(db: Queries, uname: string, nip: string) {
     throw new HttpError(409, `NIP ${nip} sudah terdaftar.`, 'nip');
 }
 
-/**
- * A transaction that creates an account after looking that its names are free. On PostgreSQL two
- * such at once may both look before either writes: the second's unique violation is told as taken.
- * (SQLite's transaction holds the write lock from its start.)
- */
-export async function newAccount<T>(db: Storage, body: (tx: Queries) => Promise<T>): Promise<T> {
-  try {
-    return await db.transaction(body);
-  } catch (error) {
-    if ((error as { code?: unknown }).code === '23505')
-      throw new HttpError(409, 'Nama pengguna atau NIP baru saja dipakai oleh akun lain.');
-    throw error;
-  }
-}
+/** A transaction that creates accounts after looking that their names are free (writeUnique). */
+export const newAccount = <T>(db: Storage, body: (tx: Queries) => Promise<T>): Promise<T> =>
+  writeUnique(db, new HttpError(409, 'Nama pengguna atau NIP baru saja dipakai oleh akun lain.'), body);
 
 /** The account of what the office entered; the biodata it has not entered yet is "-". */
 /** `photo`: the placeholder, made once by a caller that makes many accounts. */

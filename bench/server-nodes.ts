@@ -15,6 +15,7 @@ import { demoPerson, loginFields } from '../server/test/support';
 import { type Figure, met, missedBy } from './figures';
 import { freshDatabase } from './postgres-databases';
 import { FIXED_RATE, type ServerBenchPlan } from './server-plan';
+import { median } from './stats';
 
 /** Enough connections to keep three nodes busy (at 20, two nodes waited on the load); one node gets the same. */
 export const NODE_CONNECTIONS = 60;
@@ -91,19 +92,28 @@ async function load(origin: string, body: string, seconds: number, overallRate?:
   return { perSecond: result.requests.total / seconds, p99Ms: result.latency.p99 };
 }
 
-/** One setup: its nodes on a fresh database (a file, or a database of the cluster at `clusterUrl`), warmed up, then measured. */
-export async function benchSetup(
-  setup: Setup,
-  plan: ServerBenchPlan,
-  clusterUrl?: string,
-): Promise<NodesFigures> {
+interface Running {
+  setup: Setup;
+  origin: string;
+  body: string;
+  stop(): Promise<void>;
+}
+
+/** One setup's nodes on a fresh database (a file, or a database of the cluster at `clusterUrl`), signed in and warmed up. */
+async function startSetup(setup: Setup, clusterUrl: string): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'varoka-bench-nodes-'));
   const database: Record<string, string> =
     setup.engine === 'sqlite'
       ? { VAROKA_DB: join(dir, 'bench.db') }
-      : { VAROKA_DATABASE_URL: await freshDatabase(clusterUrl!) };
+      : { VAROKA_DATABASE_URL: await freshDatabase(clusterUrl) };
   const nodes: Array<{ child: Child; origin: string }> = [];
   let balancer: Balancer | undefined;
+  const stop = async () => {
+    await balancer?.stop();
+    for (const node of nodes) node.child.process.kill('SIGTERM');
+    await Promise.all(nodes.map((node) => node.child.exited));
+    rmSync(dir, { recursive: true, force: true });
+  };
   try {
     // The first node seeds the empty database before the others open it.
     nodes.push(await startNode(database, 0, setup.nodes));
@@ -124,14 +134,10 @@ export async function benchSetup(
       ...POSITION,
     });
     await load(origin, body, 1);
-    const full = await load(origin, body, plan.seconds);
-    const fixed = await load(origin, body, plan.rateSeconds, FIXED_RATE);
-    return { ...setup, perSecond: full.perSecond, p99Ms: fixed.p99Ms };
-  } finally {
-    await balancer?.stop();
-    for (const node of nodes) node.child.process.kill('SIGTERM');
-    await Promise.all(nodes.map((node) => node.child.exited));
-    rmSync(dir, { recursive: true, force: true });
+    return { setup, origin, body, stop };
+  } catch (error) {
+    await stop();
+    throw error;
   }
 }
 
@@ -142,14 +148,36 @@ export const SETUPS: readonly Setup[] = [
   { name: 'PostgreSQL, three nodes behind haproxy', nodes: 3, engine: 'postgres' },
 ];
 
-/** Every setup, PostgreSQL on a throwaway cluster of the machine's packages (not fsync-free: as deployed). */
+/** Rounds of the full-load runs, every setup once a round in a turning order; medians over the rounds. */
+const MOST_ROUNDS = 5;
+
+/**
+ * Every setup, PostgreSQL on a throwaway cluster of the machine's packages (not fsync-free: as
+ * deployed). All run from the start and are measured in turn, round after round, so that a busy
+ * moment of the machine falls on each alike; the idle ones wait without load.
+ */
 export async function benchNodes(plan: ServerBenchPlan): Promise<NodesFigures[]> {
   const cluster = await startPostgresCluster({ durable: true });
+  const running: Running[] = [];
   try {
+    for (const setup of SETUPS) running.push(await startSetup(setup, cluster.url));
+    const runs = running.map(() => [] as number[]);
+    const rounds = Math.min(plan.pairs, MOST_ROUNDS);
+    for (let round = 0; round < rounds; round++) {
+      for (let turn = 0; turn < running.length; turn++) {
+        const index = (round + turn) % running.length;
+        const { origin, body } = running[index]!;
+        runs[index]!.push((await load(origin, body, plan.seconds)).perSecond);
+      }
+    }
     const figures: NodesFigures[] = [];
-    for (const setup of SETUPS) figures.push(await benchSetup(setup, plan, cluster.url));
+    for (const [index, { setup, origin, body }] of running.entries()) {
+      const fixed = await load(origin, body, plan.rateSeconds, FIXED_RATE);
+      figures.push({ ...setup, perSecond: median(runs[index]!), p99Ms: fixed.p99Ms });
+    }
     return figures;
   } finally {
+    for (const each of running) await each.stop();
     await cluster.stop();
   }
 }

@@ -258,6 +258,32 @@ describe('nodes on a PostgreSQL that is stopped for a while', () => {
   }, 120_000);
 });
 
+describe('nodes on a PostgreSQL that stops answering', () => {
+  it('answer JSON 503s within the bounded waits, not hang, and serve again once it answers', async () => {
+    // Open connections stay open and hear nothing: only the bounds end a wait.
+    cluster.freeze(true);
+    let answers: Answer[];
+    try {
+      const phone = phones[0]!;
+      answers = await Promise.all(
+        [0, 1, 2, 3].flatMap(() => [
+          ...nodes.map((node) => report(node.origin, phone)),
+          message(nodes[0]!.origin, 'Diam'),
+        ]),
+      );
+    } finally {
+      cluster.freeze(false);
+    }
+    await everyNodeServes();
+    expect(answers.filter((answer) => !isUnavailable(answer))).toEqual([]);
+    expect(answers.filter((answer) => answer.ms > ANSWER_BOUND_MS)).toEqual([]);
+    const slowest = Math.max(...answers.map((answer) => answer.ms));
+    console.info(
+      `not answering: ${answers.length} answers, all JSON 503, the slowest in ${slowest.toFixed(0)} ms`,
+    );
+  }, 120_000);
+});
+
 describe('a pool larger than the database allows', () => {
   it('is told at start with the numbers', async () => {
     let log = '';

@@ -2,7 +2,7 @@
 // initdb in a temporary folder, a free port on the loopback, stopped and removed afterwards. initdb
 // refuses root, so as root the cluster runs as the postgres user.
 import { execFileSync } from 'node:child_process';
-import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './free-port';
@@ -14,6 +14,8 @@ export interface PostgresCluster {
   halt(mode?: 'fast' | 'immediate'): void;
   /** Starts the halted engine again, on the same port; resolves once it takes connections. */
   start(): void;
+  /** Stops (`true`) or resumes (`false`) every process of the engine: a database that no longer answers, its connections open. */
+  freeze(frozen: boolean): void;
   /** Stops the engine and removes its data. */
   stop(): Promise<void>;
 }
@@ -68,6 +70,11 @@ export async function startPostgresCluster({ durable = false } = {}): Promise<Po
     start() {
       start();
       running = true;
+    },
+    freeze(frozen) {
+      const postmaster = readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]!;
+      const children = execFileSync('pgrep', ['-P', postmaster]).toString().split('\n').filter(Boolean);
+      for (const pid of [postmaster, ...children]) process.kill(Number(pid), frozen ? 'SIGSTOP' : 'SIGCONT');
     },
     async stop() {
       if (running) halt();

@@ -6,10 +6,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NIP_RULE } from '../../../contract/office-console';
 import { IMPORT_COLUMNS } from '../../../contract/office-import';
 import { BACKENDS, startTestServer, type TestServer } from '../../test/support';
+import { zip } from '../../test/zip';
 import type { StaffMember } from '../accounts';
 import { passwordDigest, verifyDigest } from '../accounts';
 import { importEmployees, previewImport } from './employee-import';
-import { importTemplate } from './import-sheet';
+import { importTemplate, XLSX_UNZIPPED_BUDGET } from './import-sheet';
 import type { ChangeDeps } from './scope';
 
 const HEADER = Object.values(IMPORT_COLUMNS);
@@ -191,6 +192,11 @@ describe.each(BACKENDS)('the employee import on %s', (backend) => {
       'a workbook that is not one',
       { name: 'a.xlsx', bytes: Buffer.from('not a zip') },
       'Berkas tidak dapat dibaca sebagai lembar kerja XLSX.',
+    ],
+    [
+      'a workbook that unpacks to more than the import takes (a zip bomb of 100 KB)',
+      { name: 'a.xlsx', bytes: zip({ 'xl/worksheets/sheet1.xml': Buffer.alloc(XLSX_UNZIPPED_BUDGET + 1) }) },
+      'Lembar kerja terlalu besar setelah dibuka (paling besar 64 MB): simpan ulang tanpa isi lain.',
     ],
   ])('refuses %s as a whole', async (_case, file, text) => {
     await expect(previewImport(deps(), file)).rejects.toMatchObject({ status: 400, results: text });

@@ -4,6 +4,7 @@ import { parseString } from '@fast-csv/parse';
 import ExcelJS from 'exceljs';
 import { IMPORT_COLUMNS, IMPORT_MAX_ROWS } from '../../../contract/office-import';
 import { HttpError } from '../http/http-errors';
+import { unzippedSizeProblem } from './unzipped-size';
 
 export interface SheetCell {
   text: string;
@@ -19,6 +20,10 @@ export interface SheetRow {
 
 const TOO_MANY = `Paling banyak ${IMPORT_MAX_ROWS.toLocaleString('id-ID')} baris pegawai sekali impor.`;
 const UNREADABLE = 'Berkas tidak dapat dibaca sebagai lembar kerja XLSX.';
+/** What a workbook may hold unpacked: a sheet of the most rows the import takes is a few megabytes. */
+export const XLSX_UNZIPPED_BUDGET = 64 * 1024 * 1024;
+const UNPACKED_TOO_LARGE =
+  'Lembar kerja terlalu besar setelah dibuka (paling besar 64 MB): simpan ulang tanpa isi lain.';
 
 function excelCell(cell: ExcelJS.Cell): SheetCell {
   const value = cell.value;
@@ -38,6 +43,8 @@ function excelCell(cell: ExcelJS.Cell): SheetCell {
 }
 
 async function xlsxRows(bytes: Buffer): Promise<SheetRow[]> {
+  const problem = unzippedSizeProblem(bytes, XLSX_UNZIPPED_BUDGET);
+  if (problem) throw new HttpError(400, problem === 'too large' ? UNPACKED_TOO_LARGE : UNREADABLE, 'isi');
   const book = new ExcelJS.Workbook();
   try {
     await book.xlsx.load(bytes as unknown as ArrayBuffer);

@@ -98,8 +98,11 @@ describe("the office's month", () => {
     await page.getByLabel('Kantor').selectOption('BKPSDM');
     await page.getByLabel('Bulan').fill('2026-03');
     await page.getByRole('button', { name: 'Tampilkan' }).click();
+    // The month asked for, not the one the page opened with (whose chart may be drawn already).
+    await eventually(() => main().textContent()).toContain(
+      'Hari libur: Jum, 6: HUT BKPSDM; Rab, 18: Cuti bersama',
+    );
     await eventually(() => page.locator('.month-chart canvas').count()).toBeGreaterThan(0);
-    expect(await main().textContent()).toContain('Hari libur: Jum, 6: HUT BKPSDM; Rab, 18: Cuti bersama');
     await eventually(() => rowOf(DEWI.nip).textContent()).toContain('Dinas luar');
     // Opened from the keyboard, as its users would.
     await page.locator('summary', { hasText: 'Tabel angka harian' }).focus();

@@ -75,7 +75,12 @@ export async function openPhone(browser: Browser, dist: string, answers: PhoneAn
   page = await context.newPage();
   await page.route(`${WEBVIEW_ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
-    route.fulfill({ response: await route.fetch({ url: `${server.origin}${url.pathname}${url.search}` }) });
+    // A request still under way when its test closes the page has no one to answer: a failed pass
+    // reaches the page as a failed request, never as an unhandled rejection of the run.
+    await route
+      .fetch({ url: `${server.origin}${url.pathname}${url.search}` })
+      .then((response) => route.fulfill({ response }))
+      .catch(() => route.abort().catch(() => undefined));
   });
   await page.exposeFunction('__androidBridgePost', (json: string) => phone.receive(json));
   await page.addInitScript(`${JAVA_OBJECT}\n${shellScripts(headers)}`);

@@ -124,8 +124,9 @@ async function subject(
     };
   }
   const sql = new pg.Pool({ connectionString: databaseUrl!, max: 2 });
-  const prepared = (text: string, values: unknown[]) =>
-    sql.query({ name: text, text: numberedSql(text), values });
+  // Prepared once per connection under a short name (PostgreSQL keeps 63 characters of one).
+  const prepared = (name: string, text: string, values: unknown[]) =>
+    sql.query({ name, text: numberedSql(text), values });
   return {
     app,
     storage,
@@ -133,8 +134,8 @@ async function subject(
     reports: reports.length,
     anchor: async () => {
       const [employees, monthReports] = await Promise.all([
-        prepared(EMPLOYEES_OF_OFFICE, [officeId]),
-        prepared(REPORTS_OF_OFFICE, [officeId, FROM, UNTIL]),
+        prepared('anchor-employees', EMPLOYEES_OF_OFFICE, [officeId]),
+        prepared('anchor-reports', REPORTS_OF_OFFICE, [officeId, FROM, UNTIL]),
       ]);
       return employees.rows.length + monthReports.rows.length;
     },

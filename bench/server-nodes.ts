@@ -14,7 +14,7 @@ import { startPostgresCluster } from '../server/test/postgres';
 import { demoPerson, loginFields } from '../server/test/support';
 import { type Figure, met, missedBy } from './figures';
 import { freshDatabase } from './postgres-databases';
-import { FIXED_RATE, type ServerBenchPlan } from './server-plan';
+import { CONNECTIONS, FIXED_RATE, type ServerBenchPlan } from './server-plan';
 import { median } from './stats';
 
 /** Enough connections to keep three nodes busy (at 20, two nodes waited on the load); one node gets the same. */
@@ -71,13 +71,15 @@ async function post(origin: string, operation: string, fields: Record<string, st
 }
 
 async function load(origin: string, body: string, seconds: number, overallRate?: number) {
+  // At a fixed rate, as many connections as the single server's measure: spread over 60, autocannon
+  // sends the second's requests in bunches, and the p99 is their queue.
   let refused = 0;
   const result = await autocannon({
     url: `${origin}/${OPERATION_PATH}${OPERATION.kirimAbsensi}`,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body,
-    connections: NODE_CONNECTIONS,
+    connections: overallRate ? CONNECTIONS : NODE_CONNECTIONS,
     duration: seconds,
     ...(overallRate ? { overallRate } : {}),
     setupClient(client) {
@@ -207,7 +209,7 @@ export function printNodesBench(figures: readonly NodesFigures[]): void {
   const round = (n: number) => Math.round(n).toLocaleString('en-US');
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log(
-    `Nodes: presence reports accepted and written, ${NODE_CONNECTIONS} connections; p99 at ${FIXED_RATE}/s`,
+    `Nodes: presence reports accepted and written, ${NODE_CONNECTIONS} connections; p99 at ${FIXED_RATE}/s over ${CONNECTIONS}`,
   );
   for (const row of figures) {
     const goal =

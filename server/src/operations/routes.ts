@@ -1,6 +1,6 @@
 // The app's operations under OPERATION_PATH: each a POST of form fields, checked by its request
 // schema, then the login, or the identity check and the operation's handler from the table.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { OPERATION, OPERATION_PATH, type OperationName, type RequestForm } from '../../../contract/wire';
 import {
   type AttemptGate,
@@ -36,11 +36,14 @@ export interface OperationRoutesOptions {
   presenceReported: (officeId: number) => void;
 }
 
-// Form fields only, checked before the body schema so that another body is a 415, not a 400.
-async function formOnly(request: FastifyRequest) {
+// Form fields only, checked before the body schema so that another body is a 415, not a 400. A
+// callback hook: an async one costs every operation a promise and a turn of the queue.
+function formOnly(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) {
   if (!request.headers['content-type']?.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
-    throw new HttpError(415, 'Kirim kolom sebagai application/x-www-form-urlencoded.');
+    done(new HttpError(415, 'Kirim kolom sebagai application/x-www-form-urlencoded.'));
+    return;
   }
+  done();
 }
 
 export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async (app, options) => {

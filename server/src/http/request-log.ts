@@ -10,9 +10,11 @@ export class RefusalLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    // Nothing is made for an answered request: this runs for every one.
+    if (!error && reply.statusCode < 400) return;
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else if (reply.statusCode >= 400) reply.log.info(line, 'request completed');
+    else reply.log.info(line, 'request completed');
   }
 }
 

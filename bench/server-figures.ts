@@ -28,10 +28,10 @@ export async function serverFigures(quick: boolean): Promise<Figure[]> {
     ),
     ...kinds.map(
       ([what, figures]): Figure => ({
-        what: `${what}, p99 at ${FIXED_RATE} requests/s`,
+        what: `${what}, p99 at ${FIXED_RATE} requests/s, median of ${result.ratePairs} pairs`,
         now: `${figures.p99Ms} ms`,
         against: `${FAIR}, ${figures.fair.p99Ms} ms`,
-        ratio: figures.p99Ms / figures.fair.p99Ms,
+        ratio: figures.p99Ratio,
         goal: { max: GOALS.p99Ratio },
       }),
     ),

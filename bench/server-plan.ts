@@ -6,12 +6,26 @@ export interface ServerBenchPlan {
   seconds: number;
   /** Seconds at the fixed rate, for the p99. */
   rateSeconds: number;
+  /** Pairs of fixed-rate runs, app and fair route alternating; the p99 figures are medians over them. */
+  ratePairs: number;
   /** Seconds of each login run. */
   loginSeconds: number;
 }
 
-export const FULL_PLAN: ServerBenchPlan = { pairs: 15, seconds: 3, rateSeconds: 10, loginSeconds: 5 };
-export const QUICK_PLAN: ServerBenchPlan = { pairs: 1, seconds: 1, rateSeconds: 1, loginSeconds: 1 };
+export const FULL_PLAN: ServerBenchPlan = {
+  pairs: 15,
+  seconds: 3,
+  rateSeconds: 10,
+  ratePairs: 3,
+  loginSeconds: 5,
+};
+export const QUICK_PLAN: ServerBenchPlan = {
+  pairs: 1,
+  seconds: 1,
+  rateSeconds: 1,
+  ratePairs: 1,
+  loginSeconds: 1,
+};
 
 export const CONNECTIONS = 10;
 export const FIXED_RATE = 200;

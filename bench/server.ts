@@ -2,10 +2,10 @@
 // route (plain Fastify and better-sqlite3 doing the same identity read and the same immediate
 // check-and-insert on the same database), measured in the same run in alternating pairs, with a bare
 // Fastify route beside them for what a request costs without a database; p99 latency at a fixed 200
-// requests/s against the fair route's; what one login costs and how many a server takes per second;
-// then the console's monthly recap of a large office (server-recap.ts), the employee import of a large
-// sheet (server-import.ts), the nodes (server-nodes.ts) and a province's morning on two nodes with one
-// killed (server-morning.ts).
+// requests/s against the fair route's, in alternating pairs too; what one login costs and how many a
+// server takes per second; then the console's monthly recap of a large office (server-recap.ts), the
+// employee import of a large sheet (server-import.ts), the nodes (server-nodes.ts) and a province's
+// morning on two nodes with one killed (server-morning.ts).
 // Run: npm run bench:server [-- --quick]. Times are not tests: this prints, it does not fail.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
@@ -31,14 +31,17 @@ export interface ReportFigures {
   ratio: number;
   /** The middle half of those ratios. */
   ratioIqr: [number, number];
-  /** p99 latency in ms at 200 requests/s. */
+  /** Median p99 latency in ms at 200 requests/s. */
   p99Ms: number;
+  /** Median of the fixed-rate pairs' p99 ratios against the fair route. */
+  p99Ratio: number;
   /** The fair route's, for the same kind of report. */
   fair: { perSecond: number; p99Ms: number };
 }
 
 export interface ServerBenchResult {
   pairs: number;
+  ratePairs: number;
   /** Each report accepted and written. */
   accepted: ReportFigures;
   /** The same report again: every check, refused as already made, nothing written. */
@@ -53,6 +56,9 @@ export interface ServerBenchResult {
 type Report = 'accepted' | 'repeated';
 type Kind = Report | 'fair-accepted' | 'fair-repeated' | 'bare';
 const FAIR = { accepted: 'fair-accepted', repeated: 'fair-repeated' } as const;
+const KINDS: Kind[] = ['accepted', 'repeated', 'fair-accepted', 'fair-repeated', 'bare'];
+/** One list of figures for each kind of server. */
+const measures = () => Object.fromEntries(KINDS.map((k) => [k, []])) as unknown as Record<Kind, number[]>;
 
 interface Running {
   kind: Kind;
@@ -145,30 +151,48 @@ async function acceptsReport(running: Running): Promise<void> {
 }
 
 export async function benchServer(plan: ServerBenchPlan = FULL_PLAN): Promise<ServerBenchResult> {
-  const kinds: Kind[] = ['accepted', 'repeated', 'fair-accepted', 'fair-repeated', 'bare'];
   const servers = Object.fromEntries(
-    await Promise.all(kinds.map(async (k) => [k, await start(k)])),
+    await Promise.all(KINDS.map(async (k) => [k, await start(k)])),
   ) as Record<Kind, Running>;
   try {
-    for (const kind of kinds) if (kind !== 'bare') await acceptsReport(servers[kind]);
+    for (const kind of KINDS) if (kind !== 'bare') await acceptsReport(servers[kind]);
     // Warm all up (JIT, SQLite page cache) before anything counts.
     for (const running of Object.values(servers)) await report(running, 1);
-    const runs: Record<Kind, number[]> = Object.fromEntries(kinds.map((k) => [k, []])) as never;
+    const runs = measures();
     const ratios: Record<Report, number[]> = { accepted: [], repeated: [] };
+    const p99s = measures();
+    const p99Ratios: Record<Report, number[]> = { accepted: [], repeated: [] };
+    // Each app figure in a pair with its fair route, the order alternating, so that a busy moment of
+    // the machine hits both alike.
+    const pairOf = async (i: number, kind: Report, measure: (each: Kind) => Promise<number>) => {
+      const order: Kind[] = i % 2 === 0 ? [kind, FAIR[kind]] : [FAIR[kind], kind];
+      const pair: Partial<Record<Kind, number>> = {};
+      for (const each of order) pair[each] = await measure(each);
+      return [pair[kind]!, pair[FAIR[kind]]!] as const;
+    };
     for (let i = 0; i < plan.pairs; i++) {
-      // Each app figure in a pair with its fair route, the order alternating, so that a busy moment
-      // of the machine hits both alike; the bare route after each pair.
       for (const kind of ['accepted', 'repeated'] as const) {
-        const order: Kind[] = i % 2 === 0 ? [kind, FAIR[kind]] : [FAIR[kind], kind];
-        const pair: Partial<Record<Kind, number>> = {};
-        for (const each of order) pair[each] = (await report(servers[each], plan.seconds)).perSecond;
-        runs[kind].push(pair[kind]!);
-        runs[FAIR[kind]].push(pair[FAIR[kind]]!);
-        ratios[kind].push(pair[kind]! / pair[FAIR[kind]]!);
+        const [ours, fair] = await pairOf(
+          i,
+          kind,
+          async (each) => (await report(servers[each], plan.seconds)).perSecond,
+        );
+        runs[kind].push(ours);
+        runs[FAIR[kind]].push(fair);
+        ratios[kind].push(ours / fair);
       }
+      // The bare route after each pair.
       runs.bare.push((await report(servers.bare, plan.seconds)).perSecond);
     }
     const p99 = async (kind: Kind) => (await report(servers[kind], plan.rateSeconds, FIXED_RATE)).p99Ms;
+    for (let i = 0; i < plan.ratePairs; i++) {
+      for (const kind of ['accepted', 'repeated'] as const) {
+        const [ours, fair] = await pairOf(i, kind, p99);
+        p99s[kind].push(ours);
+        p99s[FAIR[kind]].push(fair);
+        p99Ratios[kind].push(ours / fair);
+      }
+    }
     const { loginPath, loginBodies } = servers.repeated.target as Required<Target>;
     const login = (connections: number) =>
       load(servers.repeated.target, {
@@ -178,17 +202,19 @@ export async function benchServer(plan: ServerBenchPlan = FULL_PLAN): Promise<Se
         connections,
         mustAccept: true,
       });
-    const figures = async (kind: Report): Promise<ReportFigures> => ({
+    const figures = (kind: Report): ReportFigures => ({
       perSecond: median(runs[kind]),
       ratio: median(ratios[kind]),
       ratioIqr: quartiles(ratios[kind]),
-      p99Ms: await p99(kind),
-      fair: { perSecond: median(runs[FAIR[kind]]), p99Ms: await p99(FAIR[kind]) },
+      p99Ms: median(p99s[kind]),
+      p99Ratio: median(p99Ratios[kind]),
+      fair: { perSecond: median(runs[FAIR[kind]]), p99Ms: median(p99s[FAIR[kind]]) },
     });
     return {
       pairs: plan.pairs,
-      accepted: await figures('accepted'),
-      repeated: await figures('repeated'),
+      ratePairs: plan.ratePairs,
+      accepted: figures('accepted'),
+      repeated: figures('repeated'),
       bare: { perSecond: median(runs.bare), p99Ms: await p99('bare') },
       loginMs: (await login(1)).meanMs,
       loginsPerSecond: (await login(CONNECTIONS)).perSecond,
@@ -210,12 +236,13 @@ export function printServerBench(result: ServerBenchResult): void {
     ['presence report, accepted and written', result.accepted],
     ['presence report, repeated (refused, nothing written)', result.repeated],
   ] as const) {
-    const p99Ratio = figures.p99Ms / figures.fair.p99Ms;
+    const { p99Ratio } = figures;
     console.log(
       `  ${name}: ${round(figures.perSecond)}/s against ${round(figures.fair.perSecond)}/s, ratio ` +
         `${figures.ratio.toFixed(2)} (IQR ${figures.ratioIqr.map((q) => q.toFixed(2)).join('–')}; goal >= ` +
         `${GOALS.ratio}: ${met(figures.ratio >= GOALS.ratio)}); p99 at ${FIXED_RATE}/s ${figures.p99Ms} ms against ` +
-        `${figures.fair.p99Ms} ms (goal <= ${GOALS.p99Ratio}x: ${met(p99Ratio <= GOALS.p99Ratio)})`,
+        `${figures.fair.p99Ms} ms, ratio ${p99Ratio.toFixed(2)} over ${result.ratePairs} pair(s) (goal <= ` +
+        `${GOALS.p99Ratio}x: ${met(p99Ratio <= GOALS.p99Ratio)})`,
     );
   }
   console.log(

@@ -85,7 +85,7 @@ function installProbe({ operation, screen, selector, count, framesToo }: ProbeAr
   observer.observe(document.body, { childList: true, subtree: true });
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -95,7 +95,7 @@ interface TraceEvent {
   tid: number;
 }
 
-const TRACE_CATEGORIES = [
+export const TRACE_CATEGORIES = [
   'toplevel',
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -104,7 +104,7 @@ const TRACE_CATEGORIES = [
 
 /** The longest task of the marks' thread that overlaps the time between the two marks, in ms (a task
  * begun before the reply or ended after the drawing counts whole: the page could do nothing else). */
-function longestTask(events: readonly TraceEvent[]): number {
+export function longestTask(events: readonly TraceEvent[]): number {
   const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
   const from = mark('vk-reply');
   const to = mark('vk-drawn');

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { launchChromium } from '../e2e/support/browser';
 import { freePort } from '../server/test/free-port';
 import { coldStartMs } from './cold-start';
+import { recapSamples, signedInConsole } from './console-recap';
 import { type DrawSample, drawSamples } from './draw';
 import { DRAW_ENTRIES } from './draw-entries';
 import { type Figure, kib, met, missedBy, ms, table } from './figures';
@@ -25,6 +26,8 @@ const TASK_LIMITS = [
   { cpuRate: 1, ms: 16, label: 'unthrottled', anchor: 'one frame, 16 ms' },
   { cpuRate: 4, ms: 50, label: 'CPU 4× slower', anchor: 'a long task, 50 ms' },
 ] as const;
+/** The console's recap of a big office: a long task at most, on the office's desktop computers. */
+const RECAP_TASK = { ms: 50, anchor: 'a long task, 50 ms' };
 const PDF_PAGES = [12, 100] as const;
 const log = (text: string) => process.stderr.write(`bench: ${text}\n`);
 const iqr = (values: readonly number[]) =>
@@ -144,6 +147,21 @@ try {
     ratio: many.domNodes / few.domNodes,
     goal: { max: 1 },
   });
+
+  log(`the console's recap of 1,000 employees × 22 days, ${PLAN.draws} runs, unthrottled and CPU 4× slower`);
+  const consolePage = await signedInConsole(browser, origin);
+  for (const { cpuRate, label } of TASK_LIMITS) {
+    const samples = await recapSamples(consolePage, PLAN.draws, cpuRate);
+    const longest = median(samples.map((x) => x.longestTaskMs));
+    figures.push({
+      what: `console recap of 1,000 employees × 22 days, longest task from reply to drawn, ${label}, median of ${PLAN.draws}`,
+      now: `${ms(longest)} (drawn in ${ms(median(samples.map((x) => x.replyToDrawnMs)))})`,
+      against: RECAP_TASK.anchor,
+      ratio: longest / RECAP_TASK.ms,
+      // The goal is the unthrottled draw; at 4× the figure is for information.
+      ...(cpuRate === 1 ? { goal: { max: 1 } } : {}),
+    });
+  }
 } finally {
   await browser.close();
   await server.stop();

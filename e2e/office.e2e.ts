@@ -7,8 +7,9 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AuditLine, AuditListReply, RecapReply } from '../contract/office-console';
+import type { AuditLine, AuditListReply } from '../contract/office-console';
 import { launchChromium } from './support/browser';
+import { largeRecap, RECAP_REQUEST } from './support/large-recap';
 import {
   blockedByPolicy,
   checkPage,
@@ -296,24 +297,8 @@ describe('a recap of a thousand employees', () => {
     const page = await openConsole(browser, stack.origin);
     await signIn(page, STAFF.all);
     await page.getByRole('heading', { level: 1, name: 'Hari ini' }).waitFor();
-    const days = Array.from({ length: 22 }, (_, i) => `2026-03-${String(i + 2).padStart(2, '0')}`);
-    const big: RecapReply = {
-      kantor: { kode: 'BKPSDM', nama: 'Badan Kepegawaian dan Pengembangan SDM' },
-      bulan: '2026-03',
-      hariKerja: days,
-      zona: 'WIB',
-      hariLibur: [],
-      harian: [],
-      pegawai: Array.from({ length: 1000 }, (_, n) => ({
-        nip: `19900101 201001 1 ${String(n).padStart(3, '0')}`,
-        nama: `Pegawai ${n}`,
-        hari: days.map((tanggal) => ({ tanggal, masuk: '07:31', pulang: '16:02', terlambatMenit: 1 })),
-        terlambatMenit: 22,
-        tanpaLaporan: 0,
-        tidakHadir: 0,
-      })),
-    };
-    await page.route(/\/office\/api\/rekap\?/, (route) => route.fulfill({ json: big }));
+    const big = largeRecap();
+    await page.route(RECAP_REQUEST, (route) => route.fulfill({ json: big }));
     await page.evaluate(() => {
       const w = window as never as { longest: number };
       w.longest = 0;

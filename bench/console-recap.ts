@@ -45,11 +45,11 @@ function installRecapProbe(): void {
   observer.observe(document.body, { childList: true, subtree: true });
 }
 
-async function openConsolePage(page: Page, title: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Menu utama' })
-    .getByRole('link', { name: title, exact: true })
-    .click();
+/** Opens a page of the console by its address, as its menu's link does (the link may lie under a wide table). */
+async function openConsolePage(page: Page, route: string, title: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, route);
   await page.getByRole('heading', { level: 1, name: title }).waitFor();
 }
 
@@ -85,7 +85,7 @@ export async function recapSamples(page: Page, runs: number, cpuRate: number): P
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       let trace: Buffer | undefined;
       try {
-        await openConsolePage(page, 'Rekap bulanan');
+        await openConsolePage(page, '#/rekap', 'Rekap bulanan');
         await page
           .waitForFunction(() => window.vkRecapProbe?.done, undefined, { timeout: 15000 * cpuRate })
           .catch(() => {
@@ -102,7 +102,7 @@ export async function recapSamples(page: Page, runs: number, cpuRate: number): P
       );
       const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
       samples.push({ replyToDrawnMs, longestTaskMs: longestTask(events) });
-      await openConsolePage(page, 'Hari ini');
+      await openConsolePage(page, '#/hari-ini', 'Hari ini');
     }
     return samples;
   } finally {

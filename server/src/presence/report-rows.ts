@@ -24,11 +24,23 @@ const COLUMNS = 9;
 export const REPORT_COLUMNS =
   'laporan_hadir (pegawai_id, tanggal, jenis, waktu, jam, latitude, longitude, akurasi_m, jarak_m)';
 
-/** The insert of `rows` reports, each its COLUMNS values in reportValues' order. */
-export const reportInsert = (rows: number) =>
-  `INSERT INTO ${REPORT_COLUMNS}
+const inserts = new Map<number, string>();
+
+/**
+ * The insert of `rows` reports, each its COLUMNS values in reportValues' order. Made once for each
+ * count: prepared statements are found by their text, and a text built anew for every report cost
+ * about a tenth of a written report's time in building, hashing and comparing it.
+ */
+export function reportInsert(rows: number): string {
+  let sql = inserts.get(rows);
+  if (sql === undefined) {
+    sql = `INSERT INTO ${REPORT_COLUMNS}
    VALUES ${Array.from({ length: rows }, () => `(${Array(COLUMNS).fill('?').join(', ')})`).join(', ')}
    ON CONFLICT (pegawai_id, tanggal, jenis) DO NOTHING`;
+    inserts.set(rows, sql);
+  }
+  return sql;
+}
 
 export const reportValues = (report: StoredReport): unknown[] => [
   report.employeeId,
@@ -44,5 +56,8 @@ export const reportValues = (report: StoredReport): unknown[] => [
 
 /** Writes the reports in one statement; how many were new. */
 export function insertReports(db: Queries, reports: readonly StoredReport[]): Promise<number> {
-  return db.run(reportInsert(reports.length), reports.flatMap(reportValues));
+  // A loop, not flatMap: that took over a microsecond for the one report of a presence report.
+  const values: unknown[] = [];
+  for (const report of reports) values.push(...reportValues(report));
+  return db.run(reportInsert(reports.length), values);
 }

@@ -43,10 +43,20 @@ export function officeInstant(date: string, hhmm: string, zona: Zona): Date {
   return new Date(Date.parse(`${date}T${hhmm}:00Z`) - OFFSET_HOURS[zona] * 3_600_000);
 }
 
-/** "07:30" → 450; null for anything that is not a valid HH:MM. */
+const digit = (text: string, at: number) => {
+  const code = text.charCodeAt(at) - 48;
+  return code >= 0 && code <= 9 ? code : Number.NaN;
+};
+
+/**
+ * "07:30" → 450; null for anything that is not a valid HH:MM (00:00 to 23:59, ASCII digits). Read
+ * digit by digit: a presence report asks it of its office's hours five times.
+ */
 export function minuteOfDay(hhmm: string): number | null {
-  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(hhmm);
-  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+  if (hhmm.length !== 5 || hhmm[2] !== ':') return null;
+  const hours = digit(hhmm, 0) * 10 + digit(hhmm, 1);
+  const minutes = digit(hhmm, 3) * 10 + digit(hhmm, 4);
+  return hours <= 23 && minutes <= 59 ? hours * 60 + minutes : null;
 }
 
 /** Indonesian name of the weekday of a calendar date (YYYY-MM-DD). */

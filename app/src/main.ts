@@ -44,17 +44,13 @@ navigation.guardBrowserBack(window);
 const app = createFramework(root, { theme: policy.theme, appId: settings.appId, animate: true });
 const laterComponents = deferred(loadLaterComponents);
 const ui = createUi(app, laterComponents);
+// What both halves of the composition root are built with.
+const wired = { platform, policy, settings, session, ui, log, navigation };
 const purify = deferred(() => import('dompurify').then((m) => m.default));
 const digest = deferred(() => import('./account/digest').then((m) => m.passwordDigest));
 const later = deferred(async () =>
   (await import('./later')).wireLater({
-    platform,
-    policy,
-    settings,
-    session,
-    ui,
-    log,
-    navigation,
+    ...wired,
     store,
     checkSession,
     digest,
@@ -65,13 +61,7 @@ const later = deferred(async () =>
   }),
 );
 const { store, checkSession, sharedEntry } = wireSession({
-  platform,
-  policy,
-  settings,
-  session,
-  ui,
-  log,
-  navigation,
+  ...wired,
   // They change only dashboards, which come with the later code.
   badges: {
     showMessageBadge: (count) => later.use(({ badges }) => badges.showMessageBadge(count)),
